@@ -1,0 +1,174 @@
+import { apiConfig, apiTimeout } from './config'
+import { auth } from './auth'
+import { relaunch } from './navigator'
+import { platform, type HttpMethod } from '../platform'
+
+/** A user record as the backend answers it in `getInfo`. */
+export interface UserRecord {
+  userId: number
+  nickName: string
+  avatar: string
+  phone: string
+  account: string
+  roles: string[]
+}
+
+/** The answer envelope of the backend. Payloads are untyped JSON unless a caller names them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Envelope<D = any, R = any> {
+  code?: number | string
+  msg?: string
+  data?: D
+  rows?: R[]
+  total?: number
+  token?: string
+  user?: UserRecord
+}
+
+export interface ApiOptions {
+  /** false: do not send the bearer token. */
+  isToken?: boolean
+}
+
+export type ApiData = Record<string, unknown>
+
+export const httpErrorMessages: Record<string, string> = {
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+  default: '系统未知错误，请反馈给管理员',
+}
+
+export const expiredSessionReason = '无效的会话，或者会话已过期，请重新登录。'
+
+function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || value === ''
+}
+
+/** Query string of a GET: empty values skipped, records as name[member] pairs. */
+export function buildQuery(data: ApiData): string {
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(data)) {
+    if (isEmpty(value)) continue
+    if (typeof value === 'object') {
+      for (const [member, memberValue] of Object.entries(value as object)) {
+        if (isEmpty(memberValue)) continue
+        pairs.push(`${encodeURIComponent(`${name}[${member}]`)}=${encodeURIComponent(String(memberValue))}`)
+      }
+    } else {
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    }
+  }
+  return pairs.join('&')
+}
+
+function formBody(data: ApiData): string {
+  return Object.entries(data)
+    .filter(([, value]) => !isEmpty(value))
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+function toastText(title: string): void {
+  platform().ui.toast({ title, icon: 'none' })
+}
+
+/** Texts of the HTTP layer's failures, as the user sees them. */
+export function transportMessage(message: string): string {
+  if (message === 'Network Error') return '后端接口连接异常'
+  if (message.includes('timeout')) return '系统接口请求超时'
+  if (message.includes('Request failed with status code')) return '系统接口' + message.slice(-3) + '异常'
+  return message
+}
+
+function showExpiredDialog(): void {
+  void platform()
+    .ui.modal({
+      title: '提示',
+      content: '登录状态已过期，您可以继续留在该页面，或者重新登录?',
+      cancelText: '取消',
+      confirmText: '确定',
+    })
+    .then(({ confirm }) => {
+      if (confirm) relaunch(apiConfig.loginPage)
+    })
+}
+
+/**
+ * One call to the backend. Succeeds with the whole answer body; every failure is shown to the
+ * user here, so callers only reset their own state when it fails.
+ */
+export async function apiRequest<T = Envelope>(
+  method: HttpMethod,
+  path: string,
+  data?: ApiData,
+  options?: ApiOptions,
+  form?: unknown,
+): Promise<T> {
+  const headers: Record<string, string> = {}
+  const token = auth.getToken()
+  if (token && options?.isToken !== false) headers['Authorization'] = 'Bearer ' + token
+  if (form) headers['content-type'] = 'application/x-www-form-urlencoded'
+
+  let url = apiConfig.baseUrl + path
+  let body: string | undefined
+  if (method === 'get') {
+    const query = data ? buildQuery(data) : ''
+    if (query) url += '?' + query
+  } else if (data !== undefined) {
+    if (form) body = formBody(data)
+    else {
+      body = JSON.stringify(data)
+      headers['content-type'] = 'application/json'
+    }
+  }
+
+  let answer: unknown
+  try {
+    answer = (await platform().http.request({ url, method, headers, body, timeout: apiTimeout })).data
+  } catch (error) {
+    toastText(transportMessage(error instanceof Error ? error.message : String(error)))
+    throw error
+  }
+
+  const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as Envelope
+  const rawCode = envelope.code
+  const code = rawCode === undefined || rawCode === null || rawCode === 0 || rawCode === '' ? 200 : rawCode
+  const message = httpErrorMessages[String(code)] || envelope.msg || httpErrorMessages.default
+
+  if (code === 401) {
+    auth.removeToken()
+    auth.removeUser()
+    showExpiredDialog()
+    throw expiredSessionReason
+  }
+  if (code === 500) {
+    toastText(message)
+    throw message
+  }
+  if (code === 200) return answer as T
+  toastText(message)
+  throw code
+}
+
+type Verb = <T = Envelope>(path: string, data?: ApiData, options?: ApiOptions, form?: unknown) => Promise<T>
+
+function verb(method: HttpMethod): Verb {
+  return (path, data, options, form) => apiRequest(method, path, data, options, form)
+}
+
+export const ApiClient = {
+  options: verb('options'),
+  get: verb('get'),
+  post: verb('post'),
+  put: verb('put'),
+  head: verb('head'),
+  delete: verb('delete'),
+  trace: verb('trace'),
+  connect: verb('connect'),
+}
+
+/** The signed-in user's record, in the answer's `user`. */
+export function getInfo(query?: ApiData): Promise<Envelope> {
+  return ApiClient.get('getInfo', query)
+}

@@ -1,0 +1,87 @@
+import type { Component } from 'vue'
+
+export type HeaderKind = 'system' | 'own'
+
+export interface PageEntry {
+  path: string
+  title: string
+  header: HeaderKind
+  /** Index in the tab bar for tab screens. */
+  tab?: number
+}
+
+/** Every screen of the app; the first one is the entry screen. */
+export const pageTable: readonly PageEntry[] = [
+  { path: 'pages/index/index', title: 'Pellory', header: 'own', tab: 0 },
+  { path: 'pages/login/accountLogin', title: '账号登录', header: 'own' },
+  { path: 'pages/login/wchatLogin', title: '微信登录', header: 'own' },
+  { path: 'pages/index/user', title: '个人中心', header: 'system', tab: 3 },
+  { path: 'pages/chat/list', title: '消息', header: 'own', tab: 2 },
+  { path: 'pages/chat/index', title: '聊天', header: 'system' },
+  { path: 'pages/apply/apply', title: '代理商申请', header: 'own' },
+  { path: 'pages/address/address', title: '地址管理', header: 'system' },
+  { path: 'pages/address/add', title: '收货地址', header: 'system' },
+  { path: 'pages/user/user_info/password', title: '修改密码', header: 'system' },
+  { path: 'pages/user/user_info/index', title: '个人信息', header: 'system' },
+  { path: 'pages/market/home', title: '超市服务', header: 'own', tab: 1 },
+  { path: 'pages/login/protocol', title: '阅读协议', header: 'system' },
+  { path: 'subPages/homework/home/home', title: '家政服务', header: 'own' },
+  { path: 'subPages/homework/home/moreService', title: '更多服务', header: 'own' },
+  { path: 'subPages/homework/home/sort', title: '家政服务', header: 'system' },
+  { path: 'subPages/homework/goods_details/index', title: '服务详情', header: 'own' },
+  { path: 'subPages/homework/order/confirm', title: '立即下单', header: 'own' },
+  { path: 'subPages/homework/order/success', title: '支付成功', header: 'system' },
+  { path: 'subPages/homework/order/list', title: '订单中心', header: 'system' },
+  { path: 'subPages/homework/order/detail', title: '订单详情', header: 'system' },
+  { path: 'subPages/homework/order/rate', title: '评价', header: 'system' },
+  { path: 'subPages/homework/home/search', title: '服务搜索', header: 'system' },
+  { path: 'subPages/supermarket/sotreDetail/sotreDetail', title: '店铺详情', header: 'own' },
+  { path: 'subPages/supermarket/goods_details/index', title: '商品详情', header: 'own' },
+  { path: 'subPages/supermarket/order/confirm', title: '提交订单', header: 'system' },
+  { path: 'subPages/supermarket/order/list', title: '订单中心', header: 'system' },
+  { path: 'subPages/supermarket/order/detail', title: '订单详情', header: 'system' },
+  { path: 'subPages/supermarket/sotreDetail/post', title: '社区帖子', header: 'system' },
+  { path: 'subPages/supermarket/sotreDetail/friend', title: '发布', header: 'system' },
+  { path: 'subPages/supermarket/order/success', title: '支付成功', header: 'system' },
+  { path: 'subPages/supermarket/order/rate', title: '评价', header: 'system' },
+  { path: 'subPages/supermarket/sotreDetail/search', title: '商品搜索', header: 'system' },
+]
+
+export const entryPath = pageTable[0].path
+
+export interface TabEntry {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar: readonly TabEntry[] = [
+  { path: 'pages/index/index', text: '首页', icon: 'home', selectedIcon: 'homeActive' },
+  { path: 'pages/market/home', text: '超市', icon: 'shop', selectedIcon: 'shopActive' },
+  { path: 'pages/chat/list', text: '消息', icon: 'mes', selectedIcon: 'mesActive' },
+  { path: 'pages/index/user', text: '我的', icon: 'my', selectedIcon: 'myActive' },
+]
+
+const byPath = new Map(pageTable.map((entry) => [entry.path, entry]))
+
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}
+
+export type ScreenLoader = () => Promise<{ default: Component }>
+
+// Every screen file is its own chunk; the entry screen is bundled with the app shell.
+const entryScreen = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+const screenFiles = {
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']),
+  ...import.meta.glob<{ default: Component }>('../subPages/**/*.vue'),
+}
+
+/** The loader of a route's screen, or undefined while the route has no screen of its own yet. */
+export function screenLoader(path: string): ScreenLoader | undefined {
+  const file = `../${path}.vue`
+  const eager = entryScreen[file]
+  if (eager) return () => Promise.resolve(eager)
+  return screenFiles[file]
+}

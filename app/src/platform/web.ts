@@ -1,0 +1,123 @@
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Platform, ToastIcon } from './types'
+import { createFetchHttp } from './fetchHttp'
+
+const toastType: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
+  success: 'success',
+  error: 'fail',
+  fail: 'fail',
+  loading: 'loading',
+  none: 'text',
+}
+
+export function createWebPlatform(): Platform {
+  // Toasts and the loading indicator share one layer: a toast replaces the loading indicator,
+  // and hiding the loading indicator must not close a toast shown after it.
+  let loadingShown = false
+  let ignoreNextPop = false
+  let armed = false
+  const backListeners: Array<() => void> = []
+
+  window.addEventListener('popstate', () => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false
+      return
+    }
+    armed = false
+    for (const listener of backListeners) listener()
+  })
+
+  return {
+    name: 'web',
+    storage: {
+      get<T>(key: string): T | '' {
+        const raw = window.localStorage.getItem(key)
+        if (raw === null) return ''
+        try {
+          return JSON.parse(raw) as T
+        } catch {
+          return raw as T
+        }
+      },
+      set(key, value) {
+        window.localStorage.setItem(key, JSON.stringify(value))
+      },
+      remove(key) {
+        window.localStorage.removeItem(key)
+      },
+    },
+    ui: {
+      toast({ title, icon, duration, mask }) {
+        loadingShown = icon === 'loading'
+        showToast({
+          message: title,
+          type: toastType[icon ?? 'success'],
+          duration: duration ?? 1500,
+          forbidClick: mask ?? false,
+          wordBreak: 'break-word',
+        })
+      },
+      hideToast() {
+        loadingShown = false
+        closeToast()
+      },
+      async modal(options) {
+        try {
+          await showDialog({
+            title: options.title,
+            message: options.content,
+            showCancelButton: options.showCancel ?? true,
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonText: options.confirmText ?? '确定',
+            confirmButtonColor: options.confirmColor,
+          })
+          return { confirm: true, cancel: false }
+        } catch {
+          return { confirm: false, cancel: true }
+        }
+      },
+      showLoading(options) {
+        loadingShown = true
+        showLoadingToast({ message: options?.title ?? '', forbidClick: options?.mask ?? true, duration: 0 })
+      },
+      hideLoading() {
+        if (!loadingShown) return
+        loadingShown = false
+        closeToast()
+      },
+    },
+    http: createFetchHttp(),
+    history: {
+      arm() {
+        if (armed) return
+        armed = true
+        window.history.pushState({ nuvella: true }, '')
+      },
+      disarm() {
+        if (!armed) return
+        armed = false
+        ignoreNextPop = true
+        window.history.back()
+      },
+      onBack(listener) {
+        backListeners.push(listener)
+      },
+    },
+    document: {
+      setTitle(title) {
+        document.title = title
+      },
+      async loadFont(family, url) {
+        try {
+          const face = new FontFace(family, `url(${url})`)
+          document.fonts.add(await face.load())
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+  }
+}

@@ -1,0 +1,38 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// Paths the stand-in backend answers; the dev server forwards them so the app stays same-origin.
+const backendPaths = [
+  '/getInfo',
+  '/api',
+  '/system',
+  '/admin',
+  '/chat',
+  '/profile',
+  '/media',
+  '/uploads',
+  '/sandbox',
+  '/v3',
+]
+const backend = process.env.BACKEND_URL ?? 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    port: 5173,
+    proxy: {
+      ...Object.fromEntries(backendPaths.map((path) => [path, { target: backend, changeOrigin: true }])),
+      '/websocket': { target: backend.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+})

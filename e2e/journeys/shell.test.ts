@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStack, type Stack } from '../support/stack'
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+describe('app shell', () => {
+  it('starts on 首页 with the tab bar and switches between the four tabs', async () => {
+    const { page } = await stack.openApp()
+    const tabBar = page.locator('.nv-tabbar')
+    await expect(tabBar.locator('.van-tabbar-item').allInnerTexts()).resolves.toEqual([
+      '首页',
+      '超市',
+      '消息',
+      '我的',
+    ])
+    await expect(page.locator('[data-route="pages/index/index"]').isVisible()).resolves.toBe(true)
+
+    for (const [text, route] of [
+      ['超市', 'pages/market/home'],
+      ['消息', 'pages/chat/list'],
+      ['我的', 'pages/index/user'],
+      ['首页', 'pages/index/index'],
+    ]) {
+      await tabBar.getByText(text, { exact: true }).click()
+      await page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' })
+      await expect(page.locator('.van-tabbar-item--active').innerText()).resolves.toBe(text)
+    }
+  })
+})

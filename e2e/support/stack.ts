@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from '../../server/src/app'
+import { launchBrowser, phoneContext, type Browser, type BrowserContext, type Page } from './browser'
+
+const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+export interface Stack {
+  baseUrl: string
+  browser: Browser
+  /** A fresh phone (own storage) with the app opened. */
+  openApp(options?: { agreed?: boolean }): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+/** The real backend on a free port with a fresh database, serving the built app, and Chromium. */
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-e2e-'))
+  const app = await buildServer({ dataDir, sandbox: true, appDir, logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('server did not start')
+  const baseUrl = `http://127.0.0.1:${address.port}`
+  const browser = await launchBrowser()
+  const contexts: BrowserContext[] = []
+
+  return {
+    baseUrl,
+    browser,
+    async openApp({ agreed = true } = {}) {
+      const context = await phoneContext(browser, baseUrl)
+      contexts.push(context)
+      if (agreed) {
+        // A returning user: the privacy terms were accepted on an earlier start.
+        await context.addInitScript(() => {
+          if (localStorage.getItem('isAgree') === null) localStorage.setItem('isAgree', 'true')
+        })
+      }
+      const page = await context.newPage()
+      await page.goto('/')
+      return { context, page }
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {})
+      await browser.close()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
