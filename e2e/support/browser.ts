@@ -45,7 +45,8 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: { latitude: 31.8206, longitude: 117.2272 },
-    permissions: ['geolocation'],
+    // A phone whose owner allowed notifications; otherwise every start shows the reminder dialog.
+    permissions: ['geolocation', 'notifications'],
   })
   context.setDefaultTimeout(10000)
   return context

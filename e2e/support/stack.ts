@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildServer } from '../../server/src/app'
+import { startTestServer } from '../../server/src/test/helpers'
 import { launchBrowser, phoneContext, type Browser, type BrowserContext, type Page } from './browser'
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
@@ -17,8 +14,8 @@ export interface Stack {
 
 /** The real backend on a free port with a fresh database, serving the built app, and Chromium. */
 export async function startStack(): Promise<Stack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-e2e-'))
-  const app = await buildServer({ dataDir, sandbox: true, appDir, logger: false })
+  const server = await startTestServer({ appDir })
+  const { app } = server
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('server did not start')
@@ -45,8 +42,7 @@ export async function startStack(): Promise<Stack> {
     async close() {
       for (const context of contexts) await context.close().catch(() => {})
       await browser.close()
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await server.close()
     },
   }
 }

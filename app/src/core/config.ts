@@ -27,8 +27,7 @@ export const socketUrl: string =
   import.meta.env.VITE_SOCKET_URL || origin.replace(/^http/, 'ws') + '/websocket'
 
 /** AMap web-service key and the address of its reverse-geocoding service. */
-export const amapKey: string =
-  import.meta.env.VITE_AMAP_KEY || 'nuvellasandboxamapkey000000000000'.slice(0, 32)
+export const amapKey: string = import.meta.env.VITE_AMAP_KEY || 'nuvellasandboxamapwebservicekey0'
 export const amapUrl: string = withSlash(import.meta.env.VITE_AMAP_URL || origin + '/')
 
 /** Remote file of the control kit's icon font; empty means the font packaged with the app. */

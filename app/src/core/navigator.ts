@@ -29,6 +29,14 @@ export interface PageInstance {
   ready: boolean
   closed: boolean
   scroller?: HTMLElement
+  /** How the screen came in when it was opened, if not plainly. */
+  entrance?: PageEntrance
+}
+
+/** An opening animation, such as the user center's zoom-and-fade for its order lists. */
+export interface PageEntrance {
+  animation: 'zoom-fade-out'
+  duration: number
 }
 
 let nextId = 1
@@ -107,12 +115,14 @@ function showTop(previous: PageInstance | undefined): void {
 }
 
 /** Push a screen on top of the stack. */
-export function open(route: string): boolean {
+export function open(route: string, entrance?: PageEntrance): boolean {
   const target = lookup(route)
   if (!target) return false
   if (target.entry.tab !== undefined) return switchTab(route)
   const previous = top()
-  stack.push(createInstance(target.entry, target.query))
+  const page = createInstance(target.entry, target.query)
+  if (entrance) page.entrance = entrance
+  stack.push(page)
   showTop(previous)
   return true
 }

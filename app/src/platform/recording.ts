@@ -1,5 +1,10 @@
 import type { HttpFacility, ModalOptions, ModalResult, Platform, ToastOptions } from './types'
+import type { ChosenLocation, WechatPayRequest } from './types'
+import type { SimInfo, WechatPhoneGrant, WechatUserInfo } from './types'
 import { createFetchHttp } from './fetchHttp'
+import type { ChosenImage, Position, PushEvent, UploadFacility, UploadRequest } from './types'
+import { createFetchUpload } from './device/upload'
+import { shallowRef } from 'vue'
 
 export interface RecordingPlatform extends Platform {
   toasts: ToastOptions[]
@@ -12,12 +17,68 @@ export interface RecordingPlatform extends Platform {
   /** The next modal answers; when empty, modals are cancelled. */
   modalAnswers: boolean[]
   history: Platform['history'] & { armed: boolean; pressBack(): void }
+  /** What the SIM reports; undefined reads as no SIM (the web's answer). */
+  sim: SimInfo | undefined
+  /** The next WeChat sign-ins: a code signs in, an Error fails; when empty, the sign-in is cancelled. */
+  wechatLogins: Array<string | Error>
+  /** The user information the next `getUserInfo` calls answer; when empty, they fail. */
+  wechatUserInfos: WechatUserInfo[]
+  /** The next phone-number grants; when empty, the user denies. */
+  phoneGrants: WechatPhoneGrant[]
+  /** WeChat Pay requests, in order. */
+  payments: WechatPayRequest[]
+  /**
+   * The next payment outcomes: a result text completes the payment, an Error fails it, a function
+   * decides per request; when empty, the payment is left with "requestPayment:cancel".
+   */
+  payAnswers: Array<string | Error | ((request: WechatPayRequest) => Promise<string>)>
+  /** The next map choices; when empty, the chooser is closed without a choice. */
+  chosenLocations: Array<ChosenLocation | null>
+  /** Numbers dialled. */
+  calls: string[]
+  /** Texts put on the clipboard. */
+  copiedTexts: string[]
+  /** The next position answers; an Error (or nothing left) means no position. */
+  positions: Array<Position | Error>
+  /** How many times the position was asked for. */
+  positionRequests: number
+  /** The next picked pictures; when empty, the chooser is closed without one. */
+  chosenImages: Array<ChosenImage | null>
+  /** The next multi-picture choices, and what each chooser was opened for. */
+  chosenImageLists: ChosenImage[][]
+  imageRequests: Array<{ count: number; sourceType?: string[] }>
+  previews: Array<{ urls: string[]; current: number }>
+  /** Uploads, in order; they really go out (through fetch) unless `upload` is replaced. */
+  uploads: UploadRequest[]
+  /** What the app set on the push service, and its listeners. */
+  pushed: {
+    inits: boolean[]
+    logging: boolean
+    alias: { alias: string; sequence: number } | undefined
+    badge: number | undefined
+    appBadge: number | undefined
+    listeners: Array<(event: PushEvent) => void>
+  }
+  /** Answer of the notification-permission check. */
+  notificationsAllowed: boolean
+  /** Delivers a notification event to the app's listeners. */
+  emitPush(event: PushEvent): void
+  /** Whether the host asks the app to show the first-run privacy prompt itself. */
+  firstRun: boolean
+  exits: number
+  notificationSettingsOpened: number
+  portraitLocks: number
+  permissionRequests: string[][]
 }
 
 /** A platform for tests: records what the user would see and answers dialogs from a script. */
-export function createRecordingPlatform(options: { http?: HttpFacility } = {}): RecordingPlatform {
+export function createRecordingPlatform(
+  options: { http?: HttpFacility; upload?: UploadFacility } = {},
+): RecordingPlatform {
   const store = new Map<string, unknown>()
   const backListeners: Array<() => void> = []
+  // Reactive, so that a mounted app shows its closed page when a test leaves it.
+  const ended = shallowRef(false)
   const recording: RecordingPlatform = {
     name: 'recording',
     toasts: [],
@@ -27,6 +88,39 @@ export function createRecordingPlatform(options: { http?: HttpFacility } = {}): 
     titles: [],
     store,
     modalAnswers: [],
+    sim: undefined,
+    wechatLogins: [],
+    wechatUserInfos: [],
+    phoneGrants: [],
+    payments: [],
+    payAnswers: [],
+    chosenLocations: [],
+    calls: [],
+    copiedTexts: [],
+    positions: [],
+    positionRequests: 0,
+    chosenImages: [],
+    chosenImageLists: [],
+    imageRequests: [],
+    previews: [],
+    uploads: [],
+    pushed: {
+      inits: [],
+      logging: false,
+      alias: undefined,
+      badge: undefined,
+      appBadge: undefined,
+      listeners: [],
+    },
+    notificationsAllowed: true,
+    emitPush(event) {
+      for (const listener of [...recording.pushed.listeners]) listener(event)
+    },
+    firstRun: false,
+    exits: 0,
+    notificationSettingsOpened: 0,
+    portraitLocks: 0,
+    permissionRequests: [],
     storage: {
       get<T>(key: string): T | '' {
         return store.has(key) ? (structuredClone(store.get(key)) as T) : ''
@@ -80,6 +174,116 @@ export function createRecordingPlatform(options: { http?: HttpFacility } = {}): 
       },
       async loadFont() {
         return true
+      },
+    },
+    wechat: {
+      async providers() {
+        return ['weixin']
+      },
+      async login() {
+        const answer = recording.wechatLogins.shift() ?? new Error('login:fail cancel')
+        if (answer instanceof Error) throw answer
+        return { code: answer }
+      },
+      async getUserInfo() {
+        const info = recording.wechatUserInfos.shift()
+        if (!info) throw new Error('getUserInfo:fail')
+        return info
+      },
+      async getPhoneNumber() {
+        return recording.phoneGrants.shift() ?? { errMsg: 'getPhoneNumber:fail user deny' }
+      },
+      async requestPayment(request) {
+        recording.payments.push(request)
+        const answer = recording.payAnswers.shift() ?? 'requestPayment:cancel'
+        if (answer instanceof Error) throw answer
+        return { errMsg: typeof answer === 'function' ? await answer(request) : answer }
+      },
+    },
+    telephony: {
+      async readSim() {
+        return recording.sim && { ...recording.sim }
+      },
+    },
+    map: {
+      async chooseLocation() {
+        return recording.chosenLocations.shift() ?? null
+      },
+    },
+    dialer: {
+      async makePhoneCall(phoneNumber) {
+        recording.calls.push(phoneNumber)
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        recording.copiedTexts.push(text)
+      },
+    },
+    position: {
+      async getLocation() {
+        recording.positionRequests++
+        const answer = recording.positions.shift() ?? new Error('getLocation:fail auth deny')
+        if (answer instanceof Error) throw answer
+        return { ...answer }
+      },
+    },
+    image: {
+      async chooseImage() {
+        return recording.chosenImages.shift() ?? null
+      },
+      async chooseImages(options) {
+        recording.imageRequests.push({ count: options.count, sourceType: options.sourceType })
+        return (recording.chosenImageLists.shift() ?? []).slice(0, options.count)
+      },
+      previewImage({ urls, current = 0 }) {
+        recording.previews.push({ urls: [...urls], current })
+      },
+    },
+    upload: {
+      uploadFile(request) {
+        recording.uploads.push(request)
+        return (options.upload ?? createFetchUpload()).uploadFile(request)
+      },
+    },
+    push: {
+      init({ consented }) {
+        recording.pushed.inits.push(consented)
+      },
+      setLoggingEnabled(enabled) {
+        recording.pushed.logging = enabled
+      },
+      setAlias(alias, sequence) {
+        recording.pushed.alias = { alias, sequence }
+      },
+      addNotificationListener(listener) {
+        recording.pushed.listeners.push(listener)
+      },
+      setBadge(count) {
+        recording.pushed.badge = count
+      },
+      setAppBadge(count) {
+        recording.pushed.appBadge = count
+      },
+      async notificationsAllowed() {
+        return recording.notificationsAllowed
+      },
+    },
+    app: {
+      exit() {
+        recording.exits++
+        ended.value = true
+      },
+      ended: () => ended.value,
+      needsFirstRunPrompt: () => recording.firstRun,
+      openNotificationSettings() {
+        recording.notificationSettingsOpened++
+      },
+      lockPortrait() {
+        recording.portraitLocks++
+      },
+      async requestPermissions(permissions) {
+        recording.permissionRequests.push([...permissions])
       },
     },
   }

@@ -86,6 +86,201 @@ export interface DocumentFacility {
   loadFont(family: string, url: string): Promise<boolean>
 }
 
+/** WeChat Pay app-payment request, with the field names the provider takes. */
+export interface WechatPayRequest {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: number
+  sign: string
+}
+
+export interface WechatPayCompletion {
+  /** "requestPayment:ok" when paid; any other text means the user left without paying. */
+  errMsg: string
+}
+
+/** The WeChat app interfaces. */
+export interface WechatFacility {
+  /** Payment: completes with the provider's result text, or rejects when the payment failed. */
+  requestPayment(request: WechatPayRequest): Promise<WechatPayCompletion>
+  /** The OAuth providers the host offers ("weixin" among them where WeChat is there). */
+  providers(): Promise<string[]>
+  /**
+   * Signs in with the provider and resolves a one-time sign-in code; rejects when cancelled or failed.
+   * `reuseAccount`: take the account WeChat already has signed in without asking again, as the
+   * embedded-app sign-in does (it still asks when none is signed in).
+   */
+  login(provider: string, options?: { reuseAccount?: boolean }): Promise<{ code: string }>
+  /** The user information of the account the last `login` signed in. */
+  getUserInfo(provider: string): Promise<WechatUserInfo>
+  /** Asks the user to share the phone number of the account the last `login` signed in. */
+  getPhoneNumber(): Promise<WechatPhoneGrant>
+}
+
+export interface ChosenLocation {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface MapFacility {
+  /** Lets the user pick a place; null when the chooser was closed without a choice. */
+  chooseLocation(): Promise<ChosenLocation | null>
+}
+
+export interface DialerFacility {
+  /** Starts a phone call; rejects when the phone cannot dial. */
+  makePhoneCall(phoneNumber: string): Promise<void>
+}
+
+export interface ClipboardFacility {
+  /** Puts text on the clipboard and shows the platform's own confirmation. */
+  setText(text: string): Promise<void>
+}
+
+/** The SIM card's line as the phone reports it. */
+export interface SimInfo {
+  operatorName: string
+  /** The line number, possibly written with "+86" in front; '' when the SIM holds none. */
+  lineNumber: string
+}
+
+export interface TelephonyFacility {
+  /** The SIM's operator and number; undefined where the host cannot read them (web, iOS, no permission). */
+  readSim(): Promise<SimInfo | undefined>
+}
+
+/** What WeChat tells about the account that signed in. Every member is sent to the backend. */
+export interface WechatUserInfo {
+  openId: string
+  unionId: string
+  nickName: string
+  avatarUrl: string
+  gender: number
+  country: string
+  province: string
+  city: string
+  /** OAuth access token of the sign-in; the backend checks it before it trusts `openId`. */
+  accessToken: string
+}
+
+export interface WechatPhoneGrant {
+  /** "getPhoneNumber:ok", or "getPhoneNumber:fail user deny" when the user refused. */
+  errMsg: string
+  encryptedData?: string
+  iv?: string
+}
+
+/** A position in WGS-84 degrees. */
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface PositionFacility {
+  /** The phone's position; rejects when the permission is refused, locating is off or it fails. */
+  getLocation(): Promise<Position>
+}
+
+/** A picture the user picked, ready to upload or to show. */
+export interface ChosenImage {
+  file: Blob
+  /** File name as the phone reports it. */
+  name: string
+  size: number
+  /** Temporary address that shows the picture while the app runs. */
+  path: string
+}
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ImageFacility {
+  /** Lets the user pick one picture; null when the chooser was closed without one. */
+  chooseImage(options?: { sourceType?: ImageSource[] }): Promise<ChosenImage | null>
+  /** Full-screen preview of pictures, starting at `current` (an index into `urls`). */
+  previewImage(options: { urls: string[]; current?: number }): void
+}
+
+export interface MultiImageChooser {
+  /** Lets the user pick up to `count` pictures; an empty list when the chooser was closed without one. */
+  chooseImages(options: { count: number; sourceType?: ImageSource[] }): Promise<ChosenImage[]>
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  /** Name of the file field in the multipart body. */
+  name: string
+  /** File name sent with the file; the chosen file's own name when absent. */
+  fileName?: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  /** Percent sent so far, 0 to 100. */
+  onProgress?: (percent: number) => void
+  /** Milliseconds; 60000 when absent. */
+  timeout?: number
+}
+
+export interface UploadResponse {
+  status: number
+  /** Parsed JSON when the answer is JSON, otherwise the answer text. */
+  data: unknown
+}
+
+export interface UploadFacility {
+  /** Multipart upload of one file; rejects only when no answer came (network failure, time limit). */
+  uploadFile(request: UploadRequest): Promise<UploadResponse>
+}
+
+/** A notification event of the push service. */
+export interface PushEvent {
+  /** "notificationArrived", "notificationOpened", … */
+  eventType: string
+  /** The notification's extra values (`dataType`, `value`, …). */
+  extras: Record<string, unknown>
+}
+
+/** The push service (JPush on the phones). */
+export interface PushFacility {
+  /** Starts the service; without consent it stays idle and collects nothing. */
+  init(options: { consented: boolean }): void
+  setLoggingEnabled(enabled: boolean): void
+  setAlias(alias: string, sequence: number): void
+  addNotificationListener(listener: (event: PushEvent) => void): void
+  /** The push service's own badge count. */
+  setBadge(count: number): void
+  /** The number on the app icon. */
+  setAppBadge(count: number): void
+  /**
+   * Whether the app may show notifications: Android's enabled check, iOS's authorisation request.
+   * Resolves true where the host has no notifications at all.
+   */
+  notificationsAllowed(): Promise<boolean>
+}
+
+/** The app process itself. */
+export interface AppFacility {
+  /** Leaves the app: Android goes to the home screen and ends it, the web shows the closed-app page. */
+  exit(): void
+  /** Whether exit() has ended the app (the web then shows only the closed-app page). */
+  ended(): boolean
+  /**
+   * Whether the app must show the privacy prompt of a first start itself before any screen;
+   * false where the host shows its own.
+   */
+  needsFirstRunPrompt(): boolean
+  /** Opens the phone's notification settings of the app (iOS: the app's settings page). */
+  openNotificationSettings(): void
+  /** Locks the screen upright; quiet where it cannot. */
+  lockPortrait(): void
+  /** Asks for runtime permissions (Android); resolves whatever the answer, at once elsewhere. */
+  requestPermissions(permissions: string[]): Promise<void>
+}
+
 export interface Platform {
   name: 'web' | 'recording' | 'android' | 'ios'
   storage: StorageFacility
@@ -93,4 +288,14 @@ export interface Platform {
   http: HttpFacility
   history: HistoryFacility
   document: DocumentFacility
+  telephony: TelephonyFacility
+  wechat: WechatFacility
+  map: MapFacility
+  dialer: DialerFacility
+  clipboard: ClipboardFacility
+  position: PositionFacility
+  image: ImageFacility & MultiImageChooser
+  upload: UploadFacility
+  push: PushFacility
+  app: AppFacility
 }

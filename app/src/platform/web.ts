@@ -3,6 +3,15 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Platform, ToastIcon } from './types'
 import { createFetchHttp } from './fetchHttp'
+import { createWebPosition } from './device/position'
+import { createWebImages } from './device/images'
+import { chooseImagesOnWeb } from './pictures/chooseImages'
+import { createXhrUpload } from './device/upload'
+import { createWebPush } from './device/push'
+import { createWebAppProcess } from './device/appProcess'
+
+const wechatSignIn = () =>
+  import('./sandbox/wechatSignIn').then(({ sandboxWechatSignIn }) => sandboxWechatSignIn)
 
 const toastType: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   success: 'success',
@@ -119,5 +128,57 @@ export function createWebPlatform(): Platform {
         }
       },
     },
+    wechat: {
+      requestPayment: (request) =>
+        import('./sandbox/wechatPay').then(({ sandboxRequestPayment }) => sandboxRequestPayment(request)),
+      providers: () => wechatSignIn().then((wx) => wx.providers()),
+      login: (provider, options) => wechatSignIn().then((wx) => wx.login(provider, options)),
+      getUserInfo: (provider) => wechatSignIn().then((wx) => wx.getUserInfo(provider)),
+      getPhoneNumber: () => wechatSignIn().then((wx) => wx.getPhoneNumber()),
+    },
+    // No SIM can be read from a browser.
+    telephony: {
+      readSim: async () => undefined,
+    },
+    map: {
+      chooseLocation: () => import('./map/mapChooser').then(({ chooseLocationOnWeb }) => chooseLocationOnWeb()),
+    },
+    dialer: {
+      async makePhoneCall(phoneNumber) {
+        const link = document.createElement('a')
+        link.href = 'tel:' + encodeURIComponent(phoneNumber)
+        link.click()
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        await copyText(text)
+        showToast({ message: '内容已复制', type: 'text', duration: 1500 })
+      },
+    },
+    position: createWebPosition(),
+    image: { ...createWebImages(), chooseImages: chooseImagesOnWeb },
+    upload: createXhrUpload(),
+    push: createWebPush(),
+    app: createWebAppProcess(),
   }
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // Without a secure context the Clipboard API is missing; fall back to a selection copy.
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('clipboard unavailable')
 }

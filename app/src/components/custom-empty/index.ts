@@ -1,0 +1,4 @@
+import CustomEmpty from './custom-empty.vue'
+
+export { CustomEmpty }
+export default CustomEmpty

@@ -1,0 +1,4 @@
+import CustomHeaderLeading from './custom-header-leading.vue'
+
+export { CustomHeaderLeading }
+export default CustomHeaderLeading

@@ -1,0 +1,4 @@
+import CustomLocal from './custom-local.vue'
+
+export { CustomLocal }
+export default CustomLocal

@@ -1,0 +1,4 @@
+import CustomPageFrame from './custom-page-frame.vue'
+
+export { CustomPageFrame }
+export default CustomPageFrame

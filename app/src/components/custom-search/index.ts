@@ -1,0 +1,4 @@
+import CustomSearch from './custom-search.vue'
+
+export { CustomSearch }
+export default CustomSearch

@@ -1,0 +1,5 @@
+import CustomUploadImages from './custom-upload-images.vue'
+
+export type { CustomUploadImagesExpose, UploadImage } from './types'
+export { CustomUploadImages }
+export default CustomUploadImages

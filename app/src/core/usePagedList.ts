@@ -1,0 +1,183 @@
+/**
+ * A list that grows page by page, shown in `custom-page-frame`.
+ *
+ *   const list = usePagedList<Service>({
+ *     endpoint: 'system/mtHomemakingProduct/selProductByKeywordAndCity',
+ *     params: () => ({ city: cityName.value }),   // read at every fetch
+ *   })
+ *   const { pageList } = list
+ *   list.getPageList(true)                          // first load, and after every filter change
+ *
+ *   <custom-page-frame :list="list" empty-height="40vh">…rows of pageList…</custom-page-frame>
+ *
+ * Options: `paging` 'pageNum' (pageNum/pageSize, the default) or 'page' (page/limit); `limit` (20);
+ * `rows` 'rows' (default) or 'data.list'; `requireRows` (an answer without its rows is a failure);
+ * `isSearch` (while it answers false nothing is sent).
+ *
+ * Returns the fields `page`, `limit`, `pageList`, `loadend`, `apiLoadingStatus`, `refreshToast`,
+ * the operations `getPageList(reset)`, `onReload` (pull-down) and `onLoadMore` (bottom reached), and
+ * `frame`, the state the page frame binds to.
+ *
+ * A failed fetch leaves everything as it was. Answers to fetches made before the latest reset are
+ * dropped, and a load-more while a page of the same list is on its way sends nothing.
+ */
+
+import { nextTick, ref, type Ref } from 'vue'
+import { ApiClient, type ApiData, type Envelope } from './api'
+import { SplitArray } from '../plugins/utils/util'
+
+export interface PagedListOptions {
+  /** GET path of the list, or a getter when it depends on the screen's state. */
+  endpoint: string | (() => string)
+  /** Names of the page parameters: pageNum/pageSize or page/limit. */
+  paging?: 'pageNum' | 'page'
+  /** Page size, and the threshold that recognises the last page. */
+  limit?: number
+  /** The screen's filter parameters, read at every fetch; empty values are left out of the query. */
+  params?: () => ApiData
+  /** Where the rows are: the answer's `rows`, or `list` inside its `data`. */
+  rows?: 'rows' | 'data.list'
+  /** An answer without its rows ends as a failure (otherwise it is an empty last page). */
+  requireRows?: boolean
+  /** Search screens: nothing is fetched until this answers true. */
+  isSearch?: () => boolean
+}
+
+/** What the page frame shows; only the frame and this composable change it. */
+export interface PageFrameState {
+  /** The pull-down indicator; the frame sets it when the user pulls, the list ends it. */
+  refreshing: Ref<boolean>
+  /** Shown as the refresh ends: "数据已刷新" after a successful pull-down, otherwise nothing. */
+  refreshedText: Ref<string>
+  /** Scrolling to the bottom loads no more until the user scrolls again (after a failure or a closed search). */
+  held: Ref<boolean>
+  /** The user scrolled: reaching the bottom may load again. */
+  release(): void
+}
+
+export interface PagedList<Row> {
+  page: Ref<number>
+  limit: Ref<number>
+  pageList: Ref<Row[]>
+  loadend: Ref<boolean>
+  apiLoadingStatus: Ref<boolean>
+  refreshToast: Ref<boolean>
+  /** Fetches the next page; with `reset`, starts again from page 1 with an empty list. */
+  getPageList(reset?: boolean): Promise<void>
+  onReload(): void
+  onLoadMore(): void
+  frame: PageFrameState
+}
+
+export const refreshedText = '数据已刷新'
+
+class MissingRows extends Error {}
+
+function readRows<Row>(answer: Envelope, where: 'rows' | 'data.list', required: boolean): Row[] {
+  const rows = where === 'rows' ? answer.rows : (answer.data as { list?: unknown } | undefined)?.list
+  if (Array.isArray(rows)) return rows as Row[]
+  if (required) throw new MissingRows('answer without rows')
+  return []
+}
+
+export function usePagedList<Row = Record<string, unknown>>(options: PagedListOptions): PagedList<Row> {
+  const page = ref(1)
+  const limit = ref(options.limit ?? 20)
+  const pageList = ref([]) as Ref<Row[]>
+  const loadend = ref(false)
+  const apiLoadingStatus = ref(false)
+  const refreshToast = ref(false)
+  const frame: PageFrameState = {
+    refreshing: ref(false),
+    refreshedText: ref(''),
+    held: ref(false),
+    release() {
+      frame.held.value = false
+    },
+  }
+
+  const [pageName, sizeName] = options.paging === 'page' ? ['page', 'limit'] : ['pageNum', 'pageSize']
+  // Each reset starts a new generation; answers of an older one are dropped.
+  let generation = 0
+  let inFlight: number | undefined
+
+  function endRefresh(succeeded: boolean): void {
+    if (!refreshToast.value) return
+    refreshToast.value = false
+    frame.refreshedText.value = succeeded ? refreshedText : ''
+    frame.refreshing.value = false
+  }
+
+  async function getPageList(reset = false): Promise<void> {
+    if (options.isSearch && !options.isSearch()) {
+      // Nothing to search yet: only let the frame's indicators go, after the current redraw.
+      await nextTick()
+      endRefresh(false)
+      if (inFlight !== generation) apiLoadingStatus.value = false
+      frame.held.value = true
+      return
+    }
+    if (reset) {
+      generation++
+      loadend.value = false
+      page.value = 1
+      pageList.value = []
+      frame.held.value = false
+    } else if (inFlight === generation) {
+      return
+    }
+    if (loadend.value) return
+
+    const mine = generation
+    inFlight = mine
+    apiLoadingStatus.value = true
+    const endpoint = typeof options.endpoint === 'function' ? options.endpoint() : options.endpoint
+    let rows: Row[]
+    try {
+      const answer = await ApiClient.get(endpoint, {
+        ...options.params?.(),
+        [pageName]: page.value,
+        [sizeName]: limit.value,
+      })
+      if (mine !== generation) return
+      rows = readRows<Row>(answer, options.rows ?? 'rows', options.requireRows ?? false)
+    } catch {
+      if (mine !== generation) return
+      inFlight = undefined
+      apiLoadingStatus.value = false
+      // The client has shown the failure; the spinner must not stay, but nothing says "refreshed".
+      endRefresh(false)
+      frame.held.value = true
+      return
+    }
+    pageList.value = SplitArray(rows, pageList.value)
+    loadend.value = rows.length < limit.value
+    page.value += 1
+    inFlight = undefined
+    apiLoadingStatus.value = false
+    endRefresh(true)
+  }
+
+  function onReload(): void {
+    refreshToast.value = true
+    frame.refreshing.value = true
+    void getPageList(true)
+  }
+
+  function onLoadMore(): void {
+    void getPageList(false)
+  }
+
+  return {
+    page,
+    limit,
+    pageList,
+    loadend,
+    apiLoadingStatus,
+    refreshToast,
+    getPageList,
+    onReload,
+    onLoadMore,
+    frame,
+  }
+}

@@ -1,0 +1,27 @@
+/** A node of the backend's region tree: province, city, district. */
+export interface RegionNode {
+  name: string
+  cityId: number
+  child?: RegionNode[]
+}
+
+/**
+ * The picker's selection for three region names: where a name is found in its column, its entry;
+ * otherwise the first entry of the column (or, with `fallback` false, nothing further).
+ */
+export function findRegionIds(tree: RegionNode[], names: string[], fallback = true): number[] {
+  const ids: number[] = []
+  let column: RegionNode[] | undefined = tree
+  for (let level = 0; level < 3 && column?.length; level++) {
+    const found: RegionNode | undefined = column.find((node) => node.name === names[level]) ?? (fallback ? column[0] : undefined)
+    if (!found) break
+    ids.push(found.cityId)
+    column = found.child
+  }
+  return ids
+}
+
+/** The three names of a picker selection; missing levels stay empty. */
+export function regionNames(selected: Array<RegionNode | undefined>): string[] {
+  return [0, 1, 2].map((level) => selected[level]?.name ?? '')
+}

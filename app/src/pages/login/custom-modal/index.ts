@@ -1,0 +1,4 @@
+import CustomModal from './custom-modal.vue'
+
+export { CustomModal }
+export default CustomModal

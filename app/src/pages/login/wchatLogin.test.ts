@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { apiConfig } from '@/core/config'
+import { currentPages } from '@/core/navigator'
+import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { mountScreen } from '@/test/mountScreen'
+import { nodeHttp, settle, startTestBackend, type TestBackend } from './test/testBackend'
+
+let backend: TestBackend
+
+beforeAll(async () => {
+  backend = await startTestBackend()
+  apiConfig.baseUrl = backend.baseUrl
+})
+
+afterAll(() => backend.close())
+
+/** A one-time code of the sandbox WeChat for the account, as its sign-in would give it. */
+async function wechatCode(openId: string): Promise<string> {
+  return (await backend.call<{ data: { code: string } }>('sandbox/wechat/authorize', { openId })).data.code
+}
+
+async function openScreen(recording: RecordingPlatform) {
+  const screen = await mountScreen('/pages/login/wchatLogin', recording)
+  await settle(() => screen.wrapper.find('.nv-wxlogin').exists())
+  return screen
+}
+
+function loginButton(wrapper: VueWrapper) {
+  return wrapper.findAll('button').find((candidate) => candidate.text() === '手机号一键登录')!
+}
+
+async function tick(wrapper: VueWrapper) {
+  await wrapper.find('.nv-wxlogin__agreement .van-checkbox').trigger('click')
+}
+
+describe('WeChat sign-in screen', () => {
+  it('signs an account tied to a user in on opening and leaves by itself', async () => {
+    const recording = createRecordingPlatform({ http: nodeHttp() })
+    recording.wechatLogins.push(await wechatCode('sandbox-openid-lin'))
+    const { wrapper } = await openScreen(recording)
+    await settle(() => recording.store.has('App-User'))
+    expect(recording.store.get('App-User')).toMatchObject({ userId: 1 })
+    expect(currentPages().map((page) => page.path)).toEqual(['pages/index/index'])
+    // This screen leaves the push alias alone.
+    expect(recording.pushed.alias).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('asks for the agreement, and reports a refused phone grant without sending anything', async () => {
+    const recording = createRecordingPlatform({ http: nodeHttp() })
+    const { wrapper } = await openScreen(recording)
+    await loginButton(wrapper).trigger('click')
+    expect(recording.toasts).toEqual([{ title: '请先阅读并同意服务协议', icon: 'none' }])
+
+    await tick(wrapper)
+    await loginButton(wrapper).trigger('click')
+    await settle(() => recording.modals.length === 1)
+    expect(recording.modals[0].content).toBe('手机号授权失败')
+    expect(recording.store.has('App-Token')).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('binds the granted phone number of an account without phone', async () => {
+    const recording = createRecordingPlatform({ http: nodeHttp() })
+    recording.wechatLogins.push(await wechatCode('sandbox-openid-qing'))
+    const { wrapper } = await openScreen(recording)
+    await settle(() => recording.wechatLogins.length === 0)
+    // Let the program-login answer, which carries the binding key, arrive.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+
+    const grant = await backend.call<{ data: { encryptedData: string; iv: string } }>(
+      'sandbox/wechat/phone',
+      {
+        openId: 'sandbox-openid-qing',
+      },
+    )
+    recording.phoneGrants.push({ errMsg: 'getPhoneNumber:ok', ...grant.data })
+    recording.wechatLogins.push(await wechatCode('sandbox-openid-qing'))
+    await tick(wrapper)
+    await loginButton(wrapper).trigger('click')
+    await settle(() => recording.store.has('App-User'))
+    expect(recording.store.get('App-User')).toMatchObject({ userId: 2, phone: '13800000002' })
+    expect(currentPages().map((page) => page.path)).toEqual(['pages/index/index'])
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,6 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+export function previewImages(urls: string[], current: number): void {
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+}

@@ -1,0 +1,88 @@
+import { createApp, h } from 'vue'
+import { apiConfig } from '../../core/config'
+import type { WechatFacility, WechatPhoneGrant, WechatUserInfo } from '../types'
+import WechatAuthSheet from './WechatAuthSheet.vue'
+
+/** How the person left the sandbox sheet. */
+export type AuthSheetOutcome =
+  | { kind: 'authorized'; openId: string; code: string }
+  | { kind: 'granted'; grant: { encryptedData: string; iv: string } }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; reason: string }
+
+async function call<T>(path: string, body: unknown): Promise<T> {
+  const response = await fetch(apiConfig.baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const answer = (await response.json()) as { code?: number; msg?: string; data?: T }
+  if (answer.code !== 200 || answer.data === undefined) throw new Error('fail ' + (answer.msg ?? ''))
+  return answer.data
+}
+
+type SignIn = Pick<WechatFacility, 'providers' | 'login' | 'getUserInfo' | 'getPhoneNumber'>
+
+function openSheet(props: { mode: 'authorize' | 'phone'; openId?: string }): Promise<AuthSheetOutcome> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    host.className = 'nv-sandbox-layer'
+    document.body.appendChild(host)
+    const sheet = createApp({
+      render: () =>
+        h(WechatAuthSheet, {
+          ...props,
+          baseUrl: apiConfig.baseUrl,
+          onDone(outcome: AuthSheetOutcome) {
+            sheet.unmount()
+            host.remove()
+            resolve(outcome)
+          },
+        }),
+    })
+    sheet.mount(host)
+  })
+}
+
+/**
+ * WeChat sign-in on the web: a visible sandbox sheet where the person picks one of the backend's
+ * sandbox WeChat identities. It yields the same one-time codes a real WeChat would, so the
+ * backend checks them the same way.
+ */
+export function createSandboxWechatSignIn(): SignIn {
+  // The account of the last sign-in, as WeChat remembers who is signed in.
+  let session: { openId: string; code: string } | undefined
+
+  return {
+    async providers() {
+      return ['weixin']
+    },
+    async login(provider, options) {
+      if (provider !== 'weixin') throw new Error('login:fail provider not supported')
+      if (options?.reuseAccount && session) {
+        const { code } = await call<{ code: string }>('sandbox/wechat/authorize', { openId: session.openId })
+        session = { openId: session.openId, code }
+        return { code }
+      }
+      const outcome = await openSheet({ mode: 'authorize' })
+      if (outcome.kind !== 'authorized')
+        throw new Error(outcome.kind === 'failed' ? outcome.reason : 'login:fail cancel')
+      session = { openId: outcome.openId, code: outcome.code }
+      return { code: outcome.code }
+    },
+    async getUserInfo(provider) {
+      if (provider !== 'weixin' || !session) throw new Error('getUserInfo:fail not signed in')
+      return call<WechatUserInfo>('sandbox/wechat/userinfo', { code: session.code })
+    },
+    async getPhoneNumber(): Promise<WechatPhoneGrant> {
+      if (!session) return { errMsg: 'getPhoneNumber:fail not signed in' }
+      const outcome = await openSheet({ mode: 'phone', openId: session.openId })
+      if (outcome.kind === 'granted') return { errMsg: 'getPhoneNumber:ok', ...outcome.grant }
+      if (outcome.kind === 'failed') return { errMsg: 'getPhoneNumber:fail ' + outcome.reason }
+      return { errMsg: 'getPhoneNumber:fail user deny' }
+    },
+  }
+}
+
+/** The web's one WeChat: it remembers its signed-in account for the life of the page. */
+export const sandboxWechatSignIn = createSandboxWechatSignIn()

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform'
+import type { RecordingPlatform } from '@/platform/recording'
+import {
+  addAddress,
+  hefeiService,
+  orderByNo,
+  placeOrder,
+  settle,
+  signIn,
+  signedInPlatform,
+  startBackend,
+  type Session,
+  type TestBackend,
+} from '@/subPages/homework/order/test/backend'
+import { confirmRefund, findWxPayInfo, homePaymentPath, homeRefundPath } from './payment'
+
+let backend: TestBackend
+let session: Session
+let addressId: number
+let productId: number
+
+beforeAll(async () => {
+  backend = await startBackend()
+  session = await signIn(backend, '13600000601')
+  addressId = (await addAddress(backend, session)).id
+  productId = (await hefeiService(backend)).id
+}, 30000)
+
+afterAll(() => backend.close())
+
+/** A signed-in platform that also keeps every request and answer. */
+function watched(): {
+  platform: RecordingPlatform
+  seen: Array<{ request: HttpRequest; answer: HttpResponse }>
+} {
+  const platform = signedInPlatform(session)
+  const http = platform.http
+  const seen: Array<{ request: HttpRequest; answer: HttpResponse }> = []
+  platform.http = {
+    async request(request) {
+      const answer = await http.request(request)
+      seen.push({ request, answer })
+      return answer
+    },
+  }
+  installPlatform(platform)
+  return { platform, seen }
+}
+
+describe('findWxPayInfo', () => {
+  it('asks the backend for the payment and hands WeChat Pay the mapped request', async () => {
+    const { platform, seen } = watched()
+    const orderNo = await placeOrder(backend, session, { addressId, productId })
+    platform.payAnswers.push('requestPayment:ok')
+    await expect(findWxPayInfo(orderNo, homePaymentPath)).resolves.toEqual({ type: 'success' })
+
+    const [{ request, answer }] = seen
+    expect(request.method).toBe('post')
+    expect(request.url).toMatch(/api\/front\/mtHomemakingOrderPay\/payment$/)
+    expect(JSON.parse(request.body!)).toEqual({
+      orderNo,
+      payType: 'weixin',
+      scene: 0,
+      payChannel: 'weixinAppAndroid',
+    })
+    const jsConfig = (answer.data as { data: { jsConfig: Record<string, string> } }).data.jsConfig
+    expect(typeof jsConfig.timeStamp).toBe('string')
+    expect(platform.payments).toEqual([
+      {
+        appid: jsConfig.appId,
+        noncestr: jsConfig.nonceStr,
+        package: 'Sign=WXPay',
+        partnerid: jsConfig.partnerid,
+        prepayid: jsConfig.packages,
+        timestamp: Number(jsConfig.timeStamp),
+        sign: jsConfig.paySign,
+      },
+    ])
+    expect(platform.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
+  })
+
+  it.each([
+    [
+      'another result text',
+      'requestPayment:cancel',
+      { type: 'cancel' },
+      [{ title: '取消支付', icon: 'none' }],
+    ],
+    ['a failure', new Error('requestPayment:fail'), 'fails', [{ title: '支付失败', icon: 'none' }]],
+  ])('on %s', async (_name, outcome, result, toasts) => {
+    const { platform } = watched()
+    const orderNo = await placeOrder(backend, session, { addressId, productId })
+    platform.payAnswers.push(outcome)
+    const paying = findWxPayInfo(orderNo, homePaymentPath)
+    if (result === 'fails') await expect(paying).rejects.toBe(outcome)
+    else await expect(paying).resolves.toEqual(result)
+    expect(platform.toasts).toEqual(toasts)
+    expect((await orderByNo(backend, session, orderNo)).status).toBe(0)
+  })
+
+  it('pays for real when the sheet confirms with the backend', async () => {
+    const { platform } = watched()
+    const orderNo = await placeOrder(backend, session, { addressId, productId })
+    platform.payAnswers.push(async (request) => {
+      await backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
+      return 'requestPayment:ok'
+    })
+    await findWxPayInfo(orderNo, homePaymentPath)
+    expect(await orderByNo(backend, session, orderNo)).toMatchObject({ status: 1 })
+  })
+
+  it('fails without starting WeChat Pay when the backend refuses, even for an empty order number', async () => {
+    const { platform, seen } = watched()
+    await expect(findWxPayInfo('', homePaymentPath)).rejects.toBeDefined()
+    expect(JSON.parse(seen[0].request.body!).orderNo).toBe('')
+    expect(platform.payments).toEqual([])
+    expect(platform.toasts).toHaveLength(1)
+    expect(platform.toasts[0].title).not.toBe('支付失败')
+  })
+})
+
+describe('confirmRefund', () => {
+  it('asks first, then cancels with the refund and reloads 800 ms later', async () => {
+    const { platform } = watched()
+    const orderNo = await placeOrder(backend, session, { addressId, productId, paid: true })
+    const order = await orderByNo(backend, session, orderNo)
+    const reload = vi.fn()
+
+    platform.modalAnswers.push(false)
+    expect(
+      await confirmRefund(homeRefundPath, { orderNo, totalPrice: order.totalPrice as number }, reload),
+    ).toBe(false)
+    expect(platform.modals[0]).toEqual({
+      content: '是否确认取消此订单?',
+      cancelText: '取消',
+      confirmText: '确定',
+      confirmColor: '#1ad0ce',
+    })
+    expect((await orderByNo(backend, session, orderNo)).status).toBe(1)
+
+    platform.modalAnswers.push(true)
+    const started = Date.now()
+    expect(
+      await confirmRefund(homeRefundPath, { orderNo, totalPrice: order.totalPrice as number }, reload),
+    ).toBe(true)
+    expect(platform.toasts.at(-1)).toEqual({ title: '取消成功', icon: 'success' })
+    expect(reload).not.toHaveBeenCalled()
+    await settle(() => reload.mock.calls.length === 1)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(790)
+    expect((await orderByNo(backend, session, orderNo)).status).toBe(5)
+  })
+
+  it('changes nothing when the refund is refused', async () => {
+    const { platform } = watched()
+    const orderNo = await placeOrder(backend, session, { addressId, productId })
+    const reload = vi.fn()
+    platform.modalAnswers.push(true)
+    expect(await confirmRefund(homeRefundPath, { orderNo, totalPrice: 0.01 }, reload)).toBe(false)
+    expect(platform.toasts.map((toast) => toast.title)).not.toContain('取消成功')
+    expect((await orderByNo(backend, session, orderNo)).status).toBe(0)
+  })
+})

@@ -1,0 +1,77 @@
+// Records and calls of the home-service catalogue, shared by its screens.
+import { ApiClient, type Envelope } from '@/core/api'
+import { buildRoute } from '@/core/route'
+
+/** A category of the tree "api/front/category"; ids may come as numbers or as text. */
+export interface CategoryNode {
+  id: number | string
+  name: string
+  /** Complete address of the category's picture. */
+  extra?: string
+  child?: CategoryNode[]
+}
+
+/** A service as the list endpoint answers it. */
+export interface ServiceItem {
+  id: number
+  storeName: string
+  storeInfo?: string
+  specification: string
+  price: number
+  image: string
+  sales: number
+}
+
+export const HOME_SERVICES_ID = '748'
+/** Category whose services are featured on the home-service home. */
+export const FEATURED_CATEGORY_ID = '750'
+/** Category shown in the tree but not launched yet. */
+export const NOT_LAUNCHED_CATEGORY_ID = '758'
+
+export const serviceListPath = 'system/mtHomemakingProduct/selProductByKeywordAndCity'
+export const detailsRoute = '/subPages/homework/goods_details/index'
+export const searchRoute = '/subPages/homework/home/search'
+
+/** Ids are compared by value: 748 and "748" are the same category. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b)
+}
+
+export function fetchCategoryTree(): Promise<Envelope<CategoryNode[]>> {
+  return ApiClient.get<Envelope<CategoryNode[]>>('api/front/category')
+}
+
+/** The children of one top category of the tree, or none. */
+export function childrenOf(tree: CategoryNode[] | undefined, id: unknown): CategoryNode[] {
+  const top = Array.isArray(tree) ? tree.find((node) => sameId(node.id, id)) : undefined
+  return Array.isArray(top?.child) ? top.child : []
+}
+
+/** Banner pictures: the first row's comma-separated `image`; undefined when there is no row. */
+export function bannerSlides(answer: Envelope<unknown, { image?: string }>): string[] | undefined {
+  const first = answer.rows?.[0]
+  if (!first) return undefined
+  return String(first.image ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter((url) => url !== '')
+}
+
+export function fetchBanner(
+  group: 'home_top' | 'homework_top',
+): Promise<Envelope<unknown, { image?: string }>> {
+  return ApiClient.get('admin/banner/list', { bannerGroup: group })
+}
+
+/** Titles of the published notices for the tickers. */
+export async function fetchNoticeTitles(): Promise<string[]> {
+  const answer = await ApiClient.get<Envelope<unknown, { noticeTitle?: string }>>('system/notice/list', {
+    noticeType: 2,
+    status: '0',
+  })
+  return (answer.rows ?? []).map((row) => String(row.noticeTitle ?? ''))
+}
+
+export function detailsRouteOf(id: number | string): string {
+  return buildRoute(detailsRoute, { id })
+}

@@ -1,0 +1,212 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { storageKeys } from '@/core/auth'
+import { back, currentPages, open } from '@/core/navigator'
+import { buildRoute } from '@/core/route'
+import { mountScreen } from '@/test/mountScreen'
+import type { RecordingPlatform } from '@/platform/recording'
+import {
+  addAddress,
+  authed,
+  hefeiService,
+  orderByNo,
+  settle,
+  signIn,
+  signedInPlatform,
+  startBackend,
+  type Session,
+  type TestBackend,
+} from './test/backend'
+
+let backend: TestBackend
+let session: Session
+let service: { id: number; price: number; storeName: string }
+let hefei: { id: number; detail: string }
+
+beforeAll(async () => {
+  backend = await startBackend()
+  session = await signIn(backend, '13600000631')
+  service = await hefeiService(backend)
+  hefei = await addAddress(backend, session, { detail: '合肥 黄山路 1 号' })
+  // The default address lies in another city, so it is not taken.
+  await addAddress(backend, session, {
+    detail: '上海 漕溪北路 2 号',
+    isDefault: true,
+    address: { province: '上海市', city: '上海市', district: '徐汇区', cityId: 310104 },
+  })
+}, 30000)
+
+afterAll(() => backend.close())
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openConfirm(platform: RecordingPlatform = signedInPlatform(session)) {
+  const screen = await mountScreen(
+    buildRoute('/subPages/homework/order/confirm', { id: service.id }),
+    platform,
+  )
+  await settle(
+    () => screen.wrapper.find('.order-confirm').exists() && screen.wrapper.text().includes(service.storeName),
+  )
+  return screen
+}
+
+/** Opens the address popup once its list has loaded. */
+async function openAddresses(wrapper: VueWrapper) {
+  await wrapper.find('[data-test="address-row"]').trigger('click')
+  await settle(() => wrapper.findAll('.custom-address__row').length === 2)
+  return wrapper.findAll('.custom-address__row')
+}
+
+function button(wrapper: VueWrapper, text: string) {
+  const found = wrapper.findAll('button').find((candidate) => candidate.text() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+
+const toastTitles = (platform: RecordingPlatform) => platform.toasts.map((toast) => toast.title)
+const days = (wrapper: VueWrapper) => wrapper.findAll('.time-slots__day')
+const slots = (wrapper: VueWrapper) => wrapper.findAll('.time-slots__slot').map((slot) => slot.text())
+
+describe('order confirmation', () => {
+  it('leaves out a default address of another city and checks the address before the time', async () => {
+    const { wrapper, platform } = await openConfirm()
+    expect(wrapper.find('[data-test="address-row"]').text()).toBe('合肥市（请选择服务地址）')
+    await button(wrapper, '立即支付').trigger('click')
+    expect(platform.toasts.at(-1)).toEqual({ title: '请选择收货地址', icon: 'none' })
+
+    const [shanghai, ownCity] = await openAddresses(wrapper)
+    expect(shanghai.classes()).toContain('custom-address__row--disabled')
+    await shanghai.trigger('click')
+    expect(platform.toasts.at(-1)).toEqual({ title: '您选择的地址需要在合肥市', icon: 'none' })
+    await ownCity.trigger('click')
+    expect(wrapper.find('[data-test="address-row"]').text()).toBe(hefei.detail)
+
+    await button(wrapper, '立即支付').trigger('click')
+    expect(platform.toasts.at(-1)).toEqual({ title: '请选择上门时间', icon: 'none' })
+    expect(platform.loadings).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('shows quantity times price', async () => {
+    const { wrapper } = await openConfirm()
+    await wrapper.find('.van-stepper__plus').trigger('click')
+    await wrapper.find('.van-stepper__plus').trigger('click')
+    expect(wrapper.find('[data-test="amount"]').text()).toBe(String(Number((3 * service.price).toFixed(2))))
+    wrapper.unmount()
+  })
+
+  it('offers no slot late today, every slot tomorrow, and keeps a chosen slot across days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
+    vi.setSystemTime(new Date(2026, 2, 7, 16, 10))
+    const { wrapper, platform } = await openConfirm()
+    await wrapper.find('[data-test="time-row"]').trigger('click')
+    await flushPromises()
+    expect(days(wrapper).map((day) => day.text())).toEqual([
+      '今天03月07日',
+      '明天03月08日',
+      '后天03月09日',
+      '周二03月10日',
+      '周三03月11日',
+      '周四03月12日',
+      '周五03月13日',
+    ])
+    expect(slots(wrapper)).toEqual([])
+    expect(wrapper.find('.time-slots').text()).toContain('暂无可预约时间')
+
+    await days(wrapper)[1].trigger('click')
+    expect(slots(wrapper)).toHaveLength(24)
+    await wrapper.findAll('.time-slots__slot')[4].trigger('click')
+    await days(wrapper)[0].trigger('click')
+    await days(wrapper)[1].trigger('click')
+    expect(wrapper.find('.time-slots__slot--active').text()).toBe('09:00')
+    await button(wrapper, '确定').trigger('click')
+    expect(wrapper.find('[data-test="time-row"]').text()).toContain('2026-03-08 09:00')
+    expect(platform.toasts).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('offers today from two hours ahead', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
+    vi.setSystemTime(new Date(2026, 2, 7, 10, 31))
+    const { wrapper } = await openConfirm()
+    await wrapper.find('[data-test="time-row"]').trigger('click')
+    await flushPromises()
+    expect(slots(wrapper)[0]).toBe('13:00')
+    expect(slots(wrapper).at(-1)).toBe('18:30')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['paid', 'requestPayment:ok', 'subPages/homework/order/success', 1],
+    ['cancelled', 'requestPayment:cancel', 'subPages/homework/order/list', 0],
+    ['failed', new Error('requestPayment:fail'), 'subPages/homework/order/list', 0],
+  ])('creates the order and, %s, gives way to the next screen', async (_name, outcome, next, status) => {
+    const platform = signedInPlatform(session)
+    const { wrapper } = await openConfirm(platform)
+    await (await openAddresses(wrapper))[1].trigger('click')
+    await wrapper.find('[data-test="time-row"]').trigger('click')
+    await flushPromises()
+    await days(wrapper)[1].trigger('click')
+    await wrapper.findAll('.time-slots__slot')[4].trigger('click')
+    await wrapper.find('.time-picker__close').trigger('click')
+    platform.payAnswers.push(
+      outcome === 'requestPayment:ok'
+        ? async (request) => {
+            await backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
+            return 'requestPayment:ok'
+          }
+        : outcome,
+    )
+
+    await button(wrapper, '立即支付').trigger('click')
+    expect(platform.loadings).toEqual(['正在支付……'])
+    expect(platform.loadingVisible).toBe(true)
+    expect(button(wrapper, '立即支付').attributes('disabled')).toBeDefined()
+    await settle(() => currentPages().at(-1)!.path === next)
+    expect(currentPages()).toHaveLength(2)
+
+    expect(platform.payments).toHaveLength(1)
+    const order = await orderByNo(backend, session, await latestOrderNo())
+    expect(order).toMatchObject({
+      status,
+      productNumber: 1,
+      totalPrice: service.price,
+      userAddress: expect.stringContaining(hefei.detail),
+    })
+    expect(order.serviceTime).toMatch(/ 09:00:00$/)
+    wrapper.unmount()
+  })
+
+  it('takes an address handed back by the editor when shown again, and closes the popup', async () => {
+    const platform = signedInPlatform(session)
+    const { wrapper } = await openConfirm(platform)
+    await openAddresses(wrapper)
+    open(buildRoute('/pages/address/add', { preOrderNo: 1 }))
+    platform.store.set(storageKeys.selectLocal, {
+      ...hefei,
+      city: '合肥市',
+      realName: '新地址',
+      phone: '13912345678',
+    })
+    back()
+    await settle(() => wrapper.find('[data-test="address-row"]').text() === hefei.detail)
+    expect(platform.store.has(storageKeys.selectLocal)).toBe(false)
+    await flushPromises()
+    expect(
+      wrapper.findComponent({ name: 'custom-address' }).findComponent({ name: 'van-popup' }).props('show'),
+    ).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+async function latestOrderNo(): Promise<string> {
+  const answer = await authed<{ rows: Array<{ orderNo: string }> }>(
+    backend,
+    session,
+    'system/mtHomemakingOrder/list?pageSize=1',
+  )
+  return answer.rows[0].orderNo
+}

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { buildRoute } from '@/core/route'
+import { mountScreen } from '@/test/mountScreen'
+import {
+  addAddress,
+  advance,
+  authed,
+  hefeiService,
+  orderByNo,
+  placeOrder,
+  settle,
+  signIn,
+  signedInPlatform,
+  startBackend,
+  type Session,
+  type TestBackend,
+} from './test/backend'
+import { useOrderStatus } from './orderStatus'
+
+let backend: TestBackend
+let session: Session
+let addressId: number
+let productId: number
+
+beforeAll(async () => {
+  backend = await startBackend()
+  session = await signIn(backend, '13600000651')
+  addressId = (await addAddress(backend, session)).id
+  productId = (await hefeiService(backend)).id
+}, 30000)
+
+afterAll(() => backend.close())
+
+async function openDetail(orderNo: string, platform = signedInPlatform(session)) {
+  const { id } = await orderByNo(backend, session, orderNo)
+  const screen = await mountScreen(buildRoute('/subPages/homework/order/detail', { id }), platform)
+  await settle(() => screen.wrapper.find('[data-test="status"]').exists() && screen.wrapper.text().includes(orderNo))
+  await settle(() => screen.wrapper.find('[data-test="status"]').text() !== '异常订单')
+  return screen
+}
+
+function footer(wrapper: VueWrapper): string[] | null {
+  const bar = wrapper.find('.order-detail__footer')
+  return bar.exists() ? bar.findAll('button').map((button) => button.text()) : null
+}
+
+describe('order detail', () => {
+  it('shows an unpaid order without payment or completion time, and copies its number', async () => {
+    const orderNo = await placeOrder(backend, session, { addressId, productId, productNum: 2 })
+    const { wrapper, platform } = await openDetail(orderNo)
+    const order = await orderByNo(backend, session, orderNo)
+    expect(wrapper.find('[data-test="status"]').text()).toBe('待支付')
+    expect(wrapper.find('.order-detail__status .icon-dzf').exists()).toBe(true)
+    expect(wrapper.text()).toContain(`下单时间: ${order.createTime}`)
+    expect(wrapper.text()).toContain(`服务报价：￥${order.productUnitPrice}×2`)
+    expect(wrapper.text()).toContain(`服务总额：￥${order.totalPrice}`)
+    expect(wrapper.text()).toContain(`支付金额：￥${order.totalPrice}`)
+    expect(wrapper.text()).not.toContain('支付时间：')
+    expect(wrapper.text()).not.toContain('完成时间：')
+    expect(footer(wrapper)).toEqual(['立即支付', '取消订单'])
+
+    await wrapper.find('[data-test="order-no"]').trigger('click')
+    expect(platform.copiedTexts).toEqual([orderNo])
+    wrapper.unmount()
+  })
+
+  it('after a successful payment says so and shows the new status 800 ms later', async () => {
+    const orderNo = await placeOrder(backend, session, { addressId, productId })
+    const platform = signedInPlatform(session)
+    const { wrapper } = await openDetail(orderNo, platform)
+    platform.payAnswers.push(async (request) => {
+      await backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
+      return 'requestPayment:ok'
+    })
+    await wrapper.findAll('.order-detail__footer button')[0].trigger('click')
+    await settle(() => platform.toasts.length === 2)
+    expect(platform.toasts).toEqual([
+      { title: '支付成功', icon: 'success' },
+      { title: '支付成功', icon: 'success' },
+    ])
+    expect(wrapper.find('[data-test="status"]').text()).toBe('待支付')
+    await settle(() => wrapper.find('[data-test="status"]').text() === '待接单')
+    expect(wrapper.text()).toContain('支付时间：')
+    expect(footer(wrapper)).toEqual(['取消订单', '修改订单'])
+    wrapper.unmount()
+  })
+
+  it('shows the review of a rated completed order and no footer', async () => {
+    const orderNo = await placeOrder(backend, session, { addressId, productId, paid: true })
+    await advance(backend, orderNo, 2)
+    const inService = await openDetail(orderNo)
+    expect(footer(inService.wrapper)).toEqual(['联系商家'])
+    inService.wrapper.unmount()
+
+    await advance(backend, orderNo)
+    const { id } = await orderByNo(backend, session, orderNo)
+    await authed(backend, session, 'system/mtHomemakingProductReview/add', { orderId: id, content: '准时又干净', star: 4 })
+    const { wrapper } = await openDetail(orderNo)
+    expect(wrapper.find('[data-test="status"]').text()).toBe('已完成')
+    expect(wrapper.text()).toContain('完成时间：')
+    const review = wrapper.find('[data-test="review"]')
+    expect(review.text()).toContain('准时又干净')
+    expect(review.findAll('.van-rate__icon--full')).toHaveLength(4)
+    expect(footer(wrapper)).toBeNull()
+    wrapper.unmount()
+  })
+})
+
+describe('status dictionary', () => {
+  it('reads "异常订单" in red for a status it does not know, and before it has loaded', async () => {
+    const { installPlatform } = await import('@/platform')
+    installPlatform(signedInPlatform(session))
+    const status = useOrderStatus()
+    expect([status.statusText(1), status.statusClass(1)]).toEqual(['异常订单', 'tags-color-danger'])
+    await status.loadDict()
+    expect(status.statusText('1')).toBe('待接单')
+    expect(status.statusClass(1)).toMatch(/^tags-color-(?!danger)/)
+    expect([status.statusText(9), status.statusClass(9)]).toEqual(['异常订单', 'tags-color-danger'])
+  })
+})

@@ -1,0 +1,218 @@
+// The order screens under test talk to the real backend (its own process, sandbox on, demo data):
+// signed in through the sandbox SMS outbox, with orders moved along through the sandbox provider
+// and merchant routes.
+import { request as httpRequest } from 'node:http'
+import { apiConfig } from '@/core/config'
+import { storageKeys } from '@/core/auth'
+import type { UploadFacility } from '@/platform'
+import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { nodeHttp, startTestBackend, type TestBackend } from '@/pages/login/test/testBackend'
+
+export { settle, type TestBackend } from '@/pages/login/test/testBackend'
+
+export interface Session {
+  token: string
+  userId: number
+  phone: string
+}
+
+export async function startBackend(): Promise<TestBackend> {
+  const backend = await startTestBackend()
+  apiConfig.baseUrl = backend.baseUrl
+  apiConfig.baseImageUrl = backend.baseUrl
+  return backend
+}
+
+/** A JSON call with the session's token; GET without a body. */
+export function authed<T = Record<string, unknown>>(
+  backend: TestBackend,
+  session: Session,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      backend.baseUrl + path,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          authorization: `Bearer ${session.token}`,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+      },
+      (incoming) => {
+        let text = ''
+        incoming.setEncoding('utf8')
+        incoming.on('data', (chunk: string) => (text += chunk))
+        incoming.on('end', () => resolve(JSON.parse(text) as T))
+      },
+    )
+    outgoing.on('error', reject)
+    if (body !== undefined) outgoing.write(JSON.stringify(body))
+    outgoing.end()
+  })
+}
+
+/** Signs in with the code the sandbox SMS outbox received. */
+export async function signIn(backend: TestBackend, phone: string): Promise<Session> {
+  await backend.call(`api/front/aliyun/sendCode?phone=${phone}`)
+  const { data } = await backend.call<{ data: { code: string } }>(`sandbox/sms/latest?phone=${phone}`)
+  const { token } = await backend.call<{ token: string }>(
+    `api/front/aliyun/codeLogin?phone=${phone}&userCode=${data.code}`,
+  )
+  const info = await authed<{ user: { userId: number } }>(backend, { token, userId: 0, phone }, 'getInfo')
+  return { token, userId: info.user.userId, phone }
+}
+
+/** Multipart uploads over node:http; progress is reported once the body is sent. */
+export function nodeUpload(): UploadFacility {
+  return {
+    async uploadFile(request) {
+      const boundary = '----nuvella' + Math.random().toString(16).slice(2)
+      const head =
+        Object.entries(request.formData ?? {})
+          .map(
+            ([name, value]) =>
+              `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+          )
+          .join('') +
+        `--${boundary}\r\ncontent-disposition: form-data; name="${request.name}"; filename="${request.fileName ?? 'image.png'}"\r\n` +
+        `content-type: ${request.file.type || 'application/octet-stream'}\r\n\r\n`
+      const body = Buffer.concat([
+        Buffer.from(head),
+        Buffer.from(await request.file.arrayBuffer()),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      return new Promise((resolve, reject) => {
+        const outgoing = httpRequest(
+          request.url,
+          {
+            method: 'POST',
+            headers: {
+              ...request.headers,
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': body.length,
+            },
+          },
+          (incoming) => {
+            let text = ''
+            incoming.setEncoding('utf8')
+            incoming.on('data', (chunk: string) => (text += chunk))
+            incoming.on('end', () => {
+              let data: unknown = text
+              try {
+                data = JSON.parse(text)
+              } catch {
+                // not JSON
+              }
+              resolve({ status: incoming.statusCode ?? 0, data })
+            })
+          },
+        )
+        outgoing.on('error', () => reject(new Error('Network Error')))
+        outgoing.end(body, () => request.onProgress?.(100))
+      })
+    },
+  }
+}
+
+/** A recording platform over node:http, signed in as `session`, with "nowCity" set. */
+export function signedInPlatform(session: Session, nowCity = '合肥市'): RecordingPlatform {
+  const platform = createRecordingPlatform({ http: nodeHttp(), upload: nodeUpload() })
+  platform.store.set(storageKeys.token, session.token)
+  platform.store.set(storageKeys.user, {
+    userId: session.userId,
+    nickName: '',
+    avatar: '',
+    phone: session.phone,
+    account: session.phone,
+    roles: [],
+  })
+  if (nowCity) platform.store.set(storageKeys.nowCity, nowCity)
+  return platform
+}
+
+/** "YYYY-MM-DD" of the day `offset` days from today in the service area (UTC+8). */
+export function serviceDay(offset: number): string {
+  return new Date(Date.now() + offset * 86400000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+}
+
+export const hefeiShushan = { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 }
+
+export async function addAddress(
+  backend: TestBackend,
+  session: Session,
+  overrides: Record<string, unknown> = {},
+): Promise<{ id: number; city: string; detail: string }> {
+  const answer = await authed<{ data: { id: number; city: string; detail: string } }>(
+    backend,
+    session,
+    'api/front/address/edit',
+    {
+      id: 0,
+      realName: '测试用户',
+      phone: '13912345678',
+      detail: '黄山路 1 号',
+      address: hefeiShushan,
+      ...overrides,
+    },
+  )
+  return answer.data
+}
+
+/** The id of a service offered in 合肥市 and its price. */
+export async function hefeiService(
+  backend: TestBackend,
+): Promise<{ id: number; price: number; storeName: string }> {
+  const answer = await backend.call<{ rows: Array<{ id: number; price: number; storeName: string }> }>(
+    `system/mtHomemakingProduct/selProductByKeywordAndCity?city=${encodeURIComponent('合肥市')}&pageNum=1&pageSize=1`,
+  )
+  return answer.rows[0]
+}
+
+/** Places an order (status 0) and answers its number; `paid` confirms its payment (status 1). */
+export async function placeOrder(
+  backend: TestBackend,
+  session: Session,
+  options: { addressId: number; productId: number; paid?: boolean; productNum?: number },
+): Promise<string> {
+  const { data: orderNo } = await authed<{ data: string }>(
+    backend,
+    session,
+    'system/mtHomemakingOrder/preOrder',
+    {
+      productId: options.productId,
+      productNum: options.productNum ?? 1,
+      addressId: options.addressId,
+      serviceTime: `${serviceDay(2)} 10:00:00`,
+      mark: '',
+    },
+  )
+  if (options.paid) {
+    const { data } = await authed<{ data: { jsConfig: { packages: string } } }>(
+      backend,
+      session,
+      'api/front/mtHomemakingOrderPay/payment',
+      { orderNo },
+    )
+    await backend.call('sandbox/wechat/pay', { prepayId: data.jsConfig.packages })
+  }
+  return orderNo
+}
+
+export async function advance(backend: TestBackend, orderNo: string, steps = 1): Promise<void> {
+  for (let i = 0; i < steps; i++) await backend.call('sandbox/orders/advance', { orderNo })
+}
+
+export async function orderByNo(
+  backend: TestBackend,
+  session: Session,
+  orderNo: string,
+): Promise<Record<string, unknown> & { id: number; status: number }> {
+  const { rows } = await authed<{ rows: Array<{ orderNo: string; id: number; status: number }> }>(
+    backend,
+    session,
+    'system/mtHomemakingOrder/list?pageSize=50',
+  )
+  return rows.find((row) => row.orderNo === orderNo)!
+}

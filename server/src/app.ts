@@ -1,0 +1,116 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { SANDBOX_PAY_SECRET } from './config'
+import { defaultAmapKey } from './config'
+import type { AppConfig } from './context'
+import type { Db } from './db/index'
+import { createRepos } from './db/repos'
+import { authPlugin } from './http/auth'
+import { installErrorHandling } from './http/errors'
+import { logRedact, logSerializers } from './http/logging'
+import { serveApp, serveUploads } from './http/static'
+import { mediaPlugin } from './media/index'
+import { routes } from './routes/index'
+import { sandbox } from './sandbox/index'
+import { runSeed } from './seed/index'
+
+export interface LoggerOptions {
+  level?: string
+  /** Where log lines go; stdout when absent. Tests pass a stream to read them. */
+  stream?: { write(line: string): void }
+}
+
+export interface ServerOptions {
+  /** An open database with its migrations applied (`openDatabase`); the caller closes it. */
+  db: Db
+  dataDir: string
+  sandbox?: boolean
+  tokenIdleDays?: number
+  tokenMaxDays?: number
+  /** The built phone app; not served when absent or not built. */
+  appDir?: string
+  publicUrl?: string
+  logger?: boolean | LoggerOptions
+  now?: () => number
+  /** WeChat Pay merchant settings (PAY_APP_ID, PAY_PARTNER_ID, PAY_SECRET). */
+  payAppId?: string
+  payPartnerId?: string
+  paySecret?: string
+  /** Seed an empty database with the demo data (default true). */
+  seed?: boolean
+  /** Key the sandbox AMap service accepts (default: the app's default key). */
+  amapKey?: string
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const options = logger === true ? {} : logger
+  return {
+    level: options.level ?? 'info',
+    stream: options.stream,
+    serializers: logSerializers,
+    redact: logRedact,
+  }
+}
+
+/** The whole backend, ready to listen or to be injected into; never listens itself. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    // Query strings arrive as text: numbers and flags are coerced, anything that does not fit is refused.
+    // Bodies coerce too, because ids taken from route parameters reach the app as text.
+    ajv: {
+      customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false },
+    },
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      reply.code(400).send({ code: 400, msg: '参数错误：请求地址无效' }),
+  })
+
+  const now = options.now ?? Date.now
+  const config: AppConfig = {
+    dataDir: options.dataDir,
+    uploadsDir: join(options.dataDir, 'uploads'),
+    sandbox: options.sandbox ?? false,
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    pay: {
+      appId: options.payAppId ?? 'wxsandbox0nuvella',
+      partnerId: options.payPartnerId ?? '1900000109',
+      secret: options.paySecret ?? (options.sandbox ? SANDBOX_PAY_SECRET : ''),
+    },
+    amapKey: options.amapKey ?? defaultAmapKey,
+  }
+  mkdirSync(config.uploadsDir, { recursive: true })
+
+  app.decorate('db', options.db)
+  app.decorate('config', config)
+  app.decorate('now', now)
+  app.decorate(
+    'repos',
+    createRepos(options.db, {
+      now,
+      sessions: {
+        idleMs: (options.tokenIdleDays ?? 30) * DAY_MS,
+        maxMs: (options.tokenMaxDays ?? 90) * DAY_MS,
+        now,
+      },
+    }),
+  )
+  installErrorHandling(app)
+
+  await app.register(authPlugin)
+  await app.register(mediaPlugin)
+  for (const plugin of routes) await app.register(plugin)
+  if (config.sandbox) await app.register(sandbox)
+  await serveUploads(app, config.uploadsDir)
+  if (options.appDir && !(await serveApp(app, options.appDir))) {
+    app.log.warn({ appDir: options.appDir }, 'the phone app is not built, so only the API is served')
+  }
+
+  if (options.seed !== false && runSeed(options.db, { repos: app.repos, now: now() })) {
+    app.log.info('seeded the demo data')
+  }
+  return app
+}

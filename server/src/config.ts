@@ -1,0 +1,61 @@
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+
+export interface Config {
+  port: number
+  /** Holds the SQLite file, uploads and the rendered artwork. */
+  dataDir: string
+  /** Sandbox providers (SMS outbox, WeChat, AMap) instead of the real outside services. */
+  sandbox: boolean
+  tokenIdleDays: number
+  tokenMaxDays: number
+  /** The built phone app, served at '/'. */
+  appDir: string
+  /** Origin used for complete addresses in answers; taken from each request when absent. */
+  publicUrl?: string
+  logLevel: string
+  /** Key the sandbox reverse-geocoding service accepts (the app's AMap web-service key). */
+  amapKey: string
+  /** WeChat Pay merchant settings; the signing secret has a default only in sandbox mode. */
+  payAppId?: string
+  payPartnerId?: string
+  paySecret?: string
+}
+
+/** Signs sandbox payments when no PAY_SECRET is set; never used outside sandbox mode. */
+export const SANDBOX_PAY_SECRET = 'nuvella-sandbox-pay-secret'
+
+/** The app's default AMap key, so that the demo works without settings. */
+export const defaultAmapKey = 'nuvellasandboxamapwebservicekey0'
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url))
+
+function number(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const parsed = Number(value)
+  if (!Number.isFinite(parsed) || parsed <= 0)
+    throw new Error(`${name} must be a positive number, got "${value}"`)
+  return parsed
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const publicUrl = env.PUBLIC_URL?.replace(/\/+$/, '')
+  return {
+    port: number(env.PORT, 8080, 'PORT'),
+    dataDir: resolve(process.cwd(), env.DATA_DIR || './data'),
+    sandbox: flag(env.SANDBOX),
+    tokenIdleDays: number(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS'),
+    tokenMaxDays: number(env.TOKEN_MAX_DAYS, 90, 'TOKEN_MAX_DAYS'),
+    appDir: env.APP_DIR ? resolve(process.cwd(), env.APP_DIR) : resolve(serverDir, '../app/dist'),
+    publicUrl: publicUrl || undefined,
+    logLevel: env.LOG_LEVEL || 'info',
+    amapKey: env.AMAP_KEY || defaultAmapKey,
+    payAppId: env.PAY_APP_ID || undefined,
+    payPartnerId: env.PAY_PARTNER_ID || undefined,
+    paySecret: env.PAY_SECRET || undefined,
+  }
+}

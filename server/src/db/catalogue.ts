@@ -1,0 +1,340 @@
+import type { Db } from './index'
+
+export interface CategoryRow {
+  id: number
+  parent_id: number
+  name: string
+  extra: string
+  sort: number
+}
+
+export interface ProductRow {
+  id: number
+  merchant_id: number
+  cate_id: number
+  name: string
+  info: string
+  price_fen: number
+  original_price_fen: number | null
+  unit: string
+  sales: number
+  is_hot: number
+  is_recommended: number
+  status: number
+  image: string
+  pictures: string
+  tags: string
+  guarantee: string
+  introduction: string
+  purchase_notes: string
+  created_at: number
+}
+
+export interface ProductDetailRow extends ProductRow {
+  cate_name: string
+  merchant_name: string
+  merchant_phone: string
+  merchant_logo: string
+}
+
+export interface ReviewRow {
+  id: number
+  product_id: number
+  user_id: number
+  order_id: number | null
+  stars: number
+  content: string
+  images: string
+  created_at: number
+  nick_name: string
+  avatar: string
+}
+
+export interface BannerRow {
+  id: number
+  banner_group: string
+  images: string
+  sort: number
+}
+
+export interface NoticeRow {
+  id: number
+  notice_type: number
+  title: string
+  content: string
+  status: string
+  created_at: number
+}
+
+/** 2 sales, most first; 4 price, lowest first; 3 price, highest first. */
+export type ProductSort = 2 | 3 | 4
+
+export interface ProductFilter {
+  /** City names that count as the asked one (合肥 and 合肥市 alike). */
+  cities?: string[]
+  cateId?: number
+  isHot?: number
+  isRecommended?: number
+  keyword?: string
+  sort?: ProductSort
+}
+
+export interface NewProduct {
+  merchantId: number
+  cateId: number
+  name: string
+  info?: string
+  priceFen: number
+  originalPriceFen?: number | null
+  unit: string
+  sales?: number
+  isHot?: boolean
+  isRecommended?: boolean
+  status?: number
+  image: string
+  pictures?: string[]
+  tags?: string[]
+  guarantee?: string
+  introduction?: string
+  purchaseNotes?: string
+  cities: string[]
+  createdAt: number
+}
+
+// Ties are broken by id, so a page boundary never moves between two requests.
+const orderBy: Record<ProductSort | 0, string> = {
+  0: 'p.created_at DESC, p.id DESC',
+  2: 'p.sales DESC, p.id ASC',
+  4: 'p.price_fen ASC, p.id ASC',
+  3: 'p.price_fen DESC, p.id ASC',
+}
+
+/** A LIKE pattern that matches the text literally. */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+export function createCatalogueRepo(db: Db) {
+  const categories = db.prepare<[], CategoryRow>(
+    'SELECT id, parent_id, name, extra, sort FROM home_categories WHERE status = 1 ORDER BY sort DESC, id ASC',
+  )
+  const productById = db.prepare<[number], ProductDetailRow>(
+    `SELECT p.*, COALESCE(c.name, '') AS cate_name, m.name AS merchant_name, m.phone AS merchant_phone,
+            m.logo AS merchant_logo
+       FROM home_products p
+       JOIN merchants m ON m.id = p.merchant_id
+       LEFT JOIN home_categories c ON c.id = p.cate_id
+      WHERE p.id = ?`,
+  )
+  const reviewsOf = db.prepare<[number], ReviewRow>(
+    `SELECT r.*, u.nick_name, u.avatar
+       FROM home_product_reviews r JOIN users u ON u.id = r.user_id
+      WHERE r.product_id = ?
+      ORDER BY r.created_at DESC, r.id DESC`,
+  )
+  const citiesOf = db
+    .prepare('SELECT city FROM home_product_cities WHERE product_id = ? ORDER BY city')
+    .pluck()
+  const bannersAll = db.prepare<[], BannerRow>(
+    'SELECT id, banner_group, images, sort FROM banners WHERE status = 1 ORDER BY sort DESC, id ASC',
+  )
+  const bannersOfGroup = db.prepare<[string], BannerRow>(
+    'SELECT id, banner_group, images, sort FROM banners WHERE status = 1 AND banner_group = ? ORDER BY sort DESC, id ASC',
+  )
+
+  const insertMerchant = db.prepare(
+    'INSERT INTO merchants (name, phone, logo, created_at) VALUES (@name, @phone, @logo, @createdAt)',
+  )
+  const insertCategory = db.prepare(
+    'INSERT INTO home_categories (id, parent_id, name, extra, sort) VALUES (@id, @parentId, @name, @extra, @sort)',
+  )
+  const insertProduct = db.prepare(
+    `INSERT INTO home_products (merchant_id, cate_id, name, info, price_fen, original_price_fen, unit, sales, is_hot,
+        is_recommended, status, image, pictures, tags, guarantee, introduction, purchase_notes, created_at)
+     VALUES (@merchantId, @cateId, @name, @info, @priceFen, @originalPriceFen, @unit, @sales, @isHot,
+        @isRecommended, @status, @image, @pictures, @tags, @guarantee, @introduction, @purchaseNotes, @createdAt)`,
+  )
+  const insertCity = db.prepare('INSERT OR IGNORE INTO home_product_cities (product_id, city) VALUES (?, ?)')
+  const insertReview = db.prepare(
+    `INSERT INTO home_product_reviews (product_id, user_id, order_id, stars, content, images, created_at)
+     VALUES (@productId, @userId, @orderId, @stars, @content, @images, @createdAt)`,
+  )
+  const insertBanner = db.prepare(
+    'INSERT INTO banners (banner_group, images, sort, created_at) VALUES (@group, @images, @sort, @createdAt)',
+  )
+  const insertNotice = db.prepare(
+    'INSERT INTO notices (notice_type, title, content, status, created_at) VALUES (@type, @title, @content, @status, @createdAt)',
+  )
+
+  function where(filter: ProductFilter): { sql: string; params: unknown[] } {
+    const clauses = ['p.status = 1']
+    const params: unknown[] = []
+    if (filter.cities) {
+      clauses.push(
+        `p.id IN (SELECT product_id FROM home_product_cities WHERE city IN (${filter.cities.map(() => '?').join(', ')}))`,
+      )
+      params.push(...filter.cities)
+    }
+    if (filter.cateId !== undefined) {
+      // A top category stands for all of its children.
+      clauses.push('(p.cate_id = ? OR p.cate_id IN (SELECT id FROM home_categories WHERE parent_id = ?))')
+      params.push(filter.cateId, filter.cateId)
+    }
+    if (filter.isHot !== undefined) {
+      clauses.push('p.is_hot = ?')
+      params.push(filter.isHot)
+    }
+    if (filter.isRecommended !== undefined) {
+      clauses.push('p.is_recommended = ?')
+      params.push(filter.isRecommended)
+    }
+    if (filter.keyword) {
+      const pattern = likePattern(filter.keyword)
+      clauses.push("(p.name LIKE ? ESCAPE '\\' OR p.info LIKE ? ESCAPE '\\')")
+      params.push(pattern, pattern)
+    }
+    return { sql: clauses.join(' AND '), params }
+  }
+
+  return {
+    categories(): CategoryRow[] {
+      return categories.all()
+    },
+
+    /** One page of the services that pass the filter, and how many pass it in all. */
+    searchProducts(
+      filter: ProductFilter,
+      page: { offset: number; size: number },
+    ): { rows: ProductRow[]; total: number } {
+      const { sql, params } = where(filter)
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM home_products p WHERE ${sql}`)
+        .pluck()
+        .get(...params) as number
+      const rows = db
+        .prepare(
+          `SELECT p.* FROM home_products p WHERE ${sql} ORDER BY ${orderBy[filter.sort ?? 0]} LIMIT ? OFFSET ?`,
+        )
+        .all(...params, page.size, page.offset) as ProductRow[]
+      return { rows, total }
+    },
+
+    /** Whether any service on sale is offered in one of the cities. */
+    servesCity(cities: string[]): boolean {
+      if (cities.length === 0) return false
+      const found = db
+        .prepare(
+          `SELECT 1 FROM home_product_cities pc JOIN home_products p ON p.id = pc.product_id
+            WHERE p.status = 1 AND pc.city IN (${cities.map(() => '?').join(', ')}) LIMIT 1`,
+        )
+        .get(...cities)
+      return found !== undefined
+    },
+
+    /** A service with its category and merchant, on sale or not. */
+    findProduct(id: number): ProductDetailRow | undefined {
+      return productById.get(id)
+    },
+
+    citiesOf(productId: number): string[] {
+      return citiesOf.all(productId) as string[]
+    },
+
+    reviewsOf(productId: number): ReviewRow[] {
+      return reviewsOf.all(productId)
+    },
+
+    banners(group?: string): BannerRow[] {
+      return group ? bannersOfGroup.all(group) : bannersAll.all()
+    },
+
+    notices(filter: { noticeType?: number; status?: string }): NoticeRow[] {
+      const clauses: string[] = []
+      const params: unknown[] = []
+      if (filter.noticeType !== undefined) {
+        clauses.push('notice_type = ?')
+        params.push(filter.noticeType)
+      }
+      if (filter.status !== undefined) {
+        clauses.push('status = ?')
+        params.push(filter.status)
+      }
+      const sql = `SELECT * FROM notices ${clauses.length ? 'WHERE ' + clauses.join(' AND ') : ''} ORDER BY id DESC LIMIT 100`
+      return db.prepare(sql).all(...params) as NoticeRow[]
+    },
+
+    createMerchant(merchant: { name: string; phone: string; logo?: string; createdAt: number }): number {
+      return Number(insertMerchant.run({ logo: '', ...merchant }).lastInsertRowid)
+    },
+
+    createCategory(category: {
+      id: number
+      parentId: number
+      name: string
+      extra?: string
+      sort?: number
+    }): void {
+      insertCategory.run({ extra: '', sort: 0, ...category })
+    },
+
+    createProduct(product: NewProduct): number {
+      const id = Number(
+        insertProduct.run({
+          merchantId: product.merchantId,
+          cateId: product.cateId,
+          name: product.name,
+          info: product.info ?? '',
+          priceFen: product.priceFen,
+          originalPriceFen: product.originalPriceFen ?? null,
+          unit: product.unit,
+          sales: product.sales ?? 0,
+          isHot: product.isHot ? 1 : 0,
+          isRecommended: product.isRecommended ? 1 : 0,
+          status: product.status ?? 1,
+          image: product.image,
+          pictures: JSON.stringify(product.pictures ?? []),
+          tags: (product.tags ?? []).join(','),
+          guarantee: product.guarantee ?? '',
+          introduction: product.introduction ?? '',
+          purchaseNotes: product.purchaseNotes ?? '',
+          createdAt: product.createdAt,
+        }).lastInsertRowid,
+      )
+      for (const city of product.cities) insertCity.run(id, city)
+      return id
+    },
+
+    addReview(review: {
+      productId: number
+      userId: number
+      orderId?: number | null
+      stars: number
+      content: string
+      images?: string[]
+      createdAt: number
+    }): number {
+      return Number(
+        insertReview.run({ orderId: null, ...review, images: JSON.stringify(review.images ?? []) })
+          .lastInsertRowid,
+      )
+    },
+
+    createBanner(banner: { group: string; images: string[]; sort?: number; createdAt: number }): number {
+      return Number(
+        insertBanner.run({ sort: 0, ...banner, images: JSON.stringify(banner.images) }).lastInsertRowid,
+      )
+    },
+
+    createNotice(notice: {
+      type: number
+      title: string
+      content?: string
+      status?: string
+      createdAt: number
+    }): number {
+      return Number(insertNotice.run({ content: '', status: '0', ...notice }).lastInsertRowid)
+    },
+  }
+}
+
+export type CatalogueRepo = ReturnType<typeof createCatalogueRepo>

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { User } from '../db/users'
+import { unauthorized } from './envelope'
+
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** onRequest hook of protected routes: answers 401 unless a live bearer token is sent. */
+    requireUser: Hook
+    /** onRequest hook of public routes that read the user when one is signed in. */
+    optionalUser: Hook
+  }
+  interface FastifyRequest {
+    /** Set by `requireUser` / `optionalUser`. */
+    user: User | null
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1]
+}
+
+/** The signed-in user of a protected route. */
+export function currentUser(request: FastifyRequest): User {
+  if (!request.user) throw unauthorized()
+  return request.user
+}
+
+export const authPlugin = fp(
+  async (app: FastifyInstance) => {
+    const { users, sessions } = app.repos
+
+    function authenticate(request: FastifyRequest): User | null {
+      const token = tokenOf(request)
+      const userId = token ? sessions.resolve(token) : undefined
+      return (userId !== undefined && users.findById(userId)) || null
+    }
+
+    app.decorateRequest('user', null)
+    app.decorate('requireUser', async (request: FastifyRequest) => {
+      const user = authenticate(request)
+      if (!user) throw unauthorized()
+      request.user = user
+    })
+    app.decorate('optionalUser', async (request: FastifyRequest) => {
+      request.user = authenticate(request)
+    })
+  },
+  { name: 'auth' },
+)

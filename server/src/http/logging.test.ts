@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { signedIn, startTestServer, type TestServer } from '../test/helpers'
+import { redactQuery } from './logging'
+
+describe('logging', () => {
+  let server: TestServer | undefined
+  afterEach(() => server?.close())
+
+  it.each([
+    ['/getInfo', '/getInfo'],
+    ['/getInfo?', '/getInfo'],
+    ['/a?code=123456', '/a?code=***'],
+    ['/a?phone=13800000001&userCode=4321&flag', '/a?phone=***&userCode=***&flag=***'],
+    ['/a?x=1=2&&y=', '/a?x=***&y=***'],
+  ])('redactQuery(%j) is %j', (url, expected) => {
+    expect(redactQuery(url)).toBe(expected)
+  })
+
+  it('never writes query values or the bearer token to the log', async () => {
+    const lines: string[] = []
+    server = await startTestServer({
+      logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
+    })
+    const { token, headers } = signedIn(server.app, '13800000001')
+
+    await server.app.inject({
+      url: '/system/user/profile/updatePwd?oldPassword=hunter2&newPassword=s3cret99',
+    })
+    await server.app.inject({ url: '/getInfo?sync=1&code=778899', headers })
+    await server.app.inject({ url: '/getInfo?sync=nonsense', headers })
+
+    const log = lines.join('')
+    expect(log).toContain('/getInfo?sync=***&code=***')
+    for (const secret of ['hunter2', 's3cret99', '778899', 'nonsense', token])
+      expect(log).not.toContain(secret)
+  })
+})

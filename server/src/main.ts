@@ -1,0 +1,29 @@
+import { buildServer } from './app'
+import { loadConfig } from './config'
+import { databaseFile, openDatabase } from './db/index'
+
+const config = loadConfig()
+const db = openDatabase(databaseFile(config.dataDir))
+const app = await buildServer({ ...config, db, logger: { level: config.logLevel } })
+
+if (config.sandbox) app.log.warn('sandbox providers are on: SMS, WeChat and AMap are imitated')
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  app.log.info({ signal }, 'shutting down')
+  try {
+    await app.close()
+  } finally {
+    db.close()
+  }
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+await app.listen({ port: config.port, host: '0.0.0.0' })
+app.repos.sessions.pruneExpired()
+// Render the artwork ahead of the first visitors; anything not yet rendered is drawn on demand.
+void app.pictures.warm().catch((error) => app.log.error({ err: error }, 'rendering the artwork failed'))

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+
+let server: TestServer
+let alice: SignedIn
+let bob: SignedIn
+
+const shushan = { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 }
+
+function address(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 0,
+    realName: '林小满',
+    phone: '13912345678',
+    detail: '黄山路 88 号',
+    address: shushan,
+    ...overrides,
+  }
+}
+
+async function call(user: SignedIn | undefined, method: 'GET' | 'POST', url: string, payload?: object) {
+  const response = await server.app.inject({ method, url, payload, headers: user?.headers })
+  return response.json()
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: false })
+  alice = signedIn(server.app, '13700000001')
+  bob = signedIn(server.app, '13700000002')
+})
+
+afterAll(() => server.close())
+
+describe('address book', () => {
+  it('refuses every address call without a session', async () => {
+    for (const [method, url] of [
+      ['GET', '/api/front/address/list'],
+      ['GET', '/api/front/address/default'],
+      ['GET', '/api/front/address/detail/1'],
+      ['POST', '/api/front/address/edit'],
+      ['POST', '/api/front/address/del'],
+      ['POST', '/api/front/address/default/set'],
+    ] as const) {
+      expect((await call(undefined, method, url, method === 'POST' ? {} : undefined)).code).toBe(401)
+    }
+  })
+
+  it('creates, pages, updates and keeps one default per user', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const saved = await call(
+        alice,
+        'POST',
+        '/api/front/address/edit',
+        address({ detail: `地址${i}`, isDefault: true }),
+      )
+      expect(saved.code).toBe(200)
+      expect(saved.data).toMatchObject({
+        city: '合肥市',
+        cityId: 340104,
+        detail: `地址${i}`,
+        isDefault: true,
+      })
+      ids.push(saved.data.id)
+    }
+    const page1 = await call(alice, 'GET', '/api/front/address/list?page=1&limit=2')
+    const page2 = await call(alice, 'GET', '/api/front/address/list?page=2&limit=2')
+    expect(page1.data.total).toBe(3)
+    expect(page1.total).toBe(3)
+    expect([...page1.data.list, ...page2.data.list].map((a: { id: number }) => a.id).sort()).toEqual(
+      ids.sort(),
+    )
+    const defaults = [...page1.data.list, ...page2.data.list].filter(
+      (a: { isDefault: boolean }) => a.isDefault,
+    )
+    expect(defaults.map((a: { id: number }) => a.id)).toEqual([ids[2]])
+
+    expect((await call(alice, 'POST', '/api/front/address/default/set', { id: ids[0] })).code).toBe(200)
+    expect((await call(alice, 'GET', '/api/front/address/default')).data.id).toBe(ids[0])
+
+    const updated = await call(
+      alice,
+      'POST',
+      '/api/front/address/edit',
+      address({ id: ids[1], realName: '林大满' }),
+    )
+    expect(updated.data).toMatchObject({ id: ids[1], realName: '林大满', isDefault: false })
+    expect((await call(alice, 'GET', `/api/front/address/detail/${ids[1]}`)).data.realName).toBe('林大满')
+
+    expect((await call(alice, 'POST', '/api/front/address/del', { id: ids[0] })).code).toBe(200)
+    expect((await call(alice, 'GET', '/api/front/address/default')).data).toBeNull()
+    expect((await call(alice, 'POST', '/api/front/address/del', { id: ids[0] })).code).not.toBe(200)
+  })
+
+  it("never shows or changes another user's address", async () => {
+    const own = (await call(alice, 'POST', '/api/front/address/edit', address({ detail: '只属于 alice' })))
+      .data
+    expect((await call(bob, 'GET', `/api/front/address/detail/${own.id}`)).code).not.toBe(200)
+    expect(
+      (await call(bob, 'POST', '/api/front/address/edit', address({ id: own.id, detail: '被改' }))).code,
+    ).not.toBe(200)
+    expect((await call(bob, 'POST', '/api/front/address/default/set', { id: own.id })).code).not.toBe(200)
+    expect((await call(bob, 'POST', '/api/front/address/del', { id: own.id })).code).not.toBe(200)
+    expect((await call(bob, 'GET', '/api/front/address/list')).data).toEqual({ list: [], total: 0 })
+    expect((await call(alice, 'GET', `/api/front/address/detail/${own.id}`)).data.detail).toBe('只属于 alice')
+  })
+
+  it.each([
+    [
+      'an id the tree does not know with names it does not know',
+      { province: '安徽省', city: '合肥市', district: '不存在区', cityId: 1 },
+      undefined,
+    ],
+    [
+      'a district of another city',
+      { province: '安徽省', city: '合肥市', district: '朝阳区', cityId: 110105 },
+      undefined,
+    ],
+    ['names of the tree with a stale id', { ...shushan, cityId: 0 }, 340104],
+  ])('checks the region against the tree: %s', async (_name, region, cityId) => {
+    const answer = await call(alice, 'POST', '/api/front/address/edit', address({ address: region }))
+    if (cityId === undefined) expect(answer.code).not.toBe(200)
+    else expect(answer.data.cityId).toBe(cityId)
+  })
+
+  it.each([
+    ['a bad phone', { phone: '12345678901' }],
+    ['an empty name', { realName: '  ' }],
+    ['no region', { address: undefined }],
+    ['a latitude off the globe', { latitude: 91 }],
+  ])('refuses %s and saves nothing', async (_name, overrides) => {
+    const before = (await call(bob, 'GET', '/api/front/address/list')).data.total
+    expect((await call(bob, 'POST', '/api/front/address/edit', address(overrides))).code).not.toBe(200)
+    expect((await call(bob, 'GET', '/api/front/address/list')).data.total).toBe(before)
+  })
+})
+
+describe('region tree', () => {
+  it('lists provinces, cities and districts with numeric ids', async () => {
+    const answer = await call(undefined, 'GET', '/api/front/city/list')
+    const anhui = answer.data.find((p: { name: string }) => p.name === '安徽省')
+    const hefei = anhui.child.find((c: { name: string }) => c.name === '合肥市')
+    expect(anhui.cityId).toBe(340000)
+    expect(hefei.cityId).toBe(340100)
+    expect(hefei.child.find((d: { name: string }) => d.name === '蜀山区')).toEqual({
+      name: '蜀山区',
+      cityId: 340104,
+      child: [],
+    })
+  })
+})
+
+describe('demo data', () => {
+  it('gives the demo users addresses in two cities, and every service merchant a phone', async () => {
+    const seeded = await startTestServer()
+    try {
+      const demo = { headers: { authorization: `Bearer ${seeded.app.repos.sessions.issue(1)}` } }
+      const answer = (await seeded.app.inject({ url: '/api/front/address/list', ...demo })).json()
+      const cities = new Set(answer.data.list.map((a: { city: string }) => a.city))
+      expect(cities.size).toBeGreaterThanOrEqual(2)
+      expect(answer.data.list.filter((a: { isDefault: boolean }) => a.isDefault)).toHaveLength(1)
+      const missing = seeded.app.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM home_products p JOIN merchants m ON m.id = p.merchant_id WHERE m.phone = ''",
+        )
+        .get() as { n: number }
+      expect(missing.n).toBe(0)
+    } finally {
+      await seeded.close()
+    }
+  })
+})

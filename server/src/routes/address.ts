@@ -1,0 +1,230 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Address } from '../db/addresses'
+import { currentUser } from '../http/auth'
+import { envelopeSchema, ok, refuse } from '../http/envelope'
+import { findDistrict, findDistrictId, regionTree, type RegionPath } from '../regions/regionTree'
+
+/** An address as the app reads it. */
+export function addressRecord(address: Address) {
+  return {
+    id: address.id,
+    realName: address.realName,
+    phone: address.phone,
+    province: address.province,
+    city: address.city,
+    district: address.district,
+    cityId: address.cityId,
+    detail: address.detail,
+    isDefault: address.isDefault,
+    latitude: address.latitude,
+    longitude: address.longitude,
+  }
+}
+
+export const addressSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    realName: { type: 'string' },
+    phone: { type: 'string' },
+    province: { type: 'string' },
+    city: { type: 'string' },
+    district: { type: 'string' },
+    cityId: { type: 'integer' },
+    detail: { type: 'string' },
+    isDefault: { type: 'boolean' },
+    latitude: { type: 'string' },
+    longitude: { type: 'string' },
+  },
+} as const
+
+const regionNodeSchema = {
+  $id: 'regionNode',
+  type: 'object',
+  properties: {
+    name: { type: 'string' },
+    cityId: { type: 'integer' },
+    child: { type: 'array', items: { $ref: 'regionNode#' } },
+  },
+} as const
+
+const idBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const
+
+const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
+
+const editBody = {
+  type: 'object',
+  required: ['realName', 'phone', 'detail', 'address'],
+  properties: {
+    id: { type: 'integer', minimum: 0, default: 0 },
+    realName: { type: 'string', minLength: 1, maxLength: 20 },
+    phone: { type: 'string', pattern: '^1[3-9]\\d{9}$' },
+    detail: { type: 'string', minLength: 1, maxLength: 100 },
+    address: {
+      type: 'object',
+      required: ['province', 'city', 'district'],
+      properties: {
+        province: { type: 'string', maxLength: 30 },
+        city: { type: 'string', maxLength: 30 },
+        district: { type: 'string', maxLength: 30 },
+        cityId: { type: 'integer', minimum: 0, default: 0 },
+      },
+    },
+    isDefault: { type: 'boolean', default: false },
+    latitude: coordinate,
+    longitude: coordinate,
+  },
+} as const
+
+interface EditBody {
+  id: number
+  realName: string
+  phone: string
+  detail: string
+  address: RegionPath & { cityId: number }
+  isDefault: boolean
+  latitude?: number | string
+  longitude?: number | string
+}
+
+/** The district id of the chosen region: the id sent when it names exactly that region, else the id of the names. */
+function regionId(region: EditBody['address']): number | undefined {
+  const byId = findDistrict(region.cityId)
+  if (
+    byId &&
+    byId.province === region.province &&
+    byId.city === region.city &&
+    byId.district === region.district
+  )
+    return region.cityId
+  return findDistrictId(region)
+}
+
+function coordinateText(value: number | string | undefined, limit: number): string | undefined {
+  if (value === undefined || value === '') return ''
+  const number = Number(value)
+  return Number.isFinite(number) && Math.abs(number) <= limit ? String(number) : undefined
+}
+
+const address: FastifyPluginAsync = async (app) => {
+  const { addresses } = app.repos
+  app.addSchema(regionNodeSchema)
+
+  app.get(
+    '/api/front/city/list',
+    {
+      schema: {
+        response: { 200: envelopeSchema({ data: { type: 'array', items: { $ref: 'regionNode#' } } }) },
+      },
+    },
+    async () => ok(regionTree),
+  )
+
+  app.register(async (scope) => {
+    scope.addHook('onRequest', app.requireUser)
+
+    scope.get(
+      '/api/front/address/list',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              page: { type: 'integer', minimum: 1, default: 1 },
+              limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            },
+          },
+          response: {
+            200: envelopeSchema({
+              data: {
+                type: 'object',
+                properties: { list: { type: 'array', items: addressSchema }, total: { type: 'integer' } },
+              },
+              total: { type: 'integer' },
+            }),
+          },
+        },
+      },
+      async (request) => {
+        const { page, limit } = request.query as { page: number; limit: number }
+        const { list, total } = addresses.list(currentUser(request).id, page, limit)
+        return ok({ list: list.map(addressRecord), total }, { total })
+      },
+    )
+
+    scope.get(
+      '/api/front/address/default',
+      { schema: { response: { 200: envelopeSchema({ data: { ...addressSchema, nullable: true } }) } } },
+      async (request) => {
+        const found = addresses.findDefault(currentUser(request).id)
+        return ok(found ? addressRecord(found) : null)
+      },
+    )
+
+    scope.get(
+      '/api/front/address/detail/:id',
+      {
+        schema: {
+          params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+          response: { 200: envelopeSchema({ data: addressSchema }) },
+        },
+      },
+      async (request) => {
+        const { id } = request.params as { id: number }
+        const found = addresses.find(currentUser(request).id, id)
+        if (!found) throw refuse('地址不存在')
+        return ok(addressRecord(found))
+      },
+    )
+
+    scope.post('/api/front/address/default/set', { schema: { body: idBody } }, async (request) => {
+      const { id } = request.body as { id: number }
+      if (!addresses.setDefault(currentUser(request).id, id)) throw refuse('您设置的默认地址不存在!')
+      return ok()
+    })
+
+    scope.post('/api/front/address/del', { schema: { body: idBody } }, async (request) => {
+      const { id } = request.body as { id: number }
+      if (!addresses.remove(currentUser(request).id, id)) throw refuse('您删除的地址不存在!')
+      return ok()
+    })
+
+    scope.post(
+      '/api/front/address/edit',
+      { schema: { body: editBody, response: { 200: envelopeSchema({ data: addressSchema }) } } },
+      async (request) => {
+        const body = request.body as EditBody
+        const cityId = regionId(body.address)
+        if (cityId === undefined) throw refuse('所在地区不存在，请重新选择')
+        const realName = body.realName.trim()
+        const detail = body.detail.trim()
+        if (!realName) throw refuse('请填写收货人姓名')
+        if (!detail) throw refuse('请填写详细地址')
+        const latitude = coordinateText(body.latitude, 90)
+        const longitude = coordinateText(body.longitude, 180)
+        if (latitude === undefined || longitude === undefined) throw refuse('地图位置无效')
+
+        const saved = addresses.save(currentUser(request).id, body.id, {
+          realName,
+          phone: body.phone,
+          province: body.address.province,
+          city: body.address.city,
+          district: body.address.district,
+          cityId,
+          detail,
+          isDefault: body.isDefault,
+          latitude,
+          longitude,
+        })
+        if (!saved) throw refuse('地址不存在')
+        return ok(addressRecord(saved))
+      },
+    )
+  })
+}
+
+export default address

@@ -1,0 +1,406 @@
+import dayjs from 'dayjs'
+import timezone from 'dayjs/plugin/timezone.js'
+import utc from 'dayjs/plugin/utc.js'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { CategoryRow, ProductDetailRow, ProductRow, ProductSort, ReviewRow } from '../db/catalogue'
+import { badRequest, envelopeSchema, notFound, ok, okRows } from '../http/envelope'
+import { toYuan } from '../http/money'
+import { absoluteUrl } from '../http/urls'
+
+dayjs.extend(utc)
+dayjs.extend(timezone)
+
+// The catalogue is public: browsing needs no sign-in. Every picture goes out as a complete address.
+
+/** Times are shown in the wall-clock time of the service area. */
+const SERVICE_ZONE = 'Asia/Shanghai'
+const MAX_PAGE_SIZE = 100
+const MAX_PAGE_NUM = 10000
+
+function formatTime(ms: number): string {
+  return dayjs(ms).tz(SERVICE_ZONE).format('YYYY-MM-DD HH:mm:ss')
+}
+
+/**
+ * The names a city may be stored under: the region table says 合肥市, while a screen may still
+ * carry the short 合肥 before its city selector has reported.
+ */
+export function cityNames(city: string): string[] {
+  const name = city.trim()
+  if (!name) return []
+  return name.endsWith('市') ? [name] : [name, name + '市']
+}
+
+function parseJsonList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function pictureList(request: FastifyRequest, paths: string[]): string {
+  return paths.map((path) => absoluteUrl(request, path)).join(',')
+}
+
+/** Relative picture sources inside stored HTML become complete addresses. */
+function completeHtml(request: FastifyRequest, html: string): string {
+  return html.replace(
+    /(<img\b[^>]*?\ssrc=")(?!https?:|data:)([^"]+)"/gi,
+    (_match, head: string, path: string) => {
+      return `${head}${absoluteUrl(request, path)}"`
+    },
+  )
+}
+
+interface PageQuery {
+  pageNum?: string
+  pageSize?: string
+  limit?: string
+}
+
+const pageQueryProperties = {
+  pageNum: { type: 'string', maxLength: 12 },
+  pageSize: { type: 'string', maxLength: 12 },
+  limit: { type: 'string', maxLength: 12 },
+} as const
+
+function whole(name: string, text: string | undefined, max: number): number | undefined {
+  if (text === undefined || text === '') return undefined
+  const value = /^\d+$/.test(text) ? Number(text) : NaN
+  if (!Number.isSafeInteger(value) || value < 1 || value > max) {
+    throw badRequest(`${name} 应为 1 到 ${max} 之间的整数`)
+  }
+  return value
+}
+
+/**
+ * Paging by `pageNum` and `pageSize`, or by `limit` alone (the first `limit` records). Values out
+ * of range are refused rather than clamped, so a caller never mistakes a cut page for the end.
+ */
+export function pageOf(query: PageQuery, defaultSize: number): { offset: number; size: number } {
+  const pageNum = whole('pageNum', query.pageNum, MAX_PAGE_NUM) ?? 1
+  const pageSize = whole('pageSize', query.pageSize, MAX_PAGE_SIZE)
+  const limit = whole('limit', query.limit, MAX_PAGE_SIZE)
+  const size = pageSize ?? limit ?? defaultSize
+  return { offset: (pageNum - 1) * size, size }
+}
+
+interface CategoryNode {
+  id: number
+  pid: number
+  name: string
+  extra: string
+  sort: number
+  child: CategoryNode[]
+}
+
+function categoryTree(request: FastifyRequest, rows: CategoryRow[]): CategoryNode[] {
+  const nodes = new Map<number, CategoryNode>()
+  for (const row of rows) {
+    nodes.set(row.id, {
+      id: row.id,
+      pid: row.parent_id,
+      name: row.name,
+      extra: absoluteUrl(request, row.extra),
+      sort: row.sort,
+      child: [],
+    })
+  }
+  const roots: CategoryNode[] = []
+  for (const node of nodes.values()) {
+    const parent = nodes.get(node.pid)
+    if (parent) parent.child.push(node)
+    else if (node.pid === 0) roots.push(node)
+  }
+  return roots
+}
+
+/** A service as the lists show it. */
+function productItem(request: FastifyRequest, row: ProductRow) {
+  return {
+    id: row.id,
+    storeName: row.name,
+    storeInfo: row.info,
+    image: absoluteUrl(request, row.image),
+    price: toYuan(row.price_fen),
+    otPrice: row.original_price_fen === null ? null : toYuan(row.original_price_fen),
+    specification: row.unit,
+    sales: row.sales,
+    cateId: row.cate_id,
+    merId: row.merchant_id,
+    isHot: row.is_hot,
+    isRecommended: row.is_recommended,
+    tag: row.tags,
+    status: row.status,
+  }
+}
+
+function reviewItem(request: FastifyRequest, row: ReviewRow) {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    nickName: row.nick_name,
+    avatar: absoluteUrl(request, row.avatar),
+    star: row.stars,
+    content: row.content,
+    images: pictureList(request, parseJsonList(row.images)),
+    createTime: formatTime(row.created_at),
+  }
+}
+
+function productDetail(
+  request: FastifyRequest,
+  row: ProductDetailRow,
+  cities: string[],
+  reviews: ReviewRow[],
+) {
+  const pictures = parseJsonList(row.pictures)
+  return {
+    ...productItem(request, row),
+    sliderImage: pictureList(request, pictures.length ? pictures : [row.image]),
+    serviceGuarantee: row.guarantee,
+    cateName: row.cate_name,
+    serviceIntroduction: completeHtml(request, row.introduction),
+    purchaseNotes: row.purchase_notes,
+    merName: row.merchant_name,
+    merLogo: absoluteUrl(request, row.merchant_logo),
+    storePhone: row.merchant_phone,
+    cities,
+    createTime: formatTime(row.created_at),
+    replyCount: reviews.length,
+    reviews: reviews.map((review) => reviewItem(request, review)),
+  }
+}
+
+const categoryNodeSchema = {
+  $id: 'catalogueCategory',
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    pid: { type: 'integer' },
+    name: { type: 'string' },
+    extra: { type: 'string' },
+    sort: { type: 'integer' },
+    child: { type: 'array', items: { $ref: 'catalogueCategory#' } },
+  },
+} as const
+
+const productItemProperties = {
+  id: { type: 'integer' },
+  storeName: { type: 'string' },
+  storeInfo: { type: 'string' },
+  image: { type: 'string' },
+  price: { type: 'number' },
+  otPrice: { type: ['number', 'null'] },
+  specification: { type: 'string' },
+  sales: { type: 'integer' },
+  cateId: { type: 'integer' },
+  merId: { type: 'integer' },
+  isHot: { type: 'integer' },
+  isRecommended: { type: 'integer' },
+  tag: { type: 'string' },
+  status: { type: 'integer' },
+} as const
+
+const reviewSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    userId: { type: 'integer' },
+    nickName: { type: 'string' },
+    avatar: { type: 'string' },
+    star: { type: 'integer' },
+    content: { type: 'string' },
+    images: { type: 'string' },
+    createTime: { type: 'string' },
+  },
+} as const
+
+const productDetailSchema = {
+  type: 'object',
+  properties: {
+    ...productItemProperties,
+    sliderImage: { type: 'string' },
+    serviceGuarantee: { type: 'string' },
+    cateName: { type: 'string' },
+    serviceIntroduction: { type: 'string' },
+    purchaseNotes: { type: 'string' },
+    merName: { type: 'string' },
+    merLogo: { type: 'string' },
+    storePhone: { type: 'string' },
+    cities: { type: 'array', items: { type: 'string' } },
+    createTime: { type: 'string' },
+    replyCount: { type: 'integer' },
+    reviews: { type: 'array', items: reviewSchema },
+  },
+} as const
+
+const rowsSchema = (item: object) =>
+  envelopeSchema({ rows: { type: 'array', items: item }, total: { type: 'integer' } })
+
+interface ProductQuery extends PageQuery {
+  city?: string
+  cateId?: number
+  isHot?: number
+  isRecommended?: number
+  keyword?: string
+  sort?: ProductSort
+}
+
+const catalogue: FastifyPluginAsync = async (app) => {
+  const repo = app.repos.catalogue
+  app.addSchema(categoryNodeSchema)
+
+  app.get(
+    '/api/front/category',
+    {
+      schema: {
+        response: { 200: envelopeSchema({ data: { type: 'array', items: { $ref: 'catalogueCategory#' } } }) },
+      },
+    },
+    async (request) => ok(categoryTree(request, repo.categories())),
+  )
+
+  app.get<{ Querystring: { bannerGroup?: string } }>(
+    '/admin/banner/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { bannerGroup: { type: 'string', maxLength: 50 } },
+        },
+        response: {
+          200: rowsSchema({
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              bannerGroup: { type: 'string' },
+              image: { type: 'string' },
+              sort: { type: 'integer' },
+            },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const rows = repo.banners(request.query.bannerGroup || undefined).map((row) => ({
+        id: row.id,
+        bannerGroup: row.banner_group,
+        image: pictureList(request, parseJsonList(row.images)),
+        sort: row.sort,
+      }))
+      return okRows(rows, rows.length)
+    },
+  )
+
+  app.get<{ Querystring: { noticeType?: number; status?: '0' | '1' } }>(
+    '/system/notice/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            noticeType: { type: 'integer', minimum: 0, maximum: 99 },
+            status: { type: 'string', enum: ['0', '1'] },
+          },
+        },
+        response: {
+          200: rowsSchema({
+            type: 'object',
+            properties: {
+              noticeId: { type: 'integer' },
+              noticeTitle: { type: 'string' },
+              noticeType: { type: 'integer' },
+              noticeContent: { type: 'string' },
+              status: { type: 'string' },
+              createTime: { type: 'string' },
+            },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const rows = repo.notices(request.query).map((row) => ({
+        noticeId: row.id,
+        noticeTitle: row.title,
+        noticeType: row.notice_type,
+        noticeContent: row.content,
+        status: row.status,
+        createTime: formatTime(row.created_at),
+      }))
+      return okRows(rows, rows.length)
+    },
+  )
+
+  app.get<{ Querystring: ProductQuery }>(
+    '/system/mtHomemakingProduct/selProductByKeywordAndCity',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            city: { type: 'string', maxLength: 50 },
+            cateId: { type: 'integer', minimum: 1 },
+            isHot: { type: 'integer', enum: [0, 1] },
+            isRecommended: { type: 'integer', enum: [0, 1] },
+            keyword: { type: 'string', maxLength: 50 },
+            sort: { type: 'integer', enum: [2, 3, 4] },
+            ...pageQueryProperties,
+          },
+        },
+        response: { 200: rowsSchema({ type: 'object', properties: productItemProperties }) },
+      },
+    },
+    async (request) => {
+      const { city, cateId, isHot, isRecommended, keyword, sort } = request.query
+      const page = pageOf(request.query, 10)
+      const { rows, total } = repo.searchProducts(
+        {
+          cities: city?.trim() ? cityNames(city) : undefined,
+          cateId,
+          isHot,
+          isRecommended,
+          keyword: keyword?.trim() || undefined,
+          sort,
+        },
+        page,
+      )
+      return okRows(
+        rows.map((row) => productItem(request, row)),
+        total,
+      )
+    },
+  )
+
+  app.get<{ Querystring: { city?: string } }>(
+    '/system/mtHomemakingProduct/cityIsService',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { city: { type: 'string', maxLength: 50 } } },
+        response: { 200: envelopeSchema({ data: { type: 'boolean' } }) },
+      },
+    },
+    async (request) => ok(repo.servesCity(cityNames(request.query.city ?? ''))),
+  )
+
+  app.get<{ Params: { id: string } }>(
+    '/system/mtHomemakingProduct/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', maxLength: 20 } }, required: ['id'] },
+        response: { 200: envelopeSchema({ data: productDetailSchema }) },
+      },
+    },
+    async (request) => {
+      const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN
+      if (!Number.isSafeInteger(id) || id < 1) throw badRequest('服务编号无效')
+      const row = repo.findProduct(id)
+      if (!row) throw notFound('服务不存在')
+      return ok(productDetail(request, row, repo.citiesOf(id), repo.reviewsOf(id)))
+    },
+  )
+}
+
+export default catalogue

@@ -1,0 +1,394 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { verifyPayment, type JsConfig } from '../payment/core'
+
+let server: TestServer
+let alice: SignedIn
+let bob: SignedIn
+let aliceAddress: number
+let bobAddress: number
+let shanghaiAddress: number
+// 2026-03-07 10:00 in the service zone (UTC+8).
+let clock = Date.parse('2026-03-07T02:00:00Z')
+
+const PRODUCT = 501
+const WITHDRAWN = 502
+
+async function call(user: SignedIn | undefined, method: 'GET' | 'POST', url: string, payload?: object) {
+  const response = await server.app.inject({ method, url, payload, headers: user?.headers })
+  return response.json()
+}
+
+function fixture(db: TestServer['app']['db']) {
+  db.exec(`
+    INSERT INTO merchants (id, name, phone, created_at) VALUES (71, '洁净家政', '0551-62880071', 0);
+    INSERT INTO home_categories (id, parent_id, name) VALUES (748, 0, '家政服务'), (760, 748, '日常保洁');
+    INSERT INTO home_products (id, merchant_id, cate_id, name, price_fen, unit, image, created_at)
+      VALUES (${PRODUCT}, 71, 760, '日常保洁 3 小时', 8990, '次', '/media/p.png', 0),
+             (${WITHDRAWN}, 71, 760, '下架服务', 1000, '次', '/media/q.png', 0);
+    UPDATE home_products SET status = 0 WHERE id = ${WITHDRAWN};
+    INSERT INTO home_product_cities (product_id, city) VALUES (${PRODUCT}, '合肥市'), (${WITHDRAWN}, '合肥市');
+  `)
+}
+
+async function addAddress(
+  user: SignedIn,
+  region = { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
+) {
+  const answer = await call(user, 'POST', '/api/front/address/edit', {
+    id: 0,
+    realName: '林小满',
+    phone: '13912345678',
+    detail: '黄山路 88 号',
+    address: region,
+  })
+  return answer.data.id as number
+}
+
+function preOrder(user: SignedIn, overrides: Record<string, unknown> = {}) {
+  return call(user, 'POST', '/system/mtHomemakingOrder/preOrder', {
+    productNum: 2,
+    time: '2026-03-08 09:00',
+    mark: '请带鞋套',
+    local: '黄山路 88 号',
+    address: '安徽省合肥市蜀山区黄山路 88 号',
+    addressId: aliceAddress,
+    productId: PRODUCT,
+    payChannel: '5',
+    serviceTime: '2026-03-08 09:00:00',
+    payType: 'weixin',
+    username: '林小满',
+    phone: '13912345678',
+    ...overrides,
+  })
+}
+
+async function order(user: SignedIn, orderNo: string) {
+  const rows = (await call(user, 'GET', '/system/mtHomemakingOrder/list?pageSize=50')).rows as Array<{
+    orderNo: string
+    id: number
+  }>
+  const row = rows.find((candidate) => candidate.orderNo === orderNo)
+  return row && (await call(user, 'GET', `/system/mtHomemakingOrder/info/${row.id}`)).data
+}
+
+async function pay(user: SignedIn, orderNo: string): Promise<JsConfig> {
+  const answer = await call(user, 'POST', '/api/front/mtHomemakingOrderPay/payment', {
+    orderNo,
+    payType: 'weixin',
+    scene: 0,
+    payChannel: 'weixinAppAndroid',
+  })
+  expect(answer.code).toBe(200)
+  return answer.data.jsConfig
+}
+
+function confirmPaid(prepayId: string) {
+  return call(undefined, 'POST', '/sandbox/wechat/pay', { prepayId })
+}
+
+async function paidOrder(user: SignedIn = alice): Promise<string> {
+  const orderNo = (await preOrder(user)).data
+  await confirmPaid((await pay(user, orderNo)).packages)
+  return orderNo
+}
+
+function advance(orderNo: string) {
+  return call(undefined, 'POST', '/sandbox/orders/advance', { orderNo })
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: false, now: () => clock })
+  fixture(server.app.db)
+  alice = signedIn(server.app, '13700000011')
+  bob = signedIn(server.app, '13700000012')
+  aliceAddress = await addAddress(alice)
+  bobAddress = await addAddress(bob)
+  shanghaiAddress = await addAddress(alice, {
+    province: '上海市',
+    city: '上海市',
+    district: '徐汇区',
+    cityId: 310104,
+  })
+})
+
+beforeEach(() => {
+  clock = Date.parse('2026-03-07T02:00:00Z')
+})
+
+afterAll(() => server.close())
+
+describe('pre-order', () => {
+  it('prices the order from the service and answers its number', async () => {
+    const answer = await preOrder(alice, { price: 0.01, totalPrice: 0.01, productUnitPrice: 0.01 })
+    expect(answer.code).toBe(200)
+    expect(answer.data).toMatch(/^HM\d{20}$/)
+    expect(await order(alice, answer.data)).toMatchObject({
+      status: 0,
+      isEvaluate: 0,
+      productName: '日常保洁 3 小时',
+      productUnitPrice: 89.9,
+      productNumber: 2,
+      totalPrice: 179.8,
+      serviceTime: '2026-03-08 09:00:00',
+      userAddress: '安徽省合肥市蜀山区黄山路 88 号',
+      storePhone: '0551-62880071',
+      createTime: '2026-03-07 10:00:00',
+      payTime: null,
+      completionTime: null,
+      homemakingProductReview: null,
+    })
+  })
+
+  it.each([
+    ["another user's address", () => ({ addressId: bobAddress })],
+    ['an address in a city the service is not offered in', () => ({ addressId: shanghaiAddress })],
+    ['a withdrawn service', () => ({ productId: WITHDRAWN })],
+    ['a quantity of 0', () => ({ productNum: 0 })],
+    ['no address', () => ({ addressId: '' })],
+  ])('refuses %s', async (_name, overrides) => {
+    const before = (await call(alice, 'GET', '/system/mtHomemakingOrder/list')).total
+    expect((await preOrder(alice, overrides())).code).not.toBe(200)
+    expect((await call(alice, 'GET', '/system/mtHomemakingOrder/list')).total).toBe(before)
+  })
+
+  it('refuses a userId other than the signed-in user', async () => {
+    expect((await preOrder(alice, { userId: bob.userId })).code).toBe(403)
+    expect((await preOrder(alice, { userId: alice.userId })).code).toBe(200)
+  })
+
+  it.each([
+    ['2026-03-07 12:30:00', true],
+    ['2026-03-07 09:30:00', false],
+    ['2026-03-13 18:30:00', true],
+    ['2026-03-14 07:00:00', false],
+    ['2026-03-08 06:30:00', false],
+    ['2026-03-08 19:00:00', false],
+    ['2026-03-08 09:15:00', false],
+    ['2026-03-08 09:00:30', false],
+    ['2026-02-30 09:00:00', false],
+    ['', false],
+  ])('at 10:00 on 03-07 takes the service time %s: %s', async (serviceTime, accepted) => {
+    expect((await preOrder(alice, { serviceTime })).code === 200).toBe(accepted)
+  })
+})
+
+describe('payment', () => {
+  it('signs jsConfig and marks the order paid exactly once', async () => {
+    const orderNo = (await preOrder(alice)).data
+    const jsConfig = await pay(alice, orderNo)
+    expect(Object.keys(jsConfig).sort()).toEqual([
+      'appId',
+      'nonceStr',
+      'packages',
+      'partnerid',
+      'paySign',
+      'timeStamp',
+    ])
+    expect(jsConfig.timeStamp).toBe(String(clock / 1000))
+    expect(verifyPayment(jsConfig, 'nuvella-sandbox-pay-secret')).toBe(true)
+    expect(
+      verifyPayment({ ...jsConfig, packages: 'wx' + '0'.repeat(32) }, 'nuvella-sandbox-pay-secret'),
+    ).toBe(false)
+    // Paying again before the notification offers the same prepared payment.
+    expect((await pay(alice, orderNo)).packages).toBe(jsConfig.packages)
+
+    expect((await confirmPaid(jsConfig.packages)).data).toEqual({ changed: true })
+    clock += 60_000
+    expect((await confirmPaid(jsConfig.packages)).data).toEqual({ changed: false })
+    const paid = await order(alice, orderNo)
+    expect(paid).toMatchObject({ status: 1, payTime: '2026-03-07 10:00:00' })
+    expect((await call(alice, 'POST', '/api/front/mtHomemakingOrderPay/payment', { orderNo })).code).not.toBe(
+      200,
+    )
+  })
+
+  it('refuses an unknown prepay id and a payment of a cancelled order', async () => {
+    expect((await confirmPaid('wx-unknown')).code).not.toBe(200)
+    const orderNo = (await preOrder(alice)).data
+    const { packages } = await pay(alice, orderNo)
+    await call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${orderNo}&amount=179.8`)
+    expect((await confirmPaid(packages)).code).not.toBe(200)
+    expect((await order(alice, orderNo)).status).toBe(5)
+  })
+})
+
+describe('refund', () => {
+  it('cancels a paid order once, returning what was paid', async () => {
+    const orderNo = await paidOrder()
+    const refund = (amount: number) =>
+      call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${orderNo}&amount=${amount}`)
+    expect((await refund(0.01)).code).not.toBe(200)
+    expect((await order(alice, orderNo)).status).toBe(1)
+    expect((await refund(179.8)).code).toBe(200)
+    clock += 60_000
+    expect((await refund(179.8)).code).toBe(200)
+    expect((await order(alice, orderNo)).status).toBe(5)
+    const refunds = server.app.db.prepare('SELECT amount_fen FROM refunds WHERE order_no = ?').all(orderNo)
+    expect(refunds).toEqual([{ amount_fen: 17980 }])
+  })
+
+  it('cancels an unpaid order with nothing to return, and refuses one awaiting the visit', async () => {
+    const unpaid = (await preOrder(alice)).data
+    expect(
+      (await call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${unpaid}&amount=179.8`))
+        .code,
+    ).toBe(200)
+    expect(server.app.db.prepare('SELECT amount_fen FROM refunds WHERE order_no = ?').get(unpaid)).toEqual({
+      amount_fen: 0,
+    })
+
+    const accepted = await paidOrder()
+    await advance(accepted)
+    expect(
+      (await call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${accepted}&amount=179.8`))
+        .code,
+    ).not.toBe(200)
+    expect((await order(alice, accepted)).status).toBe(2)
+  })
+})
+
+describe('service time change', () => {
+  it('is allowed only while the order awaits acceptance, with the same slot rule', async () => {
+    const orderNo = (await preOrder(alice)).data
+    const change = async (serviceTime: string) =>
+      call(alice, 'POST', '/system/mtHomemakingOrder/updServiceTime', {
+        id: (await order(alice, orderNo)).id,
+        serviceTime,
+      })
+    expect((await change('2026-03-09 10:00:00')).code).not.toBe(200)
+    await confirmPaid((await pay(alice, orderNo)).packages)
+    expect((await change('2026-03-09 19:00:00')).code).not.toBe(200)
+    expect((await change('2026-03-07 08:00:00')).code).not.toBe(200)
+    expect((await change('2026-03-09 10:00:00')).code).toBe(200)
+    expect((await order(alice, orderNo)).serviceTime).toBe('2026-03-09 10:00:00')
+    await advance(orderNo)
+    expect((await change('2026-03-10 10:00:00')).code).not.toBe(200)
+    expect((await order(alice, orderNo)).serviceTime).toBe('2026-03-09 10:00:00')
+  })
+})
+
+describe("another user's order", () => {
+  it('is invisible and untouchable', async () => {
+    const orderNo = (await preOrder(alice)).data
+    const { id } = await order(alice, orderNo)
+    const bobRows = (await call(bob, 'GET', '/system/mtHomemakingOrder/list')).rows as Array<{ id: number }>
+    expect(bobRows.map((row) => row.id)).not.toContain(id)
+    expect((await call(bob, 'GET', `/system/mtHomemakingOrder/list?userId=${alice.userId}`)).code).toBe(403)
+    expect((await call(bob, 'GET', `/system/mtHomemakingOrder/info/${id}`)).code).not.toBe(200)
+    expect((await call(bob, 'POST', '/api/front/mtHomemakingOrderPay/payment', { orderNo })).code).not.toBe(
+      200,
+    )
+    expect(
+      (await call(bob, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${orderNo}&amount=179.8`)).code,
+    ).not.toBe(200)
+    expect(
+      (
+        await call(bob, 'POST', '/system/mtHomemakingOrder/updServiceTime', {
+          id,
+          serviceTime: '2026-03-09 10:00:00',
+        })
+      ).code,
+    ).not.toBe(200)
+    expect(
+      (
+        await call(bob, 'POST', '/system/mtHomemakingProductReview/add', {
+          orderId: id,
+          content: '好',
+          star: 5,
+        })
+      ).code,
+    ).not.toBe(200)
+    expect(await order(alice, orderNo)).toMatchObject({ status: 0, serviceTime: '2026-03-08 09:00:00' })
+  })
+})
+
+describe('order list', () => {
+  it('filters by status and keyword, pages, and needs a session', async () => {
+    const fresh = signedIn(server.app, '13700000019')
+    const address = await addAddress(fresh)
+    const numbers: string[] = []
+    for (let i = 0; i < 3; i++) numbers.push((await preOrder(fresh, { addressId: address })).data)
+    await confirmPaid((await pay(fresh, numbers[0])).packages)
+    const list = (query: string) => call(fresh, 'GET', `/system/mtHomemakingOrder/list?${query}`)
+    expect((await list('status=1')).rows.map((row: { orderNo: string }) => row.orderNo)).toEqual([numbers[0]])
+    expect((await list('status=0')).total).toBe(2)
+    expect(
+      (await list(`remark=${numbers[2].slice(-8)}`)).rows.map((row: { orderNo: string }) => row.orderNo),
+    ).toEqual([numbers[2]])
+    expect((await list(`remark=${encodeURIComponent('保洁')}`)).total).toBe(3)
+    expect((await list('remark=%25')).total).toBe(0)
+    const page2 = await list('pageNum=2&pageSize=2')
+    expect(page2.rows).toHaveLength(1)
+    expect(page2.total).toBe(3)
+    expect((await call(undefined, 'GET', '/system/mtHomemakingOrder/list')).code).toBe(401)
+  })
+})
+
+describe('merchant sandbox and rating', () => {
+  it('moves an order to completion step by step and lets its owner rate it once', async () => {
+    const orderNo = await paidOrder()
+    const { id } = await order(alice, orderNo)
+    const review = { orderId: id, content: '阿姨很细心', star: 5, images: '' }
+    expect((await call(alice, 'POST', '/system/mtHomemakingProductReview/add', review)).code).not.toBe(200)
+    for (const status of [2, 3, 4]) {
+      clock += 3_600_000
+      expect((await advance(orderNo)).data).toEqual({ status })
+    }
+    expect((await advance(orderNo)).code).not.toBe(200)
+    expect(await order(alice, orderNo)).toMatchObject({ status: 4, completionTime: '2026-03-07 13:00:00' })
+
+    mkdirSync(server.app.config.uploadsDir, { recursive: true })
+    writeFileSync(join(server.app.config.uploadsDir, 'review-a.png'), 'x')
+    const ownPicture = 'http://localhost:80/uploads/review-a.png'
+    expect(
+      (
+        await call(alice, 'POST', '/system/mtHomemakingProductReview/add', {
+          ...review,
+          images: 'https://evil.example/track.png',
+        })
+      ).code,
+    ).not.toBe(200)
+    expect(
+      (
+        await call(alice, 'POST', '/system/mtHomemakingProductReview/add', {
+          ...review,
+          content: 'x'.repeat(101),
+        })
+      ).code,
+    ).not.toBe(200)
+    expect(
+      (await call(alice, 'POST', '/system/mtHomemakingProductReview/add', { ...review, images: ownPicture }))
+        .code,
+    ).toBe(200)
+    expect((await call(alice, 'POST', '/system/mtHomemakingProductReview/add', review)).code).not.toBe(200)
+
+    const rated = await order(alice, orderNo)
+    expect(rated.isEvaluate).toBe(1)
+    expect(rated.homemakingProductReview).toMatchObject({ star: 5, content: '阿姨很细心' })
+    expect(rated.homemakingProductReview.images).toMatch(/\/uploads\/review-a\.png$/)
+    const product = (await call(undefined, 'GET', `/system/mtHomemakingProduct/${PRODUCT}`)).data
+    expect(product.reviews.map((r: { content: string }) => r.content)).toContain('阿姨很细心')
+  })
+
+  it('does not move an unpaid order', async () => {
+    expect((await advance((await preOrder(alice)).data)).code).not.toBe(200)
+  })
+})
+
+describe('status dictionaries', () => {
+  it.each([
+    ['home_order_status', ['待支付', '待接单', '待服务', '服务中', '已完成', '已取消']],
+    ['market_order_status', ['待支付', '待送货', '送货中', '已完成', '已取消']],
+    ['__proto__', []],
+  ])('%s', async (type, labels) => {
+    const entries = (await call(undefined, 'GET', `/system/dict/data/type/${type}`)).data
+    expect(entries.map((entry: { dictLabel: string }) => entry.dictLabel)).toEqual(labels)
+    entries.forEach((entry: { dictValue: string; listClass: string }, index: number) => {
+      expect(entry.dictValue).toBe(String(index))
+      expect(entry.listClass).not.toBe('')
+    })
+  })
+})

@@ -1,0 +1,303 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { HomeOrder } from '../db/homeOrders'
+import { currentUser } from '../http/auth'
+import { envelopeSchema, forbidden, ok, okRows, refuse } from '../http/envelope'
+import { toYuan } from '../http/money'
+import { absoluteUrl } from '../http/urls'
+import { checkServiceTime, formatLocal } from '../orders/serviceTime'
+
+/** A home-service order as the order screens read it. */
+export function homeOrderRecord(request: FastifyRequest, order: HomeOrder) {
+  return {
+    id: order.id,
+    orderNo: order.orderNo,
+    productId: order.productId,
+    productName: order.productName,
+    image: absoluteUrl(request, order.productImage),
+    status: order.status,
+    isEvaluate: order.isEvaluate ? 1 : 0,
+    serviceTime: order.serviceTime,
+    userAddress: order.userAddress,
+    username: order.contactName,
+    phone: order.contactPhone,
+    mark: order.mark,
+    productUnitPrice: toYuan(order.unitPriceFen),
+    productNumber: order.productNumber,
+    totalPrice: toYuan(order.totalFen),
+    createTime: formatLocal(order.createdAt),
+    payTime: order.payTime === null ? null : formatLocal(order.payTime),
+    completionTime: order.completionTime === null ? null : formatLocal(order.completionTime),
+    storePhone: order.storePhone,
+    homemakingProductReview: order.review && {
+      star: order.review.stars,
+      content: order.review.content,
+      images: order.review.images.map((image) => absoluteUrl(request, image)).join(','),
+      createTime: formatLocal(order.review.createdAt),
+    },
+  }
+}
+
+const nullableText = { type: ['string', 'null'] } as const
+
+export const homeOrderSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    orderNo: { type: 'string' },
+    productId: { type: 'integer' },
+    productName: { type: 'string' },
+    image: { type: 'string' },
+    status: { type: 'integer' },
+    isEvaluate: { type: 'integer' },
+    serviceTime: { type: 'string' },
+    userAddress: { type: 'string' },
+    username: { type: 'string' },
+    phone: { type: 'string' },
+    mark: { type: 'string' },
+    productUnitPrice: { type: 'number' },
+    productNumber: { type: 'integer' },
+    totalPrice: { type: 'number' },
+    createTime: { type: 'string' },
+    payTime: nullableText,
+    completionTime: nullableText,
+    storePhone: { type: 'string' },
+    homemakingProductReview: {
+      type: ['object', 'null'],
+      properties: {
+        star: { type: 'integer' },
+        content: { type: 'string' },
+        images: { type: 'string' },
+        createTime: { type: 'string' },
+      },
+    },
+  },
+} as const
+
+/** Calls that name a user must name the signed-in one. */
+const userIdField = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 0 }] } as const
+
+function checkUserId(request: FastifyRequest, userId: number | string | undefined): void {
+  if (userId !== undefined && userId !== '' && userId !== currentUser(request).id) throw forbidden()
+}
+
+// The app sends these descriptive fields too; the order is built from the server's own records.
+const ignoredText = { anyOf: [{ type: 'string', maxLength: 300 }, { type: 'number' }] } as const
+
+const preOrderBody = {
+  type: 'object',
+  required: ['productId', 'productNum', 'addressId', 'serviceTime'],
+  properties: {
+    productId: { type: 'integer', minimum: 1 },
+    productNum: { type: 'integer', minimum: 1, maximum: 99 },
+    addressId: { type: 'integer', minimum: 1 },
+    serviceTime: { type: 'string', maxLength: 32 },
+    mark: { type: 'string', maxLength: 200, default: '' },
+    userId: userIdField,
+    time: ignoredText,
+    local: ignoredText,
+    address: ignoredText,
+    payChannel: ignoredText,
+    payType: ignoredText,
+    username: ignoredText,
+    phone: ignoredText,
+  },
+} as const
+
+interface PreOrderBody {
+  productId: number
+  productNum: number
+  addressId: number
+  serviceTime: string
+  mark: string
+  userId?: number | string
+}
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    pageNum: { type: 'integer', minimum: 1, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    status: { type: 'integer', minimum: 0, maximum: 5 },
+    remark: { type: 'string', maxLength: 50 },
+    userId: userIdField,
+  },
+} as const
+
+const reviewBody = {
+  type: 'object',
+  required: ['content', 'orderId'],
+  properties: {
+    content: { type: 'string', minLength: 1, maxLength: 100 },
+    star: { type: 'integer', minimum: 0, maximum: 5, default: 0 },
+    images: { type: 'string', maxLength: 4000, default: '' },
+    orderId: { type: 'integer', minimum: 1 },
+    userId: userIdField,
+  },
+} as const
+
+const maxReviewImages = 9
+const uploadPath = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]{0,127})$/
+
+/**
+ * The stored paths of review pictures. Only pictures uploaded here are taken, so a review cannot
+ * make other users' phones load addresses from elsewhere.
+ */
+function reviewImages(request: FastifyRequest, text: string): string[] | undefined {
+  const urls = text
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean)
+  if (urls.length > maxReviewImages) return undefined
+  const paths: string[] = []
+  for (const url of urls) {
+    let pathname: string
+    try {
+      pathname = new URL(url, 'http://local').pathname
+    } catch {
+      return undefined
+    }
+    const name = uploadPath.exec(pathname)?.[1]
+    if (!name || !existsSync(join(request.server.config.uploadsDir, name))) return undefined
+    paths.push(pathname)
+  }
+  return paths
+}
+
+const homeOrders: FastifyPluginAsync = async (app) => {
+  const { homeOrders: orders, addresses } = app.repos
+  const orderAnswer = envelopeSchema({ data: homeOrderSchema })
+
+  app.addHook('onRequest', app.requireUser)
+
+  app.post(
+    '/system/mtHomemakingOrder/preOrder',
+    { schema: { body: preOrderBody, response: { 200: envelopeSchema({ data: { type: 'string' } }) } } },
+    async (request) => {
+      const body = request.body as PreOrderBody
+      checkUserId(request, body.userId)
+      const user = currentUser(request)
+
+      const product = orders.orderableProduct(body.productId)
+      if (!product || !product.onSale) throw refuse('服务不存在或已下架')
+      const address = addresses.find(user.id, body.addressId)
+      if (!address) throw refuse('服务地址不存在，请重新选择')
+      if (!orders.productServesCity(product.id, address.city)) throw refuse(`该服务在${address.city}暂未开放`)
+      const time = checkServiceTime(body.serviceTime, app.now())
+      if (!time.ok) throw refuse(time.msg)
+
+      const order = orders.create({
+        userId: user.id,
+        product,
+        productNumber: body.productNum,
+        serviceTime: time.serviceTime,
+        addressId: address.id,
+        userAddress: address.province + address.city + address.district + address.detail,
+        contactName: address.realName,
+        contactPhone: address.phone,
+        mark: body.mark.trim(),
+      })
+      return ok(order.orderNo)
+    },
+  )
+
+  app.get(
+    '/system/mtHomemakingOrder/list',
+    {
+      schema: {
+        querystring: listQuery,
+        response: {
+          200: envelopeSchema({
+            rows: { type: 'array', items: homeOrderSchema },
+            total: { type: 'integer' },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const query = request.query as {
+        pageNum: number
+        pageSize: number
+        status?: number
+        remark?: string
+        userId?: number | string
+      }
+      checkUserId(request, query.userId)
+      const { rows, total } = orders.list(currentUser(request).id, {
+        status: query.status,
+        keyword: query.remark?.trim(),
+        page: query.pageNum,
+        size: query.pageSize,
+      })
+      return okRows(
+        rows.map((order) => homeOrderRecord(request, order)),
+        total,
+      )
+    },
+  )
+
+  app.get(
+    '/system/mtHomemakingOrder/info/:id',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+        response: { 200: orderAnswer },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: number }
+      const order = orders.findById(id)
+      if (!order || order.userId !== currentUser(request).id) throw refuse('订单不存在')
+      return ok(homeOrderRecord(request, order))
+    },
+  )
+
+  app.post(
+    '/system/mtHomemakingOrder/updServiceTime',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'serviceTime'],
+          properties: { id: { type: 'integer', minimum: 1 }, serviceTime: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const { id, serviceTime } = request.body as { id: number; serviceTime: string }
+      const user = currentUser(request)
+      const order = orders.findById(id)
+      if (!order || order.userId !== user.id) throw refuse('订单不存在')
+      if (order.status !== 1) throw refuse('只有待接单的订单可以修改上门时间')
+      const time = checkServiceTime(serviceTime, app.now())
+      if (!time.ok) throw refuse(time.msg)
+      if (!orders.updateServiceTime(user.id, id, time.serviceTime))
+        throw refuse('只有待接单的订单可以修改上门时间')
+      return ok()
+    },
+  )
+
+  app.post('/system/mtHomemakingProductReview/add', { schema: { body: reviewBody } }, async (request) => {
+    const body = request.body as {
+      content: string
+      star: number
+      images: string
+      orderId: number
+      userId?: number | string
+    }
+    checkUserId(request, body.userId)
+    const content = body.content.trim()
+    if (!content) throw refuse('请填写评价内容')
+    const images = reviewImages(request, body.images)
+    if (!images) throw refuse('评价图片无效，请重新上传')
+    const user = currentUser(request)
+    const order = orders.findById(body.orderId)
+    if (!order || order.userId !== user.id) throw refuse('订单不存在')
+    if (!orders.rate(user.id, order.id, { stars: body.star, content, images }))
+      throw refuse('该订单暂不能评价')
+    return ok()
+  })
+}
+
+export default homeOrders

@@ -1,0 +1,224 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { User } from '../db/users'
+import { currentUser } from '../http/auth'
+import { envelopeSchema, ok } from '../http/envelope'
+import { absoluteUrl } from '../http/urls'
+import rateLimit from '@fastify/rate-limit'
+import { refuse } from '../http/envelope'
+import { wechatProvider, type WechatProvider } from '../sandbox/wechat'
+import { isMainlandMobile } from '../signin/phone'
+import { bindPhone, sendCode, userOfPhone, verifyCode, wechatSignIn } from '../signin/signIn'
+
+/** The user record the app stores under "App-User". */
+export function userRecord(request: FastifyRequest, user: User) {
+  return {
+    userId: user.id,
+    nickName: user.nickName,
+    avatar: absoluteUrl(request, user.avatar),
+    phone: user.phone,
+    account: user.account,
+    roles: user.roles,
+  }
+}
+
+export const userRecordSchema = {
+  type: 'object',
+  required: ['userId', 'nickName', 'avatar', 'phone', 'account', 'roles'],
+  properties: {
+    userId: { type: 'integer' },
+    nickName: { type: 'string' },
+    avatar: { type: 'string' },
+    phone: { type: 'string' },
+    account: { type: 'string' },
+    roles: { type: 'array', items: { type: 'string' } },
+  },
+} as const
+
+const session: FastifyPluginAsync = async (app) => {
+  app.get(
+    '/getInfo',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        // The session store asks with sync=1 when it refreshes the stored record; the answer is
+        // always read fresh, so both forms get the same record.
+        querystring: {
+          type: 'object',
+          properties: { sync: { type: 'string', enum: ['0', '1', 'true', 'false'] } },
+          additionalProperties: false,
+        },
+        response: { 200: envelopeSchema({ user: userRecordSchema }) },
+      },
+    },
+    async (request) => ok(undefined, { user: userRecord(request, currentUser(request)) }),
+  )
+
+  await signInRoutes(app)
+}
+
+// Per client address, on top of the per-phone and per-code limits.
+const sendLimit = { max: 20, timeWindow: '1 hour' }
+const signInLimit = { max: 30, timeWindow: '10 minutes' }
+
+const phoneQuery = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', maxLength: 20 } },
+  additionalProperties: false,
+} as const
+
+const codeLoginQuery = {
+  type: 'object',
+  required: ['phone', 'userCode'],
+  properties: { phone: { type: 'string', maxLength: 20 }, userCode: { type: 'string', maxLength: 12 } },
+  additionalProperties: false,
+} as const
+
+const tokenAnswer = envelopeSchema({ token: { type: 'string' } })
+
+const wechatAnswer = envelopeSchema({
+  data: {
+    type: 'object',
+    required: ['type'],
+    properties: { type: { type: 'string' }, token: { type: 'string' }, key: { type: 'string' } },
+  },
+})
+
+// The WeChat user information as the phone reports it; members beyond these are accepted and ignored.
+const appLoginBody = {
+  type: 'object',
+  required: ['openId', 'accessToken', 'type'],
+  properties: {
+    openId: { type: 'string', minLength: 1, maxLength: 64 },
+    accessToken: { type: 'string', minLength: 1, maxLength: 256 },
+    unionId: { type: 'string', maxLength: 64 },
+    nickName: { type: 'string', maxLength: 64 },
+    avatarUrl: { type: 'string', maxLength: 512 },
+    gender: { type: 'integer' },
+    country: { type: 'string', maxLength: 64 },
+    province: { type: 'string', maxLength: 64 },
+    city: { type: 'string', maxLength: 64 },
+    type: { type: 'string', enum: ['androidWx'] },
+  },
+} as const
+
+const programLoginQuery = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', minLength: 1, maxLength: 128 } },
+  additionalProperties: false,
+} as const
+
+const programLoginBody = {
+  type: ['object', 'null'],
+  properties: {
+    nickName: { type: 'string', maxLength: 64 },
+    avatar: { type: 'string', maxLength: 512 },
+    headimgurl: { type: 'string', maxLength: 512 },
+  },
+} as const
+
+const bindingBody = {
+  type: 'object',
+  required: ['type', 'key'],
+  properties: {
+    type: { type: 'string', enum: ['androidWx', 'routine'] },
+    key: { type: 'string', minLength: 1, maxLength: 128 },
+    phone: { type: 'string', maxLength: 20 },
+    userCode: { type: 'string', maxLength: 12 },
+    encryptedData: { type: 'string', maxLength: 4096 },
+    iv: { type: 'string', maxLength: 64 },
+    code: { type: 'string', maxLength: 128 },
+  },
+  additionalProperties: false,
+} as const
+
+interface BindingBody {
+  type: 'androidWx' | 'routine'
+  key: string
+  phone?: string
+  userCode?: string
+  encryptedData?: string
+  iv?: string
+  code?: string
+}
+
+function requireWechat(app: Parameters<typeof wechatProvider>[0]): WechatProvider {
+  const provider = wechatProvider(app)
+  if (!provider) throw refuse('微信登录暂不可用，请使用手机号登录')
+  return provider
+}
+
+async function signInRoutes(app: Parameters<FastifyPluginAsync>[0]): Promise<void> {
+  await app.register(rateLimit, { global: false })
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/api/front/aliyun/sendCode',
+    {
+      config: { rateLimit: sendLimit },
+      schema: { querystring: phoneQuery, response: { 200: envelopeSchema() } },
+    },
+    async (request) => sendCode(app, request.query.phone, request.ip),
+  )
+
+  app.get<{ Querystring: { phone: string; userCode: string } }>(
+    '/api/front/aliyun/codeLogin',
+    {
+      config: { rateLimit: signInLimit },
+      schema: { querystring: codeLoginQuery, response: { 200: tokenAnswer } },
+    },
+    async (request) => {
+      const { phone, userCode } = request.query
+      verifyCode(app, phone, userCode)
+      const user = userOfPhone(app, phone)
+      return ok(undefined, { token: app.repos.sessions.issue(user.id) })
+    },
+  )
+
+  app.post<{ Body: { openId: string; accessToken: string } }>(
+    '/api/front/wechat/authorize/appLogin',
+    { config: { rateLimit: signInLimit }, schema: { body: appLoginBody, response: { 200: wechatAnswer } } },
+    async (request) => {
+      const account = requireWechat(app).verifyAccessToken(request.body.accessToken, request.body.openId)
+      if (!account) throw refuse('微信授权已失效，请重新授权')
+      return ok(wechatSignIn(app, account))
+    },
+  )
+
+  app.post<{ Querystring: { code: string } }>(
+    '/api/front/wechat/authorize/program/login',
+    {
+      config: { rateLimit: signInLimit },
+      schema: { querystring: programLoginQuery, body: programLoginBody, response: { 200: wechatAnswer } },
+    },
+    async (request) => {
+      const account = requireWechat(app).exchangeCode(request.query.code)
+      if (!account) throw refuse('微信登录凭证无效，请重新登录')
+      return ok(wechatSignIn(app, account))
+    },
+  )
+
+  app.post<{ Body: BindingBody }>(
+    '/api/front/wechat/register/binding/phone',
+    { config: { rateLimit: signInLimit }, schema: { body: bindingBody, response: { 200: tokenAnswer } } },
+    async (request) => {
+      const body = request.body
+      const token = bindPhone(app, body.key, (openId) => {
+        if (body.type === 'androidWx') {
+          const phone = body.phone ?? ''
+          verifyCode(app, phone, body.userCode ?? '')
+          return phone
+        }
+        const provider = requireWechat(app)
+        const account = provider.exchangeCode(body.code ?? '')
+        if (!account || account.openId !== openId) throw refuse('微信登录凭证无效，请重新登录')
+        const phone = provider.openPhoneGrant(openId, body.encryptedData ?? '', body.iv ?? '')
+        if (!phone || !isMainlandMobile(phone)) throw refuse('手机号授权失败，请重试')
+        return phone
+      })
+      return ok(undefined, { token })
+    },
+  )
+}
+
+export default session

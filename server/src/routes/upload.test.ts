@@ -1,0 +1,155 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { gif, jpeg, png, webp } from '../test/pictures'
+import { maxPictureBytes, uploadsPerHour } from './upload'
+
+let server: TestServer
+let origin: string
+let alice: SignedIn
+
+const uploadPath = '/admin/upload/image?model=maintain&pid=0'
+
+interface Answer {
+  code: number
+  msg: string
+  data?: { url: string } | string
+}
+
+/** A real multipart POST over HTTP, as the phone sends it. */
+async function upload(
+  content: Buffer,
+  options: { name?: string; fileName?: string; type?: string; user?: SignedIn | null; path?: string } = {},
+): Promise<Answer> {
+  const form = new FormData()
+  form.append('pid', '0')
+  form.append(
+    options.name ?? 'multipart',
+    new Blob([new Uint8Array(content)], { type: options.type ?? 'image/png' }),
+    options.fileName ?? 'a.png',
+  )
+  const user = options.user === undefined ? alice : options.user
+  const response = await fetch(origin + (options.path ?? uploadPath), {
+    method: 'POST',
+    body: form,
+    headers: user ? user.headers : {},
+  })
+  expect(response.status).toBe(200)
+  return (await response.json()) as Answer
+}
+
+function storedFiles(): string[] {
+  return readdirSync(join(server.dataDir, 'uploads'))
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: false })
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no port')
+  origin = `http://127.0.0.1:${address.port}`
+  alice = signedIn(server.app, '13700000011')
+})
+
+afterAll(() => server.close())
+
+describe('picture upload', () => {
+  it.each([
+    ['png', png(4, 4), 'png', 'image/png'],
+    ['jpeg', jpeg(), 'jpg', 'image/jpeg'],
+    ['gif', gif(), 'gif', 'image/gif'],
+    ['webp', webp(), 'webp', 'image/webp'],
+  ])(
+    'stores a %s under a generated name and serves it back at the complete address',
+    async (_kind, bytes, ext, mime) => {
+      const answer = await upload(bytes, { fileName: '../../../etc/passwd', type: 'text/plain' })
+      expect(answer.code).toBe(200)
+      const url = (answer.data as { url: string }).url
+      expect(url).toMatch(new RegExp(`^${origin}/uploads/[0-9a-f]{32}\\.${ext}$`))
+
+      const served = await fetch(url)
+      expect(served.status).toBe(200)
+      expect(served.headers.get('content-type')).toContain(mime)
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true)
+    },
+  )
+
+  it('takes the file under whatever field name the caller gives and records the upload', async () => {
+    const answer = await upload(png(), { name: 'img' })
+    expect(answer.code).toBe(200)
+    const file = (answer.data as { url: string }).url.split('/').pop()
+    const row = server.app.db
+      .prepare('SELECT user_id, size, mime, model FROM uploads WHERE file = ?')
+      .get(file)
+    expect(row).toEqual({ user_id: alice.userId, size: png().length, mime: 'image/png', model: 'maintain' })
+  })
+
+  it('accepts a picture of exactly 5 MB and refuses one byte more, storing nothing', async () => {
+    const exact = await upload(png(2, 2, { totalBytes: maxPictureBytes }))
+    expect(exact.code).toBe(200)
+
+    const before = storedFiles().length
+    for (const size of [maxPictureBytes + 1, 6 * 1024 * 1024]) {
+      const answer = await upload(png(2, 2, { totalBytes: size }))
+      expect(answer).toEqual({ code: 400, msg: '图片大小不能超过5MB', data: '图片大小不能超过5MB' })
+    }
+    expect(storedFiles().length).toBe(before)
+  })
+
+  it.each([
+    [
+      'a text file named .png',
+      Buffer.from('hello, this is not a picture'),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
+    ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
+    [
+      'a picture of too many pixels',
+      png(2, 2, { declared: { width: 10000, height: 10000 } }),
+      '图片像素过大，请压缩后再上传',
+    ],
+  ])('refuses %s with a clear message', async (_name, bytes, msg) => {
+    const before = storedFiles().length
+    const answer = await upload(bytes)
+    expect(answer).toMatchObject({ code: 400, msg })
+    expect(storedFiles().length).toBe(before)
+  })
+
+  it('refuses a body that is not multipart, and any upload without a live session', async () => {
+    const json = await fetch(origin + uploadPath, {
+      method: 'POST',
+      headers: { ...alice.headers, 'content-type': 'application/json' },
+      body: '{"url":"x"}',
+    })
+    expect(await json.json()).toMatchObject({ code: 400, msg: '请以表单文件上传图片' })
+
+    expect(await upload(png(), { user: null })).toMatchObject({ code: 401 })
+    expect(
+      await upload(png(), { user: { ...alice, headers: { authorization: 'Bearer nope' } } }),
+    ).toMatchObject({
+      code: 401,
+    })
+  })
+
+  it('refuses a user who uploaded too many pictures within the hour', async () => {
+    const bob = signedIn(server.app, '13700000012')
+    const insert = server.app.db.prepare(
+      "INSERT INTO uploads (user_id, file, size, mime, model, created_at) VALUES (?, ?, 1, 'image/png', '', ?)",
+    )
+    for (let i = 0; i < uploadsPerHour; i++) insert.run(bob.userId, `bob-${i}.png`, Date.now())
+    expect(await upload(png(), { user: bob })).toMatchObject({ code: 429, msg: '上传过于频繁，请稍后再试' })
+    expect((await upload(png())).code).toBe(200)
+  })
+
+  it('refuses a model name that could leave its folder', async () => {
+    const answer = await upload(png(), { path: '/admin/upload/image?model=../x&pid=0' })
+    expect(answer.code).toBe(400)
+  })
+})

@@ -1,0 +1,109 @@
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { createUploadsRepo } from '../db/uploads'
+import { currentUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { absoluteUrl } from '../http/urls'
+import { inspectPicture } from '../upload/picture'
+
+/** Largest picture accepted: 5 MB of 1 048 576 bytes, as the app's upload control checks too. */
+export const maxPictureBytes = 5 * 1024 * 1024
+/** Most pixels a picture may have; more would let a small file take a phone's memory when shown. */
+export const maxPicturePixels = 50_000_000
+/** Pictures one user may upload per hour. */
+export const uploadsPerHour = 120
+
+const HOUR_MS = 60 * 60 * 1000
+
+const extensions = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' } as const
+
+/**
+ * A refusal of the upload. The upload control shows `data` ("上传失败 : " + data), the other callers
+ * `msg`, so both carry the reason.
+ */
+function refusal(msg: string, code = 400) {
+  return { code, msg, data: msg }
+}
+
+const upload: FastifyPluginAsync = async (app) => {
+  // Encapsulated: only this plugin's routes read multipart bodies.
+  await app.register(multipart, {
+    limits: { fileSize: maxPictureBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
+  })
+  const uploads = createUploadsRepo(app.db, app.now)
+
+  app.post<{ Querystring: { model?: string; pid?: number } }>(
+    '/admin/upload/image',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            model: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,32}$' },
+            pid: { type: 'integer', minimum: 0 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['code', 'msg'],
+            properties: {
+              code: { type: 'integer' },
+              msg: { type: 'string' },
+              data: {
+                anyOf: [
+                  { type: 'object', required: ['url'], properties: { url: { type: 'string' } } },
+                  { type: 'string' },
+                ],
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      if (!request.isMultipart()) return refusal('请以表单文件上传图片')
+      if (uploads.recentCount(user.id, HOUR_MS) >= uploadsPerHour) {
+        return refusal('上传过于频繁，请稍后再试', 429)
+      }
+
+      let buffer: Buffer
+      try {
+        const part = await request.file()
+        if (!part) return refusal('请选择要上传的图片')
+        buffer = await part.toBuffer()
+        // The size limit can be reached with the last chunk, after which no error is raised.
+        if (part.file.truncated || buffer.length > maxPictureBytes) return refusal('图片大小不能超过5MB')
+      } catch (error) {
+        const code = (error as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal('图片大小不能超过5MB')
+        if (code === 'FST_FILES_LIMIT') return refusal('一次只能上传一张图片')
+        throw error
+      }
+      if (buffer.length === 0) return refusal('请选择要上传的图片')
+
+      const picture = inspectPicture(buffer)
+      if (!picture) return refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+      if (picture.width * picture.height > maxPicturePixels) return refusal('图片像素过大，请压缩后再上传')
+
+      const file = `${randomBytes(16).toString('hex')}.${extensions[picture.kind]}`
+      await writeFile(join(app.config.uploadsDir, file), buffer, { flag: 'wx' })
+      uploads.record({
+        userId: user.id,
+        file,
+        size: buffer.length,
+        mime: picture.mime,
+        model: request.query.model ?? '',
+      })
+      request.log.info({ upload: file, size: buffer.length, kind: picture.kind }, 'picture uploaded')
+      return ok({ url: absoluteUrl(request, `/uploads/${file}`) })
+    },
+  )
+}
+
+export default upload

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { smsSandbox } from './sms'
+import { wechatSandbox } from './wechat'
+import { wechatPaySandbox } from './wechatPay'
+import { merchantSandbox } from './merchant'
+import { amapSandbox } from './amap'
+
+/**
+ * Stand-ins for the outside providers (SMS, WeChat sign-in and pay, AMap). Registered only when
+ * the server runs in sandbox mode; each plugin names itself as sandbox in its routes and logs.
+ */
+export const sandboxPlugins: FastifyPluginAsync[] = [
+  smsSandbox,
+  wechatSandbox,
+  wechatPaySandbox,
+  merchantSandbox,
+  amapSandbox,
+]
+
+export const sandbox: FastifyPluginAsync = async (app) => {
+  for (const plugin of sandboxPlugins) await app.register(plugin)
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { envelopeSchema, notFound, ok } from '../http/envelope'
+import { isMainlandMobile, maskPhone } from '../signin/phone'
+
+// Sandbox SMS: instead of texting, sign-in codes go to an outbox that the server log and a
+// sandbox-only route show, so demos and tests can sign in. Nothing here exists outside sandbox mode.
+
+/** Where sign-in codes are delivered. */
+export interface SmsGateway {
+  deliver(phone: string, code: string): void
+}
+
+interface OutboxEntry {
+  code: string
+  sentAt: number
+}
+
+// One outbox per database, shared by the sign-in routes and the sandbox route.
+const outboxes = new WeakMap<object, Map<string, OutboxEntry>>()
+
+function outboxOf(app: FastifyInstance): Map<string, OutboxEntry> {
+  let outbox = outboxes.get(app.db)
+  if (!outbox) {
+    outbox = new Map()
+    outboxes.set(app.db, outbox)
+  }
+  return outbox
+}
+
+/** The sandbox outbox in sandbox mode; no gateway otherwise (no SMS provider is configured). */
+export function smsGateway(app: FastifyInstance): SmsGateway | undefined {
+  if (!app.config.sandbox) return undefined
+  const outbox = outboxOf(app)
+  return {
+    deliver(phone, code) {
+      outbox.set(phone, { code, sentAt: app.now() })
+      // The one place a code is written out, and only because this is the sandbox.
+      app.log.info({ sandbox: 'sms' }, `sandbox SMS outbox: ${maskPhone(phone)} 验证码 ${code}`)
+    },
+  }
+}
+
+export const smsSandbox: FastifyPluginAsync = async (app) => {
+  const outbox = outboxOf(app)
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/sandbox/sms/latest',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', maxLength: 20 } },
+          additionalProperties: false,
+        },
+        response: {
+          200: envelopeSchema({
+            data: {
+              type: 'object',
+              properties: {
+                phone: { type: 'string' },
+                code: { type: 'string' },
+                sentAt: { type: 'integer' },
+              },
+            },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { phone } = request.query
+      const entry = isMainlandMobile(phone) ? outbox.get(phone) : undefined
+      if (!entry) throw notFound('沙箱短信箱中没有发给该号码的短信')
+      return ok({ phone, code: entry.code, sentAt: entry.sentAt })
+    },
+  )
+}

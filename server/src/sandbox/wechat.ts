@@ -1,0 +1,296 @@
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { palette as c, svgDoc } from '../media/art'
+import { registerPicture } from '../media/registry'
+import { envelopeSchema, notFound, ok, refuse } from '../http/envelope'
+import { absoluteUrl } from '../http/urls'
+import { maskPhone } from '../signin/phone'
+
+// Sandbox WeChat: stands in for WeChat's OAuth sign-in and phone-number grant. Its accounts are
+// demo accounts anyone may pick; it exists only in sandbox mode.
+
+export interface SandboxWechatAccount {
+  openId: string
+  unionId: string
+  nickName: string
+  /** Stored path of the account's avatar. */
+  avatar: string
+  /** The number WeChat holds for the account, offered by the phone-number grant. */
+  phone: string
+}
+
+const avatarColours: Record<string, [string, string]> = {
+  lin: [c.tealLight, c.tealDeep],
+  qing: ['#ffe3cf', c.orangeDeep],
+  new: ['#e6f4ea', '#07c160'],
+}
+
+export const sandboxWechatAccounts: SandboxWechatAccount[] = [
+  // Tied to demo user 1 by the seed: signs in at once.
+  {
+    openId: 'sandbox-openid-lin',
+    unionId: 'sandbox-unionid-lin',
+    nickName: '小林的微信',
+    avatar: '/media/wechat/lin.png',
+    phone: '13800000001',
+  },
+  // Not tied to any user; its WeChat number belongs to demo user 2, so binding joins that user.
+  {
+    openId: 'sandbox-openid-qing',
+    unionId: 'sandbox-unionid-qing',
+    nickName: '阿青的微信',
+    avatar: '/media/wechat/qing.png',
+    phone: '13800000002',
+  },
+  // Not tied, with a number no user has yet: binding creates a new user.
+  {
+    openId: 'sandbox-openid-new',
+    unionId: 'sandbox-unionid-new',
+    nickName: '新朋友的微信',
+    avatar: '/media/wechat/new.png',
+    phone: '13900000009',
+  },
+]
+
+for (const [name, [ground, mark]] of Object.entries(avatarColours)) {
+  registerPicture(`media/wechat/${name}.png`, () =>
+    svgDoc(
+      120,
+      120,
+      `<circle cx="60" cy="60" r="60" fill="${ground}"/>` +
+        `<ellipse cx="50" cy="56" rx="26" ry="22" fill="${mark}"/>` +
+        `<ellipse cx="74" cy="70" rx="22" ry="18" fill="${mark}" opacity="0.75"/>` +
+        `<circle cx="42" cy="52" r="3.5" fill="#fff"/><circle cx="58" cy="52" r="3.5" fill="#fff"/>` +
+        `<circle cx="68" cy="68" r="3" fill="#fff"/><circle cx="80" cy="68" r="3" fill="#fff"/>`,
+    ),
+  )
+}
+
+/** What WeChat vouches for about an account. */
+export interface WechatAccount {
+  openId: string
+  unionId: string
+  nickName: string
+  avatar: string
+}
+
+/** The checks the backend asks of WeChat before it trusts a sign-in. */
+export interface WechatProvider {
+  /** The account of a one-time sign-in code; undefined when unknown, used or expired. */
+  exchangeCode(code: string): WechatAccount | undefined
+  /** The account an OAuth access token was issued to, when it is live and issued to `openId`. */
+  verifyAccessToken(accessToken: string, openId: string): WechatAccount | undefined
+  /** The phone number of a phone-number grant made to `openId`; undefined when it does not open. */
+  openPhoneGrant(openId: string, encryptedData: string, iv: string): string | undefined
+}
+
+const CODE_TTL_MS = 5 * 60_000
+const ACCESS_TOKEN_TTL_MS = 2 * 60 * 60_000
+const GRANT_TTL_MS = 5 * 60_000
+
+interface Issued {
+  openId: string
+  expiresAt: number
+}
+
+interface SandboxState {
+  codes: Map<string, Issued>
+  accessTokens: Map<string, Issued>
+  /** Seals phone grants; WeChat encrypts them with a session key the app never sees. */
+  grantKey: Buffer
+}
+
+// One sandbox WeChat per database, shared by the sign-in routes and the sandbox routes.
+const states = new WeakMap<object, SandboxState>()
+
+function stateOf(app: FastifyInstance): SandboxState {
+  let state = states.get(app.db)
+  if (!state) {
+    state = { codes: new Map(), accessTokens: new Map(), grantKey: randomBytes(32) }
+    states.set(app.db, state)
+  }
+  return state
+}
+
+function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex')
+}
+
+function accountOf(openId: string): SandboxWechatAccount | undefined {
+  return sandboxWechatAccounts.find((account) => account.openId === openId)
+}
+
+function issue(store: Map<string, Issued>, openId: string, ttl: number, now: number): string {
+  for (const [hash, entry] of store) if (entry.expiresAt <= now) store.delete(hash)
+  const secret = randomBytes(24).toString('base64url')
+  store.set(digest(secret), { openId, expiresAt: now + ttl })
+  return secret
+}
+
+function publicAccount(account: SandboxWechatAccount): WechatAccount {
+  return {
+    openId: account.openId,
+    unionId: account.unionId,
+    nickName: account.nickName,
+    avatar: account.avatar,
+  }
+}
+
+/** WeChat as the backend sees it: the sandbox in sandbox mode, none otherwise. */
+export function wechatProvider(app: FastifyInstance): WechatProvider | undefined {
+  if (!app.config.sandbox) return undefined
+  const state = stateOf(app)
+  return {
+    exchangeCode(code) {
+      const hash = digest(code)
+      const entry = state.codes.get(hash)
+      state.codes.delete(hash)
+      if (!entry || entry.expiresAt <= app.now()) return undefined
+      const account = accountOf(entry.openId)
+      return account && publicAccount(account)
+    },
+    verifyAccessToken(accessToken, openId) {
+      const entry = state.accessTokens.get(digest(accessToken))
+      if (!entry || entry.expiresAt <= app.now() || entry.openId !== openId) return undefined
+      const account = accountOf(openId)
+      return account && publicAccount(account)
+    },
+    openPhoneGrant(openId, encryptedData, iv) {
+      try {
+        const sealed = Buffer.from(encryptedData, 'base64')
+        const decipher = createDecipheriv('aes-256-gcm', state.grantKey, Buffer.from(iv, 'base64'))
+        decipher.setAuthTag(sealed.subarray(sealed.length - 16))
+        const plain = Buffer.concat([
+          decipher.update(sealed.subarray(0, sealed.length - 16)),
+          decipher.final(),
+        ])
+        const grant = JSON.parse(plain.toString('utf8')) as {
+          openId?: string
+          phoneNumber?: string
+          exp?: number
+        }
+        if (grant.openId !== openId || !grant.exp || grant.exp <= app.now()) return undefined
+        return typeof grant.phoneNumber === 'string' ? grant.phoneNumber : undefined
+      } catch {
+        return undefined
+      }
+    },
+  }
+}
+
+function sealPhoneGrant(state: SandboxState, account: SandboxWechatAccount, now: number) {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', state.grantKey, iv)
+  const plain = JSON.stringify({
+    openId: account.openId,
+    phoneNumber: account.phone,
+    exp: now + GRANT_TTL_MS,
+  })
+  const sealed = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()])
+  return { encryptedData: sealed.toString('base64'), iv: iv.toString('base64') }
+}
+
+const openIdBody = {
+  type: 'object',
+  required: ['openId'],
+  properties: { openId: { type: 'string', maxLength: 64 } },
+  additionalProperties: false,
+} as const
+
+const codeBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 128 } },
+  additionalProperties: false,
+} as const
+
+function knownAccount(openId: string): SandboxWechatAccount {
+  const account = accountOf(openId)
+  if (!account) throw notFound('沙箱微信身份不存在')
+  return account
+}
+
+/** The sandbox's own routes, which the web app's sandbox WeChat sheet calls in place of WeChat. */
+export const wechatSandbox: FastifyPluginAsync = async (app) => {
+  const state = stateOf(app)
+
+  app.get(
+    '/sandbox/wechat/identities',
+    {
+      schema: {
+        response: {
+          200: envelopeSchema({
+            data: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  openId: { type: 'string' },
+                  nickName: { type: 'string' },
+                  wechatPhone: { type: 'string' },
+                  boundPhone: { type: 'string' },
+                },
+              },
+            },
+          }),
+        },
+      },
+    },
+    async () =>
+      ok(
+        sandboxWechatAccounts.map((account) => {
+          const userId = app.repos.wechat.find(account.openId)?.userId
+          const user = userId ? app.repos.users.findById(userId) : undefined
+          return {
+            openId: account.openId,
+            nickName: account.nickName,
+            wechatPhone: maskPhone(account.phone),
+            boundPhone: user?.phone ? maskPhone(user.phone) : '',
+          }
+        }),
+      ),
+  )
+
+  // The person agreed in WeChat: a one-time sign-in code for the account.
+  app.post<{ Body: { openId: string } }>(
+    '/sandbox/wechat/authorize',
+    { schema: { body: openIdBody } },
+    async (request) => {
+      const account = knownAccount(request.body.openId)
+      return ok({ code: issue(state.codes, account.openId, CODE_TTL_MS, app.now()) })
+    },
+  )
+
+  // What the phone's WeChat SDK does with an app sign-in code: trade it for the user information.
+  app.post<{ Body: { code: string } }>(
+    '/sandbox/wechat/userinfo',
+    { schema: { body: codeBody } },
+    async (request) => {
+      const entry = state.codes.get(digest(request.body.code))
+      state.codes.delete(digest(request.body.code))
+      const account = entry && entry.expiresAt > app.now() ? accountOf(entry.openId) : undefined
+      if (!account) throw refuse('微信授权已失效，请重新授权')
+      return ok({
+        openId: account.openId,
+        unionId: account.unionId,
+        nickName: account.nickName,
+        avatarUrl: absoluteUrl(request, account.avatar),
+        gender: 0,
+        country: '中国',
+        province: '安徽',
+        city: '合肥',
+        accessToken: issue(state.accessTokens, account.openId, ACCESS_TOKEN_TTL_MS, app.now()),
+      })
+    },
+  )
+
+  // The person allowed WeChat to share the account's phone number.
+  app.post<{ Body: { openId: string } }>(
+    '/sandbox/wechat/phone',
+    { schema: { body: openIdBody } },
+    async (request) => {
+      const account = knownAccount(request.body.openId)
+      return ok(sealPhoneGrant(state, account, app.now()))
+    },
+  )
+}

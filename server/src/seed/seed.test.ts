@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Db } from '../db/index'
+import { startTestServer, type TestServer } from '../test/helpers'
+import { runSeed, seedAreas } from './index'
+import { createRandom } from './random'
+
+function dump(db: Db): Record<string, unknown[]> {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[]
+  return Object.fromEntries(
+    tables
+      .filter((name) => name !== 'schema_migrations')
+      .map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+  )
+}
+
+describe('demo data', () => {
+  const servers: TestServer[] = []
+  afterEach(async () => {
+    for (const server of servers.splice(0).reverse()) await server.close()
+  })
+  const start = async (options: Parameters<typeof startTestServer>[0] = {}) => {
+    const server = await startTestServer(options)
+    servers.push(server)
+    return server
+  }
+  const now = () => Date.UTC(2025, 5, 1, 2, 0, 0)
+
+  it('seeds the demo users, with artwork avatars that are served', async () => {
+    const { app } = await start()
+    const demo = app.db
+      .prepare('SELECT id, phone, nick_name, roles, avatar FROM users WHERE id <= 3 ORDER BY id')
+      .all()
+    expect(demo).toEqual([
+      {
+        id: 1,
+        phone: '13800000001',
+        nick_name: '演示用户小林',
+        roles: '[]',
+        avatar: '/media/avatars/lin.png',
+      },
+      {
+        id: 2,
+        phone: '13800000002',
+        nick_name: '演示用户阿青',
+        roles: '[]',
+        avatar: '/media/avatars/qing.png',
+      },
+      {
+        id: 3,
+        phone: '13800000003',
+        nick_name: '演示代理老周',
+        roles: '["agent"]',
+        avatar: '/media/avatars/zhou.png',
+      },
+    ])
+    for (const { avatar } of demo as { avatar: string }[]) {
+      const response = await app.inject({ url: avatar })
+      expect(response.headers['content-type']).toBe('image/png')
+    }
+  })
+
+  it('comes out the same on every fresh database', async () => {
+    const first = await start({ now })
+    const second = await start({ now })
+    expect(dump(second.app.db)).toEqual(dump(first.app.db))
+  })
+
+  it('runs only on an empty database: a restart keeps what users changed', async () => {
+    const first = await start()
+    first.app.repos.users.update(1, { nickName: '小林自己改的' })
+    first.app.repos.users.create({ phone: '13912345678' })
+    await first.app.close()
+
+    const again = await start({ dataDir: first.dataDir })
+    const users = again.app.repos.users
+    expect(users.findById(1)?.nickName).toBe('小林自己改的')
+    expect(users.findByPhone('13912345678')?.nickName).toBe('用户5678')
+    expect(again.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(
+      first.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get(),
+    )
+  })
+
+  it('leaves the database empty and unmarked when an area fails, so the next start seeds again', async () => {
+    const { app } = await start({ seed: false })
+    const failing = {
+      name: 'broken',
+      run() {
+        throw new Error('bad demo data')
+      },
+    }
+    expect(() => runSeed(app.db, { repos: app.repos, now: now() }, [...seedAreas, failing])).toThrow(
+      'bad demo data',
+    )
+    expect(dump(app.db)).toMatchObject({ users: [], meta: [] })
+
+    expect(runSeed(app.db, { repos: app.repos, now: now() })).toBe(true)
+    expect(runSeed(app.db, { repos: app.repos, now: now() })).toBe(false)
+    expect(app.repos.users.findByPhone('13800000003')?.roles).toEqual(['agent'])
+  })
+})
+
+describe('seeded random streams', () => {
+  const draw = (seed: string, count = 8) => {
+    const random = createRandom(seed)
+    return Array.from({ length: count }, () => random.next())
+  }
+
+  it('repeat for a name and differ between names', () => {
+    expect(draw('catalogue')).toEqual(draw('catalogue'))
+    expect(draw('catalogue')).not.toEqual(draw('addresses'))
+    expect(draw('x').every((n) => n >= 0 && n < 1)).toBe(true)
+  })
+
+  it('stay within bounds and keep every item when shuffling', () => {
+    const random = createRandom('bounds')
+    const ints = Array.from({ length: 500 }, () => random.int(3, 6))
+    expect(new Set(ints)).toEqual(new Set([3, 4, 5, 6]))
+    const items = ['a', 'b', 'c', 'd', 'e']
+    expect([...random.shuffle(items)].sort()).toEqual(items)
+    expect(() => random.pick([])).toThrow(RangeError)
+  })
+})
