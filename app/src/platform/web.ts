@@ -141,7 +141,8 @@ export function createWebPlatform(): Platform {
       readSim: async () => undefined,
     },
     map: {
-      chooseLocation: () => import('./map/mapChooser').then(({ chooseLocationOnWeb }) => chooseLocationOnWeb()),
+      chooseLocation: () =>
+        import('./map/mapChooser').then(({ chooseLocationOnWeb }) => chooseLocationOnWeb()),
     },
     dialer: {
       async makePhoneCall(phoneNumber) {

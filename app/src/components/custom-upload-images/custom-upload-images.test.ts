@@ -49,7 +49,12 @@ beforeEach(() => {
 })
 
 function picture(name: string, size = 1000): ChosenImage {
-  return { file: new Blob([new Uint8Array(size)], { type: 'image/png' }), name, size, path: `blob:local/${name}` }
+  return {
+    file: new Blob([new Uint8Array(size)], { type: 'image/png' }),
+    name,
+    size,
+    path: `blob:local/${name}`,
+  }
 }
 
 function mountField(props: Record<string, unknown> = {}) {

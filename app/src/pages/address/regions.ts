@@ -13,7 +13,8 @@ export function findRegionIds(tree: RegionNode[], names: string[], fallback = tr
   const ids: number[] = []
   let column: RegionNode[] | undefined = tree
   for (let level = 0; level < 3 && column?.length; level++) {
-    const found: RegionNode | undefined = column.find((node) => node.name === names[level]) ?? (fallback ? column[0] : undefined)
+    const found: RegionNode | undefined =
+      column.find((node) => node.name === names[level]) ?? (fallback ? column[0] : undefined)
     if (!found) break
     ids.push(found.cityId)
     column = found.child

@@ -4,7 +4,10 @@ import type { ChosenImage, ImageSource } from '../types'
  * Picks up to `count` pictures through a file input. The browser cannot cap the selection, so the
  * first `count` files are taken; closing the chooser gives an empty list.
  */
-export function chooseImagesOnWeb(options: { count: number; sourceType?: ImageSource[] }): Promise<ChosenImage[]> {
+export function chooseImagesOnWeb(options: {
+  count: number
+  sourceType?: ImageSource[]
+}): Promise<ChosenImage[]> {
   const sourceType = options.sourceType ?? ['album', 'camera']
   return new Promise((resolve) => {
     const input = document.createElement('input')

@@ -76,7 +76,11 @@ export const reloadDelay = 800
  * Asks to cancel an order and, when confirmed, refunds it. On success shows "取消成功" and runs
  * `reload` 800 ms later. Resolves whether the order was cancelled.
  */
-export async function confirmRefund(path: string, order: RefundableOrder, reload: () => void): Promise<boolean> {
+export async function confirmRefund(
+  path: string,
+  order: RefundableOrder,
+  reload: () => void,
+): Promise<boolean> {
   const { confirm } = await platform().ui.modal({
     content: '是否确认取消此订单?',
     cancelText: '取消',

@@ -66,7 +66,6 @@ function button(wrapper: VueWrapper, text: string) {
   return found
 }
 
-const toastTitles = (platform: RecordingPlatform) => platform.toasts.map((toast) => toast.title)
 const days = (wrapper: VueWrapper) => wrapper.findAll('.time-slots__day')
 const slots = (wrapper: VueWrapper) => wrapper.findAll('.time-slots__slot').map((slot) => slot.text())
 

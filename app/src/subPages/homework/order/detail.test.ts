@@ -35,7 +35,9 @@ afterAll(() => backend.close())
 async function openDetail(orderNo: string, platform = signedInPlatform(session)) {
   const { id } = await orderByNo(backend, session, orderNo)
   const screen = await mountScreen(buildRoute('/subPages/homework/order/detail', { id }), platform)
-  await settle(() => screen.wrapper.find('[data-test="status"]').exists() && screen.wrapper.text().includes(orderNo))
+  await settle(
+    () => screen.wrapper.find('[data-test="status"]').exists() && screen.wrapper.text().includes(orderNo),
+  )
   await settle(() => screen.wrapper.find('[data-test="status"]').text() !== '异常订单')
   return screen
 }
@@ -95,7 +97,11 @@ describe('order detail', () => {
 
     await advance(backend, orderNo)
     const { id } = await orderByNo(backend, session, orderNo)
-    await authed(backend, session, 'system/mtHomemakingProductReview/add', { orderId: id, content: '准时又干净', star: 4 })
+    await authed(backend, session, 'system/mtHomemakingProductReview/add', {
+      orderId: id,
+      content: '准时又干净',
+      star: 4,
+    })
     const { wrapper } = await openDetail(orderNo)
     expect(wrapper.find('[data-test="status"]').text()).toBe('已完成')
     expect(wrapper.text()).toContain('完成时间：')

@@ -208,7 +208,7 @@ export async function orderByNo(
   backend: TestBackend,
   session: Session,
   orderNo: string,
-): Promise<Record<string, unknown> & { id: number; status: number }> {
+): Promise<Record<string, unknown> & { id: number; status: number; orderNo: string }> {
   const { rows } = await authed<{ rows: Array<{ orderNo: string; id: number; status: number }> }>(
     backend,
     session,

@@ -1,0 +1,144 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { currentPages } from '@/core/navigator'
+import { buildRoute } from '@/core/route'
+import { mountScreen } from '@/test/mountScreen'
+import type { ChosenImage } from '@/platform'
+import {
+  addAddress,
+  advance,
+  hefeiService,
+  orderByNo,
+  placeOrder,
+  settle,
+  signIn,
+  signedInPlatform,
+  startBackend,
+  type Session,
+  type TestBackend,
+} from './test/backend'
+
+let backend: TestBackend
+let session: Session
+let addressId: number
+let productId: number
+
+// A 1 x 1 PNG, so the upload service takes it as a picture.
+const png = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+)
+
+function picture(name: string): ChosenImage {
+  return { file: new Blob([png], { type: 'image/png' }), name, size: png.length, path: `blob:local/${name}` }
+}
+
+beforeAll(async () => {
+  backend = await startBackend()
+  session = await signIn(backend, '13600000661')
+  addressId = (await addAddress(backend, session)).id
+  productId = (await hefeiService(backend)).id
+}, 30000)
+
+afterAll(() => backend.close())
+
+async function completedOrder() {
+  const orderNo = await placeOrder(backend, session, { addressId, productId, paid: true })
+  await advance(backend, orderNo, 3)
+  return orderByNo(backend, session, orderNo)
+}
+
+async function openRate(orderId: number, platform = signedInPlatform(session)) {
+  const screen = await mountScreen(buildRoute('/subPages/homework/order/rate', { id: orderId }), platform)
+  await settle(() => screen.wrapper.find('.rate-card__time').exists())
+  return screen
+}
+
+function submit(wrapper: Awaited<ReturnType<typeof openRate>>['wrapper']) {
+  return wrapper
+    .findAll('button')
+    .find((button) => button.text() === '提交评价')!
+    .trigger('click')
+}
+
+describe('rating', () => {
+  it('asks for text first, then sends the review with the uploaded pictures and an untouched star of 0', async () => {
+    const order = await completedOrder()
+    const platform = signedInPlatform(session)
+    const { wrapper } = await openRate(order.id, platform)
+    expect(wrapper.text()).toContain('您对本次服务满意吗?')
+    expect(wrapper.find('.rate-card__time').text()).toBe(`${order.completionTime}完成`)
+    expect(wrapper.find('.rate-card__choice--active').text()).toBe('满意')
+
+    await submit(wrapper)
+    expect(platform.toasts).toEqual([{ title: '请填写评价内容', icon: 'none' }])
+    expect(platform.loadings).toEqual([])
+
+    platform.chosenImageLists.push([picture('a.png'), picture('b.png')])
+    await wrapper.find('.custom-upload-images__add').trigger('click')
+    await settle(() => platform.uploads.length === 2 && !platform.loadingVisible)
+    expect(platform.loadings).toEqual(['图片上传中'])
+    expect(platform.uploads.map((upload) => upload.name)).toEqual(['multipart', 'multipart'])
+
+    await wrapper.find('textarea').setValue('阿姨很细心，下次还约')
+    await submit(wrapper)
+    await settle(() => platform.toasts.some((toast) => toast.title === '评价成功!'))
+    expect(platform.loadings.at(-1)).toBe('正在提交……')
+    expect(platform.toasts.at(-1)).toEqual({ title: '评价成功!', icon: 'success' })
+    await settle(() => currentPages().at(-1)!.path !== 'subPages/homework/order/rate')
+
+    const rated = await orderByNo(backend, session, order.orderNo)
+    expect(rated.isEvaluate).toBe(1)
+    const review = rated.homemakingProductReview as { star: number; content: string; images: string }
+    expect(review).toMatchObject({ star: 0, content: '阿姨很细心，下次还约' })
+    expect(review.images.split(',')).toHaveLength(2)
+    expect(review.images).toMatch(/\/uploads\//)
+    wrapper.unmount()
+  })
+
+  it('sends empty images without pictures, and a second review is refused', async () => {
+    const order = await completedOrder()
+    const platform = signedInPlatform(session)
+    const { wrapper } = await openRate(order.id, platform)
+    await wrapper.findAll('.van-rate__item')[2].trigger('click')
+    await wrapper.find('textarea').setValue('好'.repeat(101))
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(100)
+    await wrapper.find('textarea').setValue('好')
+    await submit(wrapper)
+    await settle(() => platform.toasts.some((toast) => toast.title === '评价成功!'))
+    const rated = await orderByNo(backend, session, order.orderNo)
+    expect(rated.homemakingProductReview).toMatchObject({ star: 3, images: '' })
+    wrapper.unmount()
+
+    const again = await openRate(order.id)
+    await again.wrapper.find('textarea').setValue('再评一次')
+    await submit(again.wrapper)
+    await settle(() => again.platform.toasts.length > 0 && !again.platform.loadingVisible)
+    await flushPromises()
+    expect(again.platform.toasts.map((toast) => toast.title)).not.toContain('评价成功!')
+    expect(
+      again.wrapper
+        .findAll('button')
+        .find((button) => button.text() === '提交评价')!
+        .attributes('disabled'),
+    ).toBeUndefined()
+    again.wrapper.unmount()
+  })
+})
+
+describe('payment success', () => {
+  it('leads to the order list in place of itself', async () => {
+    const { wrapper } = await mountScreen('/subPages/homework/order/success', signedInPlatform(session))
+    await settle(() => wrapper.find('.pay-success').exists())
+    expect(wrapper.text()).toContain('支付成功')
+    const depth = currentPages().length
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '查看订单')!
+      .trigger('click')
+    expect(currentPages().at(-1)!.path).toBe('subPages/homework/order/list')
+    expect(currentPages().at(-1)!.query).toEqual({})
+    expect(currentPages()).toHaveLength(depth)
+    wrapper.unmount()
+  })
+})

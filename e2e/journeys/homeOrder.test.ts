@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startStack, type Stack } from '../support/stack'
+import { screen, signInWithSms } from '../support/session'
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+const CONFIRM = 'subPages/homework/order/confirm'
+const LIST = 'subPages/homework/order/list'
+
+// A 1 x 1 PNG: the upload service checks that a picture is one.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Turns a picker column until the option shows, by tapping the lowest option in view. */
+async function pickOption(column: Locator, text: string): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    const option = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+    const box = await column.boundingBox()
+    const target = await option.boundingBox()
+    if (box && target && target.y >= box.y && target.y + target.height <= box.y + box.height) {
+      await option.click()
+      await column.page().waitForTimeout(350)
+      return
+    }
+    const lowest = await column.evaluate((element) => {
+      const frame = element.getBoundingClientRect()
+      const items = Array.from(element.querySelectorAll('.van-picker-column__item'))
+      let lowest = 0
+      items.forEach((item, index) => {
+        if (item.getBoundingClientRect().bottom <= frame.bottom) lowest = index
+      })
+      return lowest
+    })
+    await column.locator('.van-picker-column__item').nth(lowest).click()
+    await column.page().waitForTimeout(350)
+  }
+  throw new Error(`option ${text} not reached`)
+}
+
+/** Picks a visit day and slot in the open time popup and confirms. */
+async function pickTime(popup: Locator, day: string, slot: string): Promise<void> {
+  await popup.locator('.time-slots__day', { hasText: day }).click()
+  await popup.locator('.time-slots__slot', { hasText: slot }).click()
+  await popup.getByRole('button', { name: '确定' }).click()
+}
+
+function dateOf(page: Page, offset: number): Promise<string> {
+  // The phone's own calendar: the context runs in Asia/Shanghai.
+  return page.evaluate((days) => {
+    const day = new Date()
+    day.setDate(day.getDate() + days)
+    return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+  }, offset)
+}
+
+async function orderNumbers(list: Locator): Promise<string[]> {
+  return list
+    .locator('.order-card')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-order') ?? ''))
+}
+
+describe('booking a home service', () => {
+  it('books, pays, reschedules, cancels with a refund, and rates a completed order', async () => {
+    const { page } = await stack.openApp()
+    // The sign-in screen loads on demand; the helper reads it once it shows.
+    await page.locator('.nv-tabbar').getByText('我的', { exact: true }).click()
+    await screen(page, 'pages/index/user').locator('[data-test="profile"]').click()
+    await screen(page, 'pages/login/accountLogin').getByRole('button', { name: '手机号一键登录' }).waitFor()
+    await signInWithSms(page, '13500000601')
+
+    // A service from the home page, ordered from its details.
+    await page.locator('.nv-tabbar').getByText('首页', { exact: true }).click()
+    const home = screen(page, 'pages/index/index')
+    await home.locator('.custom-local__name', { hasText: '合肥市' }).waitFor()
+    await home.locator('.home__card').first().click()
+    const details = screen(page, 'subPages/homework/goods_details/index')
+    await details.getByRole('button', { name: '立即下单' }).click()
+    const confirm = screen(page, CONFIRM)
+    const addressRow = confirm.locator('[data-test="address-row"]')
+    await addressRow.filter({ hasText: '合肥市（请选择服务地址）' }).waitFor()
+
+    // No address yet: one is added from the popup in order mode and comes back chosen.
+    await addressRow.click()
+    const popup = confirm.locator('.custom-address')
+    await popup.getByText('暂无收货地址').waitFor()
+    await popup.getByRole('button', { name: '新增收货地址' }).click()
+    const form = screen(page, 'pages/address/add')
+    await form.locator('.van-nav-bar__title', { hasText: '添加地址' }).waitFor()
+    await form.getByPlaceholder('请输入姓名').fill('林小满')
+    await form.getByPlaceholder('请输入联系电话').fill('13912345678')
+    await form.getByPlaceholder('请填写详细地址').fill('黄山路 88 号 翡翠苑 3 栋')
+    await form.locator('.van-field', { hasText: '所在地区' }).click()
+    const columns = form.locator('.van-picker-column')
+    await columns.first().waitFor()
+    await pickOption(columns.nth(0), '安徽省')
+    await pickOption(columns.nth(1), '合肥市')
+    await pickOption(columns.nth(2), '蜀山区')
+    await form.getByRole('button', { name: '确认' }).click()
+    await expect(
+      form.locator('.van-field', { hasText: '所在地区' }).locator('input').inputValue(),
+    ).resolves.toBe('安徽省，合肥市，蜀山区')
+    await form.getByRole('button', { name: '保存地址' }).click()
+    await page.getByText('添加成功').waitFor()
+    await form.waitFor({ state: 'detached' })
+    await addressRow.filter({ hasText: '黄山路 88 号 翡翠苑 3 栋' }).waitFor()
+    await expect(popup.isVisible()).resolves.toBe(false)
+
+    // Tomorrow at 09:00, paid in the sandbox sheet.
+    await confirm.locator('[data-test="time-row"]').click()
+    const picker = confirm.locator('.time-picker')
+    await picker.getByText('选择上门时间').waitFor()
+    await pickTime(picker, '明天', '09:00')
+    const tomorrow = await dateOf(page, 1)
+    await confirm.locator('[data-test="time-row"]', { hasText: `${tomorrow} 09:00` }).waitFor()
+    const amount = await confirm.locator('[data-test="amount"]').innerText()
+    await confirm.getByRole('button', { name: '立即支付' }).click()
+    const sheet = page.locator('.nv-wxpay')
+    await sheet.getByText('微信支付（沙箱）').waitFor()
+    await sheet.locator('[data-test="amount"]', { hasText: `￥${Number(amount).toFixed(2)}` }).waitFor()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    const success = screen(page, 'subPages/homework/order/success')
+    await success.locator('.pay-success__text', { hasText: '支付成功' }).waitFor()
+
+    // The order list shows it awaiting acceptance.
+    await success.getByRole('button', { name: '查看订单' }).click()
+    const list = screen(page, LIST)
+    await list.locator('.order-card').first().waitFor()
+    await list.locator('.van-tab', { hasText: '待接单' }).click()
+    const first = list.locator('.order-card').first()
+    await first.locator('.order-card__status', { hasText: '待接单' }).waitFor()
+    await first.getByText(`服务时间：${tomorrow} 09:00:00`).waitFor()
+    const [firstOrder] = await orderNumbers(list)
+
+    // Rescheduled to the day after tomorrow at 10:00.
+    await first.getByRole('button', { name: '修改订单' }).click()
+    const editTime = list.locator('.time-picker')
+    await editTime.getByText('修改上门时间').waitFor()
+    await pickTime(editTime, '后天', '10:00')
+    await page.getByText('修改成功').waitFor()
+    const dayAfter = await dateOf(page, 2)
+    await list.locator(`[data-order="${firstOrder}"]`).getByText(`服务时间：${dayAfter} 10:00:00`).waitFor()
+
+    // Cancelled with its refund: it leaves the tab and reads "已取消" under "全部".
+    await list.locator(`[data-order="${firstOrder}"]`).getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.van-dialog').getByText('是否确认取消此订单?').waitFor()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await page.getByText('取消成功').waitFor()
+    await list.locator(`[data-order="${firstOrder}"]`).waitFor({ state: 'detached' })
+    await list.locator('.van-tab', { hasText: '全部' }).click()
+    const cancelled = list.locator(`[data-order="${firstOrder}"]`)
+    await cancelled.locator('.order-card__status', { hasText: '已取消' }).waitFor()
+    await expect(cancelled.locator('.order-card__actions').count()).resolves.toBe(0)
+
+    // A second order: left unpaid in the sheet, then paid from the list.
+    await page.goBack()
+    await details.getByRole('button', { name: '立即下单' }).click()
+    await addressRow.click()
+    await popup.locator('.custom-address__row', { hasText: '黄山路 88 号 翡翠苑 3 栋' }).click()
+    await confirm.locator('[data-test="time-row"]').click()
+    await pickTime(picker, '明天', '15:30')
+    await confirm.getByRole('button', { name: '立即支付' }).click()
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await page.getByText('取消支付').waitFor()
+    await list.waitFor()
+    const unpaid = list.locator('.order-card').first()
+    await unpaid.locator('.order-card__status', { hasText: '待支付' }).waitFor()
+    const [secondOrder] = await orderNumbers(list)
+    expect(secondOrder).not.toBe(firstOrder)
+    await unpaid.getByRole('button', { name: '立即支付' }).click()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await list.locator(`[data-order="${secondOrder}"] .order-card__status`, { hasText: '待接单' }).waitFor()
+
+    // The merchant accepts, visits and completes it.
+    for (let step = 0; step < 3; step++) {
+      const answer = await page.request.post('/sandbox/orders/advance', { data: { orderNo: secondOrder } })
+      expect((await answer.json()).code).toBe(200)
+    }
+    await list.locator('.van-tab', { hasText: '已完成' }).click()
+    const completed = list.locator(`[data-order="${secondOrder}"]`)
+    await completed.getByRole('button', { name: '去评价' }).click()
+
+    // Rated with stars, text and two pictures.
+    const rate = screen(page, 'subPages/homework/order/rate')
+    await rate.getByText('您对本次服务满意吗?').waitFor()
+    await rate.locator('.van-rate__item').nth(4).click()
+    await rate.getByPlaceholder('请输入您的宝贵建议').fill('阿姨准时又细心，家里干净多了')
+    const chooser = page.waitForEvent('filechooser')
+    await rate.locator('.custom-upload-images__add').click()
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'kitchen.png', mimeType: 'image/png', buffer: png },
+      { name: 'window.png', mimeType: 'image/png', buffer: png },
+    ])
+    await expect
+      .poll(() =>
+        rate.locator('.custom-upload-images__bar').evaluateAll((bars) => bars.map((bar) => bar.style.width)),
+      )
+      .toEqual(['100%', '100%'])
+    await rate.getByRole('button', { name: '提交评价' }).click()
+    await page.getByText('评价成功!').waitFor()
+    await rate.waitFor({ state: 'detached' })
+    await completed.locator('.order-card__status', { hasText: '已完成' }).waitFor()
+    await expect(completed.locator('.order-card__actions').count()).resolves.toBe(0)
+
+    // The detail screen shows the review with its pictures, and no footer.
+    await completed.locator('.order-card__main').click()
+    const detail = screen(page, 'subPages/homework/order/detail')
+    const review = detail.locator('[data-test="review"]')
+    await review.getByText('阿姨准时又细心，家里干净多了').waitFor()
+    await expect(review.locator('.van-rate__icon--full').count()).resolves.toBe(5)
+    await expect(review.locator('.detail-card__picture').count()).resolves.toBe(2)
+    await detail.getByText('完成时间：').waitFor()
+    await expect(detail.locator('.order-detail__footer').count()).resolves.toBe(0)
+  })
+})
