@@ -73,10 +73,6 @@ async function orderNumbers(list: Locator): Promise<string[]> {
 describe('booking a home service', () => {
   it('books, pays, reschedules, cancels with a refund, and rates a completed order', async () => {
     const { page } = await stack.openApp()
-    // The sign-in screen loads on demand; the helper reads it once it shows.
-    await page.locator('.nv-tabbar').getByText('我的', { exact: true }).click()
-    await screen(page, 'pages/index/user').locator('[data-test="profile"]').click()
-    await screen(page, 'pages/login/accountLogin').getByRole('button', { name: '手机号一键登录' }).waitFor()
     await signInWithSms(page, '13500000601')
 
     // A service from the home page, ordered from its details.

@@ -39,6 +39,12 @@ export async function signInWithSms(page: Page, phone: string): Promise<void> {
     await screen(page, 'pages/index/user').locator('[data-test="profile"]').click()
   }
   await login.waitFor({ state: 'visible' })
+  // The screen loads lazily: wait until it has drawn one of its two sign-in forms.
+  await login
+    .getByRole('button', { name: '手机号一键登录' })
+    .or(login.getByPlaceholder('请输入手机号码'))
+    .first()
+    .waitFor()
 
   const consent = page.getByRole('button', { name: '同意', exact: true })
   if (await consent.isVisible().catch(() => false)) await consent.click()
