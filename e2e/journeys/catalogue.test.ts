@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { startStack, type Stack } from '../support/stack'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { useStack } from '../support/stack'
+import { screen } from '../support/session'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-
-afterAll(async () => {
-  await stack?.close()
-})
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.nv-page[data-route="${route}"]`)
-}
+const stack = useStack()
 
 async function prices(cards: Locator): Promise<number[]> {
   const texts = await cards.locator('.search__price').allInnerTexts()

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
-import { startTestServer } from '../../server/src/test/helpers'
+import { afterAll, beforeAll } from 'vitest'
+import { listenOnLoopback, startTestServer } from '../../server/src/test/helpers'
 import { launchBrowser, phoneContext, type Browser, type BrowserContext, type Page } from './browser'
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
@@ -15,11 +16,7 @@ export interface Stack {
 /** The real backend on a free port with a fresh database, serving the built app, and Chromium. */
 export async function startStack(): Promise<Stack> {
   const server = await startTestServer({ appDir })
-  const { app } = server
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('server did not start')
-  const baseUrl = `http://127.0.0.1:${address.port}`
+  const baseUrl = await listenOnLoopback(server.app)
   const browser = await launchBrowser()
   const contexts: BrowserContext[] = []
 
@@ -44,5 +41,30 @@ export async function startStack(): Promise<Stack> {
       await browser.close()
       await server.close()
     },
+  }
+}
+
+/** One stack for the journeys of the file: started before the first, closed after the last. */
+export function useStack(): Stack {
+  let started: Stack | undefined
+  const live = (): Stack => {
+    if (!started) throw new Error('the stack is not running')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startStack()
+  })
+  afterAll(async () => {
+    await started?.close()
+  })
+  return {
+    get baseUrl() {
+      return live().baseUrl
+    },
+    get browser() {
+      return live().browser
+    },
+    openApp: (options) => live().openApp(options),
+    close: () => live().close(),
   }
 }

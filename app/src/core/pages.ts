@@ -71,11 +71,16 @@ export function findPage(path: string): PageEntry | undefined {
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
-// Every screen file is its own chunk; the entry screen is bundled with the app shell.
+// Every screen file is its own chunk; the entry screen is bundled with the app shell. Screen-local
+// components/ folders hold no screens: left out, they ride in their screen's chunk and add nothing to the entry.
 const entryScreen = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 const screenFiles = {
-  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']),
-  ...import.meta.glob<{ default: Component }>('../subPages/**/*.vue'),
+  ...import.meta.glob<{ default: Component }>([
+    '../pages/**/*.vue',
+    '!../pages/index/index.vue',
+    '!../pages/**/components/**',
+  ]),
+  ...import.meta.glob<{ default: Component }>(['../subPages/**/*.vue', '!../subPages/**/components/**']),
 }
 
 /** The loader of a route's screen, or undefined while the route has no screen of its own yet. */

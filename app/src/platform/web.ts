@@ -1,7 +1,7 @@
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { Platform, ToastIcon } from './types'
+import type { ModalOptions, ModalResult, Platform, ToastIcon } from './types'
 import { createFetchHttp } from './fetchHttp'
 import { createWebPosition } from './device/position'
 import { createWebImages } from './device/images'
@@ -38,6 +38,26 @@ export function createWebPlatform(): Platform {
     for (const listener of backListeners) listener()
   })
 
+  function showModal(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      const answer = (confirm: boolean) => resolve({ confirm, cancel: !confirm })
+      showDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel ?? true,
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: options.confirmColor,
+        // Closed by the back gesture, Vant answers nothing: that counts as cancel.
+        onClosed: () => answer(false),
+      } as Parameters<typeof showDialog>[0]).then(
+        () => answer(true),
+        () => answer(false),
+      )
+    })
+  }
+  let modals: Promise<unknown> = Promise.resolve()
+
   return {
     name: 'web',
     storage: {
@@ -72,20 +92,11 @@ export function createWebPlatform(): Platform {
         loadingShown = false
         closeToast()
       },
-      async modal(options) {
-        try {
-          await showDialog({
-            title: options.title,
-            message: options.content,
-            showCancelButton: options.showCancel ?? true,
-            cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonText: options.confirmText ?? '确定',
-            confirmButtonColor: options.confirmColor,
-          })
-          return { confirm: true, cancel: false }
-        } catch {
-          return { confirm: false, cancel: true }
-        }
+      modal(options) {
+        // Vant keeps one dialog: a second one would replace the first and leave its caller waiting.
+        const shown = modals.then(() => showModal(options))
+        modals = shown.catch(() => {})
+        return shown
       },
       showLoading(options) {
         loadingShown = true

@@ -1,16 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installPlatform } from '../platform'
 import { createRecordingPlatform, type RecordingPlatform } from '../platform/recording'
-import {
-  currentPages,
-  open,
-  resetNavigator,
-  startNavigator,
-  switchTab,
-  type PageInstance,
-} from '../core/navigator'
+import { currentPages, open, switchTab, type PageInstance } from '../core/navigator'
 import { findPage } from '../core/pages'
 import PageView from '../core/page-host/PageView.vue'
+import { freshApp } from './freshApp'
 
 export interface MountedScreen {
   wrapper: VueWrapper
@@ -26,9 +19,7 @@ export async function mountScreen(
   route: string,
   platform = createRecordingPlatform(),
 ): Promise<MountedScreen> {
-  installPlatform(platform)
-  resetNavigator()
-  startNavigator()
+  freshApp(platform)
   const path = route.replace(/^\//, '').split('?')[0]
   if (findPage(path)?.tab !== undefined) switchTab(route)
   else open(route)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { logInto, startTestServer, type TestServer } from '../test/helpers'
 import { ApiError, refuse } from './envelope'
 
 describe('answers outside the happy path', () => {
@@ -8,9 +8,7 @@ describe('answers outside the happy path', () => {
 
   beforeEach(async () => {
     logLines.length = 0
-    server = await startTestServer({
-      logger: { level: 'info', stream: { write: (line) => logLines.push(line) } },
-    })
+    server = await startTestServer({ logger: logInto(logLines) })
     const { app } = server
     // Probe routes, added before the server is ready, to reach the error handler from a handler.
     app.get(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type TestServer } from '../test/helpers'
+import { logInto, signedIn, startTestServer, type TestServer } from '../test/helpers'
 import { redactQuery } from './logging'
 
 describe('logging', () => {
@@ -18,9 +18,7 @@ describe('logging', () => {
 
   it('never writes query values or the bearer token to the log', async () => {
     const lines: string[] = []
-    server = await startTestServer({
-      logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
-    })
+    server = await startTestServer({ logger: logInto(lines, 'trace') })
     const { token, headers } = signedIn(server.app, '13800000001')
 
     await server.app.inject({

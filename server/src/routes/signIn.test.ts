@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { logInto, sessionUser, startTestServer, type TestServer } from '../test/helpers'
 
 let server: TestServer
 let clock = Date.parse('2025-03-01T09:00:00+08:00')
-let log: string[] = []
+const log: string[] = []
 // Each case comes from its own address, so the per-address limits do not carry over.
 let clientIp = ''
 let clients = 0
@@ -13,7 +13,7 @@ const MINUTE = 60_000
 beforeAll(async () => {
   server = await startTestServer({
     now: () => clock,
-    logger: { level: 'info', stream: { write: (line: string) => void log.push(line) } },
+    logger: logInto(log),
   })
 })
 
@@ -22,7 +22,7 @@ afterAll(() => server.close())
 beforeEach(() => {
   // Every case starts past the sending interval of earlier cases.
   clock += 2 * MINUTE
-  log = []
+  log.length = 0
   clientIp = `10.0.0.${++clients}`
 })
 
@@ -48,13 +48,7 @@ async function codeLogin(phone: string, userCode: string) {
   return get(`/api/front/aliyun/codeLogin?phone=${phone}&userCode=${userCode}`)
 }
 
-async function userOf(token: string) {
-  const answer = (
-    await server.app.inject({ method: 'GET', url: '/getInfo', headers: { authorization: `Bearer ${token}` } })
-  ).json()
-  expect(answer.code).toBe(200)
-  return answer.user
-}
+const userOf = (token: string) => sessionUser(server.app, token)
 
 function otherCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0')

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { listenOnLoopback, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
 import { gif, jpeg, png, webp } from '../test/pictures'
 import { maxPictureBytes, uploadsPerHour } from './upload'
 
@@ -45,10 +45,7 @@ function storedFiles(): string[] {
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false })
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = server.app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  origin = `http://127.0.0.1:${address.port}`
+  origin = await listenOnLoopback(server.app)
   alice = signedIn(server.app, '13700000011')
 })
 

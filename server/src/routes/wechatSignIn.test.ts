@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { logInto, sessionUser, startTestServer, type TestServer } from '../test/helpers'
 
 let server: TestServer
 let clock = Date.parse('2025-03-01T09:00:00+08:00')
@@ -61,6 +61,11 @@ async function bind(payload: object) {
   return call('POST', '/api/front/wechat/register/binding/phone', payload)
 }
 
+/** Binds the account waiting under `key` to the phone, with a code just sent to it. */
+async function bindBySms(key: string, phone: string) {
+  return bind({ type: 'androidWx', key, phone, userCode: await smsCode(phone) })
+}
+
 async function phoneGrant(openId: string) {
   return (await call('POST', '/sandbox/wechat/phone', { openId })).data as {
     encryptedData: string
@@ -68,13 +73,7 @@ async function phoneGrant(openId: string) {
   }
 }
 
-async function userOf(token: string) {
-  const answer = (
-    await server.app.inject({ method: 'GET', url: '/getInfo', headers: { authorization: `Bearer ${token}` } })
-  ).json()
-  expect(answer.code).toBe(200)
-  return answer.user
-}
+const userOf = (token: string) => sessionUser(server.app, token)
 
 describe('WeChat sign-in', () => {
   it('lists the sandbox identities with who they are tied to', async () => {
@@ -143,12 +142,7 @@ describe('WeChat sign-in', () => {
     })
 
     clock += 2 * MINUTE
-    const again = await bind({
-      type: 'androidWx',
-      key,
-      phone: '13722223333',
-      userCode: await smsCode('13722223333'),
-    })
+    const again = await bindBySms(key, '13722223333')
     expect(again.msg).toBe('绑定已失效，请重新使用微信登录')
 
     // Tied now: the next WeChat sign-in goes straight in.
@@ -200,12 +194,7 @@ describe('WeChat sign-in', () => {
     })
 
     clock += 11 * MINUTE
-    const late = await bind({
-      type: 'androidWx',
-      key,
-      phone: '13722224444',
-      userCode: await smsCode('13722224444'),
-    })
+    const late = await bindBySms(key, '13722224444')
     expect(late.msg).toBe('绑定已失效，请重新使用微信登录')
   })
 })
@@ -216,7 +205,7 @@ describe('the log', () => {
     const log: string[] = []
     server = await startTestServer({
       now: () => clock,
-      logger: { level: 'info', stream: { write: (line: string) => void log.push(line) } },
+      logger: logInto(log),
     })
     const code = await authorize(QING)
     const { key } = (await programLogin(code)).data

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer, type ServerOptions } from '../app'
+import { buildServer, type LoggerOptions, type ServerOptions } from '../app'
 import { databaseFile, openDatabase } from '../db/index'
 
 export interface TestServer {
@@ -38,4 +39,26 @@ export function signedIn(app: FastifyInstance, phone: string): SignedIn {
   const user = app.repos.users.findOrCreateByPhone(phone)
   const token = app.repos.sessions.issue(user.id)
   return { token, userId: user.id, headers: { authorization: `Bearer ${token}` } }
+}
+
+/** Logger options that write every log line into `lines`, for tests that read the log. */
+export function logInto(lines: string[], level = 'info'): LoggerOptions {
+  return { level, stream: { write: (line: string) => void lines.push(line) } }
+}
+
+/** The user record `getInfo` answers for a bearer token; the token must be live. */
+export async function sessionUser(app: FastifyInstance, token: string) {
+  const answer = (
+    await app.inject({ method: 'GET', url: '/getInfo', headers: { authorization: `Bearer ${token}` } })
+  ).json()
+  expect(answer.code).toBe(200)
+  return answer.user
+}
+
+/** Listens on a free loopback port, for tests that need real HTTP; resolves to "http://127.0.0.1:port". */
+export async function listenOnLoopback(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('the server did not start listening')
+  return `http://127.0.0.1:${address.port}`
 }

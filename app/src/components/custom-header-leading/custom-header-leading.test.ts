@@ -1,16 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createRecordingPlatform } from '@/platform/recording'
-import { currentPages, open, relaunch, resetNavigator, startNavigator } from '@/core/navigator'
+import { currentPages, open, relaunch } from '@/core/navigator'
+import { freshApp } from '@/test/freshApp'
 import CustomHeaderLeading from '.'
 
 const paths = () => currentPages().map((page) => page.path)
 
 beforeEach(() => {
-  installPlatform(createRecordingPlatform())
-  resetNavigator()
-  startNavigator()
+  freshApp()
 })
 
 describe('custom-header-leading', () => {

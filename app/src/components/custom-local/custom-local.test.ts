@@ -1,10 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { apiConfig } from '@/core/config'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { storageKeys } from '@/core/auth'
 import { installPlatform, type Position } from '@/platform'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
-import { nodeHttp, settle, startTestBackend, type TestBackend } from '@/pages/login/test/testBackend'
+import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
 import { geocoding } from '@/plugins/utils/toolUtils'
 import CustomLocal from '.'
 
@@ -12,18 +11,11 @@ const hefei: Position = { latitude: 31.8206, longitude: 117.2272 }
 const beijing: Position = { latitude: 39.9042, longitude: 116.4074 }
 const atSea: Position = { latitude: 25, longitude: 125 }
 
-let backend: TestBackend
+const backend = useTestBackend()
 let recording: RecordingPlatform
 let requested: string[]
 
-beforeAll(async () => {
-  backend = await startTestBackend()
-}, 30000)
-
-afterAll(() => backend.close())
-
 beforeEach(() => {
-  apiConfig.baseUrl = backend.baseUrl
   geocoding.url = backend.baseUrl
   const http = nodeHttp()
   requested = []
@@ -114,11 +106,14 @@ describe('custom-local', () => {
   })
 
   it('stores the picked city, not its province, without a service check', async () => {
-    const { wrapper, reported } = mountLocal({ city: '合肥市', type: 'market' })
+    const { wrapper, reported } = mountLocal({ city: '合肥市' })
+    await settle(() => checks().length === 1)
     recording.store.delete(storageKeys.nowCity)
     await wrapper.find('[data-test="city"]').trigger('click')
-    await flushPromises()
-    // The wheels start at the shown city; confirming keeps it.
+    // The region table arrives with the first opening; the wheels then start at the shown city.
+    const wheels = () =>
+      [...document.querySelectorAll('.van-picker-column__item--selected')].map((item) => item.textContent)
+    await settle(() => wheels().join() === '安徽省,合肥市')
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await flushPromises()
     expect(recording.store.get(storageKeys.nowCity)).toBe('合肥市')
@@ -135,7 +130,9 @@ describe('custom-local', () => {
     expect(reported()).toEqual(['合肥市', '合肥市', '芜湖市'])
     expect(recording.store.get(storageKeys.nowCity)).toBe('芜湖市')
     expect(wrapper.find('.custom-local__name').text()).toBe('芜湖市')
-    expect(checks()).toEqual([])
+    await flushPromises()
+    // Only the city the screen gave was checked.
+    expect(checks()).toHaveLength(1)
   })
 
   it('settles again when the screen changes the city', async () => {

@@ -1,18 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { back, currentPages, open } from '@/core/navigator'
 import { mountScreen } from '@/test/mountScreen'
-import {
-  deferred,
-  startFakeBackend,
-  until,
-  type FakeBackend,
-  type SeenRequest,
-} from '@/subPages/homework/testing/fakeBackend'
+import { deferred, until, useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
 
 const LIST = 'system/mtHomemakingProduct/selProductByKeywordAndCity'
 
-let backend: FakeBackend
+const backend = useFakeBackend(answer)
 let wrapper: VueWrapper | undefined
 let bannerRows: unknown[] = []
 
@@ -40,19 +34,11 @@ function answer(request: SeenRequest): unknown {
   return { code: 404 }
 }
 
-beforeAll(async () => {
-  backend = await startFakeBackend(answer)
-})
-
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  backend.seen.length = 0
-  backend.handle(answer)
   bannerRows = []
 })
-
-afterAll(() => backend.close())
 
 async function openHome() {
   const screen = await mountScreen('/pages/index/index')

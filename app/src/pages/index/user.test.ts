@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { apiConfig } from '@/core/config'
 import { back, currentPages, open } from '@/core/navigator'
 import { createRecordingPlatform } from '@/platform/recording'
 import { mountScreen } from '@/test/mountScreen'
-import { nodeHttp, settle, startTestBackend, type TestBackend } from '../login/test/testBackend'
+import { nodeHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
 
-let backend: TestBackend
-
-beforeAll(async () => {
-  backend = await startTestBackend()
-  apiConfig.baseUrl = backend.baseUrl
-})
-
-afterAll(() => backend.close())
+const backend = useTestBackend()
 
 /** A real session of the phone's user, signed in through the SMS routes. */
-async function tokenFor(phone: string): Promise<string> {
-  await backend.call(`api/front/aliyun/sendCode?phone=${phone}`)
-  const { data } = await backend.call<{ data: { code: string } }>(`sandbox/sms/latest?phone=${phone}`)
-  return (
-    await backend.call<{ token: string }>(`api/front/aliyun/codeLogin?phone=${phone}&userCode=${data.code}`)
-  ).token
-}
+const tokenFor = (phone: string) => smsToken(backend, phone)
 
 async function openUserCenter(token?: string) {
   const recording = createRecordingPlatform({ http: nodeHttp() })

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiConfig } from '@/core/config'
 import { back, currentPages } from '@/core/navigator'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
 import type { WechatUserInfo } from '@/platform'
 import { mountScreen } from '@/test/mountScreen'
 import { clearDeadlines } from './components/codeDeadlines'
-import { nodeHttp, settle, startTestBackend, type TestBackend } from './test/testBackend'
+import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
 
-let backend: TestBackend
-
-beforeAll(async () => {
-  backend = await startTestBackend()
-  apiConfig.baseUrl = backend.baseUrl
-})
-
-afterAll(() => backend.close())
+const backend = useTestBackend()
 
 beforeEach(() => {
   clearDeadlines()

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiConfig } from '@/core/config'
+import { describe, expect, it } from 'vitest'
 import { createRecordingPlatform } from '@/platform/recording'
 import { mountScreen } from '@/test/mountScreen'
-import { nodeHttp, settle, startTestBackend, type TestBackend } from './test/testBackend'
+import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
 
-let backend: TestBackend
-
-beforeAll(async () => {
-  backend = await startTestBackend()
-})
-
-afterAll(() => backend.close())
+useTestBackend()
 
 async function openViewer(route: string) {
-  apiConfig.baseUrl = backend.baseUrl
   const screen = await mountScreen(route, createRecordingPlatform({ http: nodeHttp() }))
   await settle(
     () =>

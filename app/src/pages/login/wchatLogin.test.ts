@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiConfig } from '@/core/config'
 import { currentPages } from '@/core/navigator'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
 import { mountScreen } from '@/test/mountScreen'
-import { nodeHttp, settle, startTestBackend, type TestBackend } from './test/testBackend'
+import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
 
-let backend: TestBackend
-
-beforeAll(async () => {
-  backend = await startTestBackend()
-  apiConfig.baseUrl = backend.baseUrl
-})
-
-afterAll(() => backend.close())
+const backend = useTestBackend()
 
 /** A one-time code of the sandbox WeChat for the account, as its sign-in would give it. */
 async function wechatCode(openId: string): Promise<string> {

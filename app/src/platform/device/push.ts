@@ -1,3 +1,4 @@
+import { showToast } from 'vant'
 import type { PushEvent, PushFacility } from '../types'
 
 /**
@@ -43,6 +44,18 @@ export function createWebPush(): PushFacility & { state: WebPushState } {
 
 /** The web's "notification settings": the browser's own permission question, while it may still ask. */
 export function askNotificationPermission(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
-  void Notification.requestPermission().catch(() => {})
+  if (typeof Notification === 'undefined') return
+  if (Notification.permission === 'default') {
+    void Notification.requestPermission().catch(() => {})
+    return
+  }
+  // After a refusal the browser asks no more; only its site settings can allow notifications.
+  if (Notification.permission === 'denied') {
+    showToast({
+      message: '请在浏览器的网站设置中允许通知',
+      type: 'text',
+      position: 'bottom',
+      wordBreak: 'break-word',
+    })
+  }
 }

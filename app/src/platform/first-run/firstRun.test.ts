@@ -1,27 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { apiConfig } from '@/core/config'
 import { storageKeys } from '@/core/auth'
 import { currentPages, resetNavigator } from '@/core/navigator'
 import { installPlatform } from '@/platform'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
-import { nodeHttp, settle, startTestBackend, type TestBackend } from '@/pages/login/test/testBackend'
+import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
 import App from '@/App.vue'
 
 const message =
   '欢迎使用“Nuvella家政”，我们非常重视您的个人信息和隐私保护。请您在使用之前，务必仔细阅读、充分理解《服务协议》和《隐私政策》，否则将退出应用。'
 
-let backend: TestBackend
+const backend = useTestBackend()
 let recording: RecordingPlatform
 
-beforeAll(async () => {
-  backend = await startTestBackend()
-}, 30000)
-
-afterAll(() => backend.close())
-
 beforeEach(() => {
-  apiConfig.baseUrl = backend.baseUrl
   apiConfig.baseImageUrl = backend.baseUrl
   recording = createRecordingPlatform({ http: nodeHttp() })
   recording.firstRun = true

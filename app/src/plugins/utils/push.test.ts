@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storageKeys } from '@/core/auth'
-import { currentPages, resetNavigator, startNavigator } from '@/core/navigator'
-import { installPlatform } from '@/platform'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
-import { settle } from '@/pages/login/test/testBackend'
+import { currentPages } from '@/core/navigator'
+import type { RecordingPlatform } from '@/platform/recording'
+import { freshApp } from '@/test/freshApp'
+import { settle } from '@/test/testBackend'
 import {
   getNoticeIm,
   getNoticePermission,
@@ -31,10 +31,7 @@ function signIn(userId: number): void {
 }
 
 beforeEach(() => {
-  recording = createRecordingPlatform()
-  installPlatform(recording)
-  resetNavigator()
-  startNavigator()
+  recording = freshApp()
 })
 
 describe('without consent', () => {

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { amapKey, amapUrl, apiConfig } from '@/core/config'
-import { currentPages, resetNavigator, startNavigator } from '@/core/navigator'
-import { installPlatform } from '@/platform'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
-import { settle, startTestBackend, type TestBackend } from '@/pages/login/test/testBackend'
+import { currentPages } from '@/core/navigator'
+import type { RecordingPlatform } from '@/platform/recording'
+import { freshApp } from '@/test/freshApp'
+import { settle, useTestBackend } from '@/test/testBackend'
 import { defaultAmapKey } from '../../../../server/src/config'
 import {
   formatAmount,
@@ -21,10 +21,7 @@ import {
 let recording: RecordingPlatform
 
 beforeEach(() => {
-  recording = createRecordingPlatform()
-  installPlatform(recording)
-  resetNavigator()
-  startNavigator()
+  recording = freshApp()
 })
 
 describe('phoneEncryption', () => {
@@ -166,16 +163,7 @@ describe('settings', () => {
 })
 
 describe('against the backend', () => {
-  let backend: TestBackend
-  beforeAll(async () => {
-    backend = await startTestBackend()
-  }, 30000)
-
-  afterAll(() => backend.close())
-
-  beforeEach(() => {
-    apiConfig.baseUrl = backend.baseUrl
-  })
+  const backend = useTestBackend()
 
   it('turns a position near Hefei into its address parts, longitude first', async () => {
     const seen: string[] = []

@@ -2,7 +2,7 @@
 
 import dayjs, { type ConfigType } from 'dayjs'
 import { ApiClient } from '../../core/api'
-import { amapKey, amapUrl, apiConfig } from '../../core/config'
+import { amapKey, amapUrl, apiConfig, apiTimeout } from '../../core/config'
 import { open } from '../../core/navigator'
 import { platform } from '../../platform'
 import { findWxPayInfo } from './payment'
@@ -86,8 +86,11 @@ interface RegeoAnswer {
   regeocode?: { addressComponent?: AddressComponent }
 }
 
-/** Where the reverse-geocoding service answers, and the key it takes (build settings). */
-export const geocoding = { url: amapUrl, key: amapKey, timeout: 60000 }
+/**
+ * Where the reverse-geocoding service answers, and the key it takes (build settings). Screens wait
+ * for the city before they load their lists, so a silent service must not hold them for long.
+ */
+export const geocoding = { url: amapUrl, key: amapKey, timeout: apiTimeout }
 
 /**
  * Turns a position into its address parts through the AMap reverse-geocoding service (no token,

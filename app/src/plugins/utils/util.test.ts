@@ -1,21 +1,17 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiConfig } from '@/core/config'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { auth } from '@/core/auth'
-import { currentPages, open, resetNavigator, startNavigator } from '@/core/navigator'
-import { installPlatform } from '@/platform'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
-import { startTestBackend, type TestBackend } from '@/pages/login/test/testBackend'
+import { currentPages, open } from '@/core/navigator'
+import type { RecordingPlatform } from '@/platform/recording'
+import { freshApp } from '@/test/freshApp'
+import { smsToken, useTestBackend } from '@/test/testBackend'
 import { tipsDuration, util, type UploadAnswer } from './util'
 
 let recording: RecordingPlatform
 
 beforeEach(() => {
-  recording = createRecordingPlatform()
-  installPlatform(recording)
-  resetNavigator()
-  startNavigator()
+  recording = freshApp()
 })
 
 describe('Tips', () => {
@@ -25,17 +21,17 @@ describe('Tips', () => {
 
   it.each([
     ['a text', '请先登录', { title: '请先登录', icon: 'none' }],
-    ['a number reason', { title: 404 }, { title: '404', icon: undefined }],
+    ['a number reason', { title: 404 }, { title: '404', icon: 'none' }],
     [
       'a record with an icon',
       { title: '保存成功', icon: 'success' as const },
       { title: '保存成功', icon: 'success' },
     ],
-    ['a record without icon', { title: '已提交' }, { title: '已提交', icon: undefined }],
+    ['a record without icon: text only', { title: '已提交' }, { title: '已提交', icon: 'none' }],
     [
       'a transport failure',
       { title: new Error('Network Error') },
-      { title: '后端接口连接异常', icon: undefined },
+      { title: '后端接口连接异常', icon: 'none' },
     ],
   ])('shows %s', (_name, tip, toast) => {
     util.Tips(tip)
@@ -78,23 +74,11 @@ describe('SplitArray and now', () => {
 })
 
 describe('uploadImageOne', () => {
-  let backend: TestBackend
+  const backend = useTestBackend()
   let token: string
 
   beforeAll(async () => {
-    backend = await startTestBackend()
-    const phone = '13600000701'
-    await backend.call(`api/front/aliyun/sendCode?phone=${phone}`)
-    const { data } = await backend.call<{ data: { code: string } }>(`sandbox/sms/latest?phone=${phone}`)
-    ;({ token } = await backend.call<{ token: string }>(
-      `api/front/aliyun/codeLogin?phone=${phone}&userCode=${data.code}`,
-    ))
-  }, 30000)
-
-  afterAll(() => backend.close())
-
-  beforeEach(() => {
-    apiConfig.baseUrl = backend.baseUrl
+    token = await smsToken(backend, '13600000701')
   })
 
   // A 1×1 PNG (teal), written out so the test needs no picture file.

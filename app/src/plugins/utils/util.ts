@@ -35,13 +35,13 @@ export function reasonText(reason: unknown): string {
 }
 
 /**
- * A toast: a bare text shows text only; a record shows its title with its icon (none given: the
- * default success mark). A function or a navigation record runs once the toast has been shown.
+ * A toast: a bare text shows text only; a record shows its title with its icon, text only when it
+ * names none. A function or a navigation record runs once the toast has been shown.
  */
 function Tips(tip: string | number | TipsRecord, after?: (() => void) | TipsNavigation): void {
   const ui = platform().ui
   if (typeof tip === 'object' && tip !== null) {
-    ui.toast({ title: reasonText(tip.title), icon: tip.icon, duration: tipsDuration })
+    ui.toast({ title: reasonText(tip.title), icon: tip.icon ?? 'none', duration: tipsDuration })
   } else {
     ui.toast({ title: reasonText(tip), icon: 'none', duration: tipsDuration })
   }

@@ -1,17 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { currentPages, resetNavigator, startNavigator } from '@/core/navigator'
-import { installPlatform } from '@/platform'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { currentPages } from '@/core/navigator'
+import type { RecordingPlatform } from '@/platform/recording'
+import { freshApp } from '@/test/freshApp'
 import CustomModal from '.'
 
 let recording: RecordingPlatform
 
 beforeEach(() => {
-  recording = createRecordingPlatform()
-  installPlatform(recording)
-  resetNavigator()
-  startNavigator()
+  recording = freshApp()
 })
 
 async function opened() {

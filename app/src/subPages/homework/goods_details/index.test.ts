@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 // jsdom, because DOMPurify does not run correctly on happy-dom and the sanitising is what is tested.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { back, currentPages, open, pageScrolled } from '@/core/navigator'
 import { mountScreen } from '@/test/mountScreen'
 import { createRecordingPlatform } from '@/platform/recording'
-import { startFakeBackend, until, type FakeBackend } from '../testing/fakeBackend'
+import { until, useFakeBackend } from '@/test/fakeBackend'
 
 const full = {
   id: 7,
@@ -41,23 +41,16 @@ const bare = {
   serviceIntroduction: '',
 }
 
-let backend: FakeBackend
+const backend = useFakeBackend((request) => ({
+  code: 200,
+  data: request.path.endsWith('/8') ? bare : full,
+}))
 let wrapper: VueWrapper | undefined
-
-beforeAll(async () => {
-  backend = await startFakeBackend((request) => ({
-    code: 200,
-    data: request.path.endsWith('/8') ? bare : full,
-  }))
-})
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  backend.seen.length = 0
 })
-
-afterAll(() => backend.close())
 
 async function openDetails(id: number, platform = createRecordingPlatform()) {
   const screen = await mountScreen(`/subPages/homework/goods_details/index?id=${id}`, platform)

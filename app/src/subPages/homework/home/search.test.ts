@@ -1,13 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { back, open } from '@/core/navigator'
 import { mountScreen } from '@/test/mountScreen'
 import CustomSearch from '@/components/custom-search'
-import { startFakeBackend, until, type FakeBackend, type SeenRequest } from '../testing/fakeBackend'
+import { until, useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
 
 const LIST = 'system/mtHomemakingProduct/selProductByKeywordAndCity'
 
-let backend: FakeBackend
+const backend = useFakeBackend(answer)
 let wrapper: VueWrapper | undefined
 
 function answer(request: SeenRequest): unknown {
@@ -35,17 +35,10 @@ function answer(request: SeenRequest): unknown {
   return { code: 200 }
 }
 
-beforeAll(async () => {
-  backend = await startFakeBackend(answer)
-})
-
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  backend.seen.length = 0
 })
-
-afterAll(() => backend.close())
 
 async function openSearch() {
   const screen = await mountScreen('/subPages/homework/home/search')

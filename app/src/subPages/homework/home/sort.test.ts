@@ -1,29 +1,22 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { back, currentPages, open } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
-import { startFakeBackend, until, type FakeBackend } from '../testing/fakeBackend'
+import { until, useFakeBackend } from '@/test/fakeBackend'
 
 const LIST = 'system/mtHomemakingProduct/selProductByKeywordAndCity'
 
-let backend: FakeBackend
+const backend = useFakeBackend(() => ({
+  code: 200,
+  rows: [{ id: 3, storeName: '家庭保洁', image: '', price: 59, specification: '小时', sales: 12 }],
+}))
 let wrapper: VueWrapper | undefined
-
-beforeAll(async () => {
-  backend = await startFakeBackend(() => ({
-    code: 200,
-    rows: [{ id: 3, storeName: '家庭保洁', image: '', price: 59, specification: '小时', sales: 12 }],
-  }))
-})
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  backend.seen.length = 0
 })
-
-afterAll(() => backend.close())
 
 async function openSort(params: Record<string, string>) {
   const screen = await mountScreen(buildRoute('/subPages/homework/home/sort', params))

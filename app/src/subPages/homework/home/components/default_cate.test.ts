@@ -1,14 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createRecordingPlatform } from '@/platform/recording'
-import {
-  deferred,
-  startFakeBackend,
-  until,
-  type FakeBackend,
-  type SeenRequest,
-} from '../../testing/fakeBackend'
+import { deferred, until, useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
 import Cate from './default_cate.vue'
 import type { CateExpose } from './types'
 
@@ -17,7 +11,7 @@ const LIST = 'system/mtHomemakingProduct/selProductByKeywordAndCity'
 /** Totals per section key ('hot' or the category id) for one city. */
 type Totals = Record<string, number>
 
-let backend: FakeBackend
+const backend = useFakeBackend()
 let wrapper: VueWrapper | undefined
 
 let nextId = 1
@@ -73,18 +67,14 @@ async function mountCate(): Promise<CateExpose> {
   return wrapper.vm as unknown as CateExpose
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   installPlatform(createRecordingPlatform())
-  backend = await startFakeBackend()
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  backend.seen.length = 0
 })
-
-afterAll(() => backend.close())
 
 describe('cate', () => {
   it('fetches every section in order, in pages of 100, one request after another', async () => {

@@ -6,9 +6,9 @@ import { apiConfig } from '@/core/config'
 import { storageKeys } from '@/core/auth'
 import type { UploadFacility } from '@/platform'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
-import { nodeHttp, startTestBackend, type TestBackend } from '@/pages/login/test/testBackend'
+import { nodeHttp, startTestBackend, type TestBackend } from '@/test/testBackend'
 
-export { settle, type TestBackend } from '@/pages/login/test/testBackend'
+export { settle, type TestBackend } from '@/test/testBackend'
 
 export interface Session {
   token: string

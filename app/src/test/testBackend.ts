@@ -7,6 +7,8 @@ import { request as httpRequest } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { apiConfig } from '@/core/config'
 import type { HttpFacility, HttpRequest, HttpResponse } from '@/platform'
 
 export interface TestBackend {
@@ -141,4 +143,42 @@ export async function settle(ready: () => boolean): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10))
   }
   await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/**
+ * One backend for the tests of the file (or of the describe block it is called in): started before
+ * the first, stopped after the last, with `apiConfig.baseUrl` pointed at it before each test.
+ */
+export function useTestBackend(): TestBackend {
+  let started: TestBackend | undefined
+  const live = (): TestBackend => {
+    if (!started) throw new Error('the test backend is not running')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startTestBackend()
+  }, 30000)
+  afterAll(() => started?.close())
+  beforeEach(() => {
+    apiConfig.baseUrl = live().baseUrl
+  })
+  return {
+    get baseUrl() {
+      return live().baseUrl
+    },
+    call<T>(path: string, body?: unknown) {
+      return live().call<T>(path, body)
+    },
+    close: () => live().close(),
+  }
+}
+
+/** A session token of the phone's user, signed in through the SMS routes and the sandbox outbox. */
+export async function smsToken(backend: TestBackend, phone: string): Promise<string> {
+  await backend.call(`api/front/aliyun/sendCode?phone=${phone}`)
+  const { data } = await backend.call<{ data: { code: string } }>(`sandbox/sms/latest?phone=${phone}`)
+  const { token } = await backend.call<{ token: string }>(
+    `api/front/aliyun/codeLogin?phone=${phone}&userCode=${data.code}`,
+  )
+  return token
 }

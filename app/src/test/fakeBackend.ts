@@ -2,6 +2,7 @@
 // the test's own function, so a test can hold an answer back or count the requests of a chain.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { apiConfig } from '@/core/config'
 
 export interface SeenRequest {
@@ -20,7 +21,9 @@ export interface FakeBackend {
   close(): Promise<void>
 }
 
-export async function startFakeBackend(handler: Handler = () => ({ code: 200 })): Promise<FakeBackend> {
+const answerOk: Handler = () => ({ code: 200 })
+
+export async function startFakeBackend(handler: Handler = answerOk): Promise<FakeBackend> {
   let current = handler
   const seen: SeenRequest[] = []
   const server: Server = createServer((request, response) => {
@@ -61,6 +64,34 @@ export async function startFakeBackend(handler: Handler = () => ({ code: 200 }))
         server.closeAllConnections()
         server.close(() => resolve())
       }),
+  }
+}
+
+/**
+ * One fake backend for the tests of the file: started before the first (the app pointed at it),
+ * its record of requests cleared and `handler` answering again after each test, closed after the last.
+ */
+export function useFakeBackend(handler: Handler = answerOk): FakeBackend {
+  let started: FakeBackend | undefined
+  const live = (): FakeBackend => {
+    if (!started) throw new Error('the fake backend is not running')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startFakeBackend(handler)
+  })
+  afterEach(() => {
+    live().seen.length = 0
+    live().handle(handler)
+  })
+  afterAll(() => started?.close())
+  return {
+    get seen() {
+      return live().seen
+    },
+    to: (path) => live().to(path),
+    handle: (next) => live().handle(next),
+    close: () => live().close(),
   }
 }
 

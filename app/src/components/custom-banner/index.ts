@@ -1,0 +1,4 @@
+import CustomBanner from './custom-banner.vue'
+
+export { CustomBanner }
+export default CustomBanner

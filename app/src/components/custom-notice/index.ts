@@ -1,0 +1,4 @@
+import CustomNotice from './custom-notice.vue'
+
+export { CustomNotice }
+export default CustomNotice

@@ -1,0 +1,11 @@
+import { installPlatform } from '@/platform'
+import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { resetNavigator, startNavigator } from '@/core/navigator'
+
+/** Installs the recording platform (a new one unless given) and starts the navigator anew. */
+export function freshApp(platform: RecordingPlatform = createRecordingPlatform()): RecordingPlatform {
+  installPlatform(platform)
+  resetNavigator()
+  startNavigator()
+  return platform
+}
