@@ -120,7 +120,16 @@ describe('address form', () => {
     await settle(() => platform.toasts.length === 1)
     expect(platform.loadings).toContain('保存中')
     expect(platform.toasts[0]).toMatchObject({ title: '添加成功', icon: 'success' })
+    // A second tap while the screen is about to go back saves nothing more.
+    await new Promise((resolve) => setTimeout(resolve, 700))
+    await save(wrapper)
     await settle(() => currentPages().at(-1)!.path !== 'pages/address/add')
+    const { data } = await authed<{ data: { list: Array<{ detail: string }> } }>(
+      backend,
+      session,
+      'api/front/address/list?page=1&limit=100',
+    )
+    expect(data.list.filter((address) => address.detail === '潜山路 9 号')).toHaveLength(1)
     expect(platform.store.get(storageKeys.selectLocal)).toMatchObject({
       realName: '林小满',
       city: '合肥市',

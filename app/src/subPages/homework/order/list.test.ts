@@ -141,6 +141,11 @@ describe('order list', () => {
     await settle(() => wrapper.findAll('.order-card').length === 1)
     expect(lists.at(-1)).toContain(`remark=${orders.rated.slice(-6)}`)
     expect(card(wrapper, orders.rated).exists()).toBe(true)
+
+    // Emptying the field drops the keyword, without a search tap.
+    await wrapper.find('.van-search input').setValue('')
+    await settle(() => wrapper.findAll('.order-card').length > 1)
+    expect(lists.at(-1)).not.toContain('remark=')
     wrapper.unmount()
   })
 

@@ -85,7 +85,11 @@ describe('rating', () => {
     await settle(() => platform.toasts.some((toast) => toast.title === '评价成功!'))
     expect(platform.loadings.at(-1)).toBe('正在提交……')
     expect(platform.toasts.at(-1)).toEqual({ title: '评价成功!', icon: 'success' })
+    // A second tap before the screen goes back sends nothing.
+    await submit(wrapper)
     await settle(() => currentPages().at(-1)!.path !== 'subPages/homework/order/rate')
+    await flushPromises()
+    expect(platform.toasts.at(-1)).toEqual({ title: '评价成功!', icon: 'success' })
 
     const rated = await orderByNo(backend, session, order.orderNo)
     expect(rated.isEvaluate).toBe(1)
