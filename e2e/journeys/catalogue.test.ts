@@ -78,12 +78,27 @@ describe('browsing the home-service catalogue', () => {
     await page.goBack()
     await hwHome.locator('.hw-home__tile', { hasText: '更多服务' }).click()
     const more = screen(page, 'subPages/homework/home/moreService')
-    await more.locator('.cate__section').nth(1).locator('.cate__item').first().waitFor()
+    await more.locator('.cate__item').first().waitFor()
     await expect(more.locator('.van-sidebar-item').first().innerText()).resolves.toBe('热门服务')
+    // Leave for a service while the chain is still running, so that sections are measured while hidden.
+    await more.locator('.cate__item').first().click()
+    await details.waitFor()
+    await more.locator('.cate__section').last().locator('.cate__item, .cate__empty').first().waitFor({
+      state: 'attached',
+    })
+    await page.waitForTimeout(700)
+    await page.goBack()
     // The first category holds more than 100 services in 合肥市: the chain fetched all of them.
     await expect
       .poll(() => more.locator('.cate__section').nth(1).locator('.cate__item').count(), { timeout: 10000 })
       .toBeGreaterThan(100)
+    // Scrolling the right column to a section's top highlights that section on the left.
+    const third = await more.locator('.van-sidebar-item').nth(3).innerText()
+    await more.locator('.cate__body').evaluate((body) => {
+      const [first, , , target] = Array.from(body.querySelectorAll<HTMLElement>('.cate__section'))
+      body.scrollTo(0, target.offsetTop - first.offsetTop + 5)
+    })
+    await more.locator('.van-sidebar-item--select', { hasText: third }).waitFor()
     await more.locator('.van-sidebar-item', { hasText: '管道疏通' }).click()
     await more.locator('.van-sidebar-item--select', { hasText: '管道疏通' }).waitFor()
     await expect

@@ -86,6 +86,9 @@ export function createWebPlatform(): Platform {
           duration: duration ?? 1500,
           forbidClick: mask ?? false,
           wordBreak: 'break-word',
+          // A phone draws its toasts above dialogs ("请先登录" comes with the sign-in prompt);
+          // the loading indicator stays below the sheets that stand in for other apps.
+          ...(icon === 'loading' ? {} : { zIndex: 3000 }),
         })
       },
       hideToast() {

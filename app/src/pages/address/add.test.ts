@@ -186,4 +186,35 @@ describe('address form', () => {
     )
     wrapper.unmount()
   })
+
+  it('takes a municipality from the map, which the geocoder names without a city', async () => {
+    const platform = signedInPlatform(session, '北京市')
+    const http = platform.http
+    // AMap's own answer for Beijing (the sandbox geocoder names every city).
+    platform.http = {
+      request: (request) =>
+        request.url.includes('geocode/regeo')
+          ? Promise.resolve({
+              status: 200,
+              data: {
+                status: '1',
+                regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区' } },
+              },
+            })
+          : http.request(request),
+    }
+    const { wrapper } = await openForm({ preOrderNo: 1 }, platform)
+    await fill(wrapper, { name: '林', phone: '13912345678' })
+    platform.chosenLocations.push({ name: '王府井', address: '王府井', latitude: 39.91, longitude: 116.41 })
+    await wrapper.find('.address-form__map').trigger('click')
+    await settle(
+      () =>
+        (wrapper.find('.van-field--readonly input, input[readonly]').element as HTMLInputElement).value ===
+        '北京市，北京市，东城区',
+    )
+    await save(wrapper)
+    await settle(() => platform.store.has(storageKeys.selectLocal))
+    expect(platform.store.get(storageKeys.selectLocal)).toMatchObject({ city: '北京市', cityId: 110101 })
+    wrapper.unmount()
+  })
 })

@@ -161,7 +161,9 @@ describe('sign-in screen: phone number and consent', () => {
     const { wrapper } = await openLogin(recording)
     await settle(() => wrapper.find('.nv-login__sim').exists())
     expect(wrapper.find('.nv-login__sim-number').text()).toBe('139****5678')
-    expect(wrapper.find('.nv-login__sim-operator').text()).toBe('中国移动为你提供本机号码认证服务')
+    expect(wrapper.find('.nv-login__sim-operator').element.textContent).toBe(
+      '中国移动为你提供本机号码认证服务 ',
+    )
     await button(wrapper, '手机号一键登录').trigger('click')
     expect((wrapper.find('input[placeholder="请输入手机号码"]').element as HTMLInputElement).value).toBe(
       '13912345678',

@@ -41,7 +41,11 @@ describe('WeChat sign-in screen', () => {
 
   it('asks for the agreement, and reports a refused phone grant without sending anything', async () => {
     const recording = createRecordingPlatform({ http: nodeHttp() })
+    recording.wechatLogins.push(await wechatCode('sandbox-openid-new'))
     const { wrapper } = await openScreen(recording)
+    await settle(() => recording.wechatLogins.length === 0)
+    // Let the program-login answer, which carries the binding key, arrive.
+    await new Promise((resolve) => setTimeout(resolve, 300))
     await loginButton(wrapper).trigger('click')
     expect(recording.toasts).toEqual([{ title: '请先阅读并同意服务协议', icon: 'none' }])
 
@@ -74,6 +78,28 @@ describe('WeChat sign-in screen', () => {
     await settle(() => recording.store.has('App-User'))
     expect(recording.store.get('App-User')).toMatchObject({ userId: 2, phone: '13800000002' })
     expect(currentPages().map((page) => page.path)).toEqual(['pages/index/index'])
+    wrapper.unmount()
+  })
+
+  it('after a cancelled sign-in on opening, the button signs in again before binding', async () => {
+    // No code scripted: the sign-in on opening is cancelled.
+    const recording = createRecordingPlatform({ http: nodeHttp() })
+    const { wrapper } = await openScreen(recording)
+
+    const grant = await backend.call<{ data: { encryptedData: string; iv: string } }>(
+      'sandbox/wechat/phone',
+      { openId: 'sandbox-openid-new' },
+    )
+    recording.wechatLogins.push(
+      await wechatCode('sandbox-openid-new'),
+      await wechatCode('sandbox-openid-new'),
+    )
+    recording.phoneGrants.push({ errMsg: 'getPhoneNumber:ok', ...grant.data })
+    await tick(wrapper)
+    await loginButton(wrapper).trigger('click')
+    await settle(() => recording.store.has('App-User'))
+    expect(recording.store.get('App-User')).toMatchObject({ phone: '13900000009' })
+    expect(recording.toasts).toEqual([])
     wrapper.unmount()
   })
 })
