@@ -47,9 +47,16 @@ describe('signing in', () => {
     await user.waitFor({ state: 'visible' })
 
     await askToSignIn(page)
+    // A phone keyboard resizes the window while 我的 lies hidden below the sign-in screen.
+    await page.setViewportSize({ width: 390, height: 500 })
+    await page.setViewportSize({ width: 390, height: 844 })
     await signInWithSms(page, '13800000001')
     await user.waitFor({ state: 'visible' })
     await user.locator('[data-test="nickname"]').getByText('演示用户小林').waitFor()
+    // Its header still starts below the navigation bar, not under it.
+    const bar = await user.locator('.van-nav-bar').boundingBox()
+    const header = await user.locator('[data-test="profile"]').boundingBox()
+    expect(header!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height)
     await expect(user.locator('[data-test="phone"]').innerText()).resolves.toBe('13800000001')
     await expect(user.locator('.nv-user__line-text').allInnerTexts()).resolves.toEqual([
       '收货地址',

@@ -58,11 +58,18 @@ describe('answers outside the happy path', () => {
     const good = await server.app.inject({ url: '/probe/number?n=42' })
     expect(good.json()).toMatchObject({ code: 200, data: 42 })
 
-    for (const query of ['n=abc', 'n=4.5', 'n=0', 'n=', 'n=1&n=2', '']) {
+    // The refusal names the field in words a person can read.
+    for (const [query, msg] of [
+      ['n=abc', '参数错误：n的格式不正确'],
+      ['n=4.5', '参数错误：n的格式不正确'],
+      ['n=0', '参数错误：n不能小于1'],
+      ['n=', '参数错误：n的格式不正确'],
+      ['n=1&n=2', '参数错误：n的格式不正确'],
+      ['', '参数错误：缺少n'],
+    ]) {
       const response = await server.app.inject({ url: `/probe/number?${query}` })
       expect(response.statusCode, query).toBe(200)
-      expect(response.json().code, query).toBe(400)
-      expect(response.json().msg, query).toMatch(/^参数错误：/)
+      expect(response.json(), query).toEqual({ code: 400, msg })
     }
   })
 

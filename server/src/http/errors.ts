@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from './envelope'
+import { validationText } from './validationText'
 
 const clientErrorTexts: Record<number, string> = {
   400: '参数错误：请求格式不正确',
@@ -17,7 +18,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof ApiError) return reply.code(200).send(error.toEnvelope())
 
     if ('validation' in error && error.validation) {
-      return reply.code(200).send({ code: 400, msg: `参数错误：${error.message}` })
+      return reply
+        .code(200)
+        .send({ code: 400, msg: `参数错误：${validationText(error.validation) ?? error.message}` })
     }
 
     const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500
