@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { currentPages, resetNavigator, startNavigator } from '@/core/navigator'
 import { installPlatform } from '@/platform'
 import {
@@ -7,24 +7,21 @@ import {
   settle,
   signIn,
   signedInPlatform,
-  startBackend,
   type Session,
-  type TestBackend,
+  useOrderFixture,
 } from '@/subPages/homework/order/test/backend'
 import CustomAddress, { type CustomAddressExpose } from '.'
 
-let backend: TestBackend
 let full: Session
 let empty: Session
 
-beforeAll(async () => {
-  backend = await startBackend()
-  full = await signIn(backend, '13600000691')
-  empty = await signIn(backend, '13600000692')
-  for (let i = 1; i <= 25; i++) await addAddress(backend, full, { detail: `地址${i}` })
-}, 30000)
-
-afterAll(() => backend.close())
+useOrderFixture('13600000691', {
+  async setup({ backend, session }) {
+    full = session
+    empty = await signIn(backend, '13600000692')
+    for (let i = 1; i <= 25; i++) await addAddress(backend, full, { detail: `地址${i}` })
+  },
+})
 
 function mountPopup(session: Session) {
   installPlatform(signedInPlatform(session))

@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { storageKeys } from '@/core/auth'
 import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
@@ -9,29 +9,22 @@ import {
   addAddress,
   authed,
   settle,
-  signIn,
   signedInPlatform,
-  startBackend,
-  type Session,
-  type TestBackend,
+  useOrderFixture,
 } from '@/subPages/homework/order/test/backend'
 import type { RegionNode } from './regions'
 
-let backend: TestBackend
-let session: Session
 let tree: RegionNode[]
 
-beforeAll(async () => {
-  backend = await startBackend()
-  session = await signIn(backend, '13600000681')
-  tree = (await backend.call<{ data: RegionNode[] }>('api/front/city/list')).data
-}, 30000)
-
-afterAll(() => backend.close())
+const fx = useOrderFixture('13600000681', {
+  async setup({ backend }) {
+    tree = (await backend.call<{ data: RegionNode[] }>('api/front/city/list')).data
+  },
+})
 
 async function openForm(
   query: Record<string, string | number> = {},
-  platform: RecordingPlatform = signedInPlatform(session),
+  platform: RecordingPlatform = signedInPlatform(fx.session),
 ) {
   const screen = await mountScreen(buildRoute('/pages/address/add', query), platform)
   await settle(() => !platform.loadingVisible && screen.wrapper.find('.address-form').exists())
@@ -95,7 +88,7 @@ describe('address form', () => {
   })
 
   it('in order mode refuses a region outside the current city', async () => {
-    const platform = signedInPlatform(session, '上海市')
+    const platform = signedInPlatform(fx.session, '上海市')
     const { wrapper } = await openForm({ preOrderNo: 1 }, platform)
     expect(platform.titles.at(-1)).toBe('添加地址')
     await fill(wrapper, { name: '林', phone: '13912345678', detail: '长安街 1 号' })
@@ -111,7 +104,7 @@ describe('address form', () => {
   })
 
   it('in order mode saves, hands the address over under "selectLocal" and goes back', async () => {
-    const platform = signedInPlatform(session, '合肥市')
+    const platform = signedInPlatform(fx.session, '合肥市')
     const { wrapper } = await openForm({ preOrderNo: 1 }, platform)
     await fill(wrapper, { name: '林小满', phone: '13912345678', detail: '潜山路 9 号' })
     await pickRegion(wrapper, '安徽省', '合肥市', '包河区')
@@ -125,8 +118,8 @@ describe('address form', () => {
     await save(wrapper)
     await settle(() => currentPages().at(-1)!.path !== 'pages/address/add')
     const { data } = await authed<{ data: { list: Array<{ detail: string }> } }>(
-      backend,
-      session,
+      fx.backend,
+      fx.session,
       'api/front/address/list?page=1&limit=100',
     )
     expect(data.list.filter((address) => address.detail === '潜山路 9 号')).toHaveLength(1)
@@ -142,11 +135,11 @@ describe('address form', () => {
   })
 
   it('edits an address and keeps its own region id when the region is not touched', async () => {
-    const saved = await addAddress(backend, session, {
+    const saved = await addAddress(fx.backend, fx.session, {
       detail: '旧地址',
       address: { province: '安徽省', city: '合肥市', district: '庐阳区', cityId: 340103 },
     })
-    const platform = signedInPlatform(session)
+    const platform = signedInPlatform(fx.session)
     const { wrapper } = await openForm({ id: saved.id }, platform)
     await settle(
       () =>
@@ -158,8 +151,8 @@ describe('address form', () => {
     await settle(() => platform.toasts.length === 1)
     expect(platform.toasts[0]).toMatchObject({ title: '修改成功', icon: 'success' })
     const { data } = await authed<{ data: { detail: string; cityId: number; district: string } }>(
-      backend,
-      session,
+      fx.backend,
+      fx.session,
       `api/front/address/detail/${saved.id}`,
     )
     expect(data).toMatchObject({ detail: '新地址', cityId: 340103, district: '庐阳区' })
@@ -168,7 +161,7 @@ describe('address form', () => {
   })
 
   it('takes a place from the map chooser; closing it changes nothing', async () => {
-    const platform = signedInPlatform(session)
+    const platform = signedInPlatform(fx.session)
     const { wrapper } = await openForm({}, platform)
     await wrapper.find('.address-form__map').trigger('click')
     expect((wrapper.find('input[placeholder="请填写详细地址"]').element as HTMLInputElement).value).toBe('')
@@ -188,7 +181,7 @@ describe('address form', () => {
   })
 
   it('takes a municipality from the map, which the geocoder names without a city', async () => {
-    const platform = signedInPlatform(session, '北京市')
+    const platform = signedInPlatform(fx.session, '北京市')
     const http = platform.http
     // AMap's own answer for Beijing (the sandbox geocoder names every city).
     platform.http = {

@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { back, currentPages } from '@/core/navigator'
 import { mountScreen } from '@/test/mountScreen'
 import type { HttpRequest } from '@/platform'
@@ -8,26 +8,18 @@ import {
   addAddress,
   authed,
   settle,
-  signIn,
   signedInPlatform,
-  startBackend,
-  type Session,
-  type TestBackend,
+  useOrderFixture,
 } from '@/subPages/homework/order/test/backend'
 
-let backend: TestBackend
-let session: Session
-
-beforeAll(async () => {
-  backend = await startBackend()
-  session = await signIn(backend, '13600000671')
-  for (let i = 1; i <= 20; i++) await addAddress(backend, session, { detail: `地址${i}` })
-}, 30000)
-
-afterAll(() => backend.close())
+const fx = useOrderFixture('13600000671', {
+  async setup({ backend, session }) {
+    for (let i = 1; i <= 20; i++) await addAddress(backend, session, { detail: `地址${i}` })
+  },
+})
 
 function watched(): { platform: RecordingPlatform; pages: string[] } {
-  const platform = signedInPlatform(session)
+  const platform = signedInPlatform(fx.session)
   const http = platform.http
   const pages: string[] = []
   platform.http = {
@@ -94,8 +86,8 @@ describe('address list', () => {
     ])
     expect(platform.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     const { data } = await authed<{ data: { list: Array<{ detail: string }> } }>(
-      backend,
-      session,
+      fx.backend,
+      fx.session,
       'api/front/address/list?limit=50',
     )
     expect(data.list.map((address) => address.detail)).not.toContain(doomed)

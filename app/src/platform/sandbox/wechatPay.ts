@@ -1,6 +1,6 @@
-import { createApp, h } from 'vue'
 import { apiConfig } from '../../core/config'
 import type { WechatPayCompletion, WechatPayRequest } from '../types'
+import { mountSheet } from './mountSheet'
 import WechatPaySheet from './WechatPaySheet.vue'
 
 /**
@@ -8,23 +8,11 @@ import WechatPaySheet from './WechatPaySheet.vue'
  * prepared payment was paid, as the provider's notification would, then completes with
  * "requestPayment:ok".
  */
-export function sandboxRequestPayment(request: WechatPayRequest): Promise<WechatPayCompletion> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const sheet = createApp({
-      render: () =>
-        h(WechatPaySheet, {
-          request,
-          baseUrl: apiConfig.baseUrl,
-          onDone(outcome: WechatPayCompletion | Error) {
-            sheet.unmount()
-            host.remove()
-            if (outcome instanceof Error) reject(outcome)
-            else resolve(outcome)
-          },
-        }),
-    })
-    sheet.mount(host)
+export async function sandboxRequestPayment(request: WechatPayRequest): Promise<WechatPayCompletion> {
+  const outcome = await mountSheet<WechatPayCompletion | Error>(WechatPaySheet, {
+    request,
+    baseUrl: apiConfig.baseUrl,
   })
+  if (outcome instanceof Error) throw outcome
+  return outcome
 }

@@ -1,6 +1,6 @@
-import { createApp, h } from 'vue'
 import { apiConfig } from '../../core/config'
 import type { WechatFacility, WechatPhoneGrant, WechatUserInfo } from '../types'
+import { mountSheet } from './mountSheet'
 import WechatAuthSheet from './WechatAuthSheet.vue'
 
 /** How the person left the sandbox sheet. */
@@ -24,24 +24,7 @@ async function call<T>(path: string, body: unknown): Promise<T> {
 type SignIn = Pick<WechatFacility, 'providers' | 'login' | 'getUserInfo' | 'getPhoneNumber'>
 
 function openSheet(props: { mode: 'authorize' | 'phone'; openId?: string }): Promise<AuthSheetOutcome> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    host.className = 'nv-sandbox-layer'
-    document.body.appendChild(host)
-    const sheet = createApp({
-      render: () =>
-        h(WechatAuthSheet, {
-          ...props,
-          baseUrl: apiConfig.baseUrl,
-          onDone(outcome: AuthSheetOutcome) {
-            sheet.unmount()
-            host.remove()
-            resolve(outcome)
-          },
-        }),
-    })
-    sheet.mount(host)
-  })
+  return mountSheet(WechatAuthSheet, { ...props, baseUrl: apiConfig.baseUrl }, 'nv-sandbox-layer')
 }
 
 /**

@@ -1,40 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import type { RecordingPlatform } from '@/platform/recording'
-import {
-  addAddress,
-  hefeiService,
-  orderByNo,
-  placeOrder,
-  settle,
-  signIn,
-  signedInPlatform,
-  startBackend,
-  type Session,
-  type TestBackend,
-} from '@/subPages/homework/order/test/backend'
+import { orderByNo, settle, signedInPlatform, useOrderFixture } from '@/subPages/homework/order/test/backend'
 import { confirmRefund, findWxPayInfo, homePaymentPath, homeRefundPath } from './payment'
 
-let backend: TestBackend
-let session: Session
-let addressId: number
-let productId: number
-
-beforeAll(async () => {
-  backend = await startBackend()
-  session = await signIn(backend, '13600000601')
-  addressId = (await addAddress(backend, session)).id
-  productId = (await hefeiService(backend)).id
-}, 30000)
-
-afterAll(() => backend.close())
+const fx = useOrderFixture('13600000601', { address: true, product: true })
 
 /** A signed-in platform that also keeps every request and answer. */
 function watched(): {
   platform: RecordingPlatform
   seen: Array<{ request: HttpRequest; answer: HttpResponse }>
 } {
-  const platform = signedInPlatform(session)
+  const platform = signedInPlatform(fx.session)
   const http = platform.http
   const seen: Array<{ request: HttpRequest; answer: HttpResponse }> = []
   platform.http = {
@@ -51,7 +28,7 @@ function watched(): {
 describe('findWxPayInfo', () => {
   it('asks the backend for the payment and hands WeChat Pay the mapped request', async () => {
     const { platform, seen } = watched()
-    const orderNo = await placeOrder(backend, session, { addressId, productId })
+    const orderNo = await fx.placeOrder()
     platform.payAnswers.push('requestPayment:ok')
     await expect(findWxPayInfo(orderNo, homePaymentPath)).resolves.toEqual({ type: 'success' })
 
@@ -90,24 +67,24 @@ describe('findWxPayInfo', () => {
     ['a failure', new Error('requestPayment:fail'), 'fails', [{ title: '支付失败', icon: 'none' }]],
   ])('on %s', async (_name, outcome, result, toasts) => {
     const { platform } = watched()
-    const orderNo = await placeOrder(backend, session, { addressId, productId })
+    const orderNo = await fx.placeOrder()
     platform.payAnswers.push(outcome)
     const paying = findWxPayInfo(orderNo, homePaymentPath)
     if (result === 'fails') await expect(paying).rejects.toBe(outcome)
     else await expect(paying).resolves.toEqual(result)
     expect(platform.toasts).toEqual(toasts)
-    expect((await orderByNo(backend, session, orderNo)).status).toBe(0)
+    expect((await orderByNo(fx.backend, fx.session, orderNo)).status).toBe(0)
   })
 
   it('pays for real when the sheet confirms with the backend', async () => {
     const { platform } = watched()
-    const orderNo = await placeOrder(backend, session, { addressId, productId })
+    const orderNo = await fx.placeOrder()
     platform.payAnswers.push(async (request) => {
-      await backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
+      await fx.backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
       return 'requestPayment:ok'
     })
     await findWxPayInfo(orderNo, homePaymentPath)
-    expect(await orderByNo(backend, session, orderNo)).toMatchObject({ status: 1 })
+    expect(await orderByNo(fx.backend, fx.session, orderNo)).toMatchObject({ status: 1 })
   })
 
   it('fails without starting WeChat Pay when the backend refuses, even for an empty order number', async () => {
@@ -123,8 +100,8 @@ describe('findWxPayInfo', () => {
 describe('confirmRefund', () => {
   it('asks first, then cancels with the refund and reloads 800 ms later', async () => {
     const { platform } = watched()
-    const orderNo = await placeOrder(backend, session, { addressId, productId, paid: true })
-    const order = await orderByNo(backend, session, orderNo)
+    const orderNo = await fx.placeOrder({ paid: true })
+    const order = await orderByNo(fx.backend, fx.session, orderNo)
     const reload = vi.fn()
 
     platform.modalAnswers.push(false)
@@ -137,7 +114,7 @@ describe('confirmRefund', () => {
       confirmText: '确定',
       confirmColor: '#1ad0ce',
     })
-    expect((await orderByNo(backend, session, orderNo)).status).toBe(1)
+    expect((await orderByNo(fx.backend, fx.session, orderNo)).status).toBe(1)
 
     platform.modalAnswers.push(true)
     const started = Date.now()
@@ -148,16 +125,16 @@ describe('confirmRefund', () => {
     expect(reload).not.toHaveBeenCalled()
     await settle(() => reload.mock.calls.length === 1)
     expect(Date.now() - started).toBeGreaterThanOrEqual(790)
-    expect((await orderByNo(backend, session, orderNo)).status).toBe(5)
+    expect((await orderByNo(fx.backend, fx.session, orderNo)).status).toBe(5)
   })
 
   it('changes nothing when the refund is refused', async () => {
     const { platform } = watched()
-    const orderNo = await placeOrder(backend, session, { addressId, productId })
+    const orderNo = await fx.placeOrder()
     const reload = vi.fn()
     platform.modalAnswers.push(true)
     expect(await confirmRefund(homeRefundPath, { orderNo, totalPrice: 0.01 }, reload)).toBe(false)
     expect(platform.toasts.map((toast) => toast.title)).not.toContain('取消成功')
-    expect((await orderByNo(backend, session, orderNo)).status).toBe(0)
+    expect((await orderByNo(fx.backend, fx.session, orderNo)).status).toBe(0)
   })
 })

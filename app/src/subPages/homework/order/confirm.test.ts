@@ -1,54 +1,39 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storageKeys } from '@/core/auth'
 import { back, currentPages, open } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
 import type { RecordingPlatform } from '@/platform/recording'
-import {
-  addAddress,
-  authed,
-  hefeiService,
-  orderByNo,
-  settle,
-  signIn,
-  signedInPlatform,
-  startBackend,
-  type Session,
-  type TestBackend,
-} from './test/backend'
+import { addAddress, authed, orderByNo, settle, signedInPlatform, useOrderFixture } from './test/backend'
 
-let backend: TestBackend
-let session: Session
-let service: { id: number; price: number; storeName: string }
 let hefei: { id: number; detail: string }
 
-beforeAll(async () => {
-  backend = await startBackend()
-  session = await signIn(backend, '13600000631')
-  service = await hefeiService(backend)
-  hefei = await addAddress(backend, session, { detail: '合肥 黄山路 1 号' })
-  // The default address lies in another city, so it is not taken.
-  await addAddress(backend, session, {
-    detail: '上海 漕溪北路 2 号',
-    isDefault: true,
-    address: { province: '上海市', city: '上海市', district: '徐汇区', cityId: 310104 },
-  })
-}, 30000)
-
-afterAll(() => backend.close())
+const fx = useOrderFixture('13600000631', {
+  product: true,
+  async setup({ backend, session }) {
+    hefei = await addAddress(backend, session, { detail: '合肥 黄山路 1 号' })
+    // The default address lies in another city, so it is not taken.
+    await addAddress(backend, session, {
+      detail: '上海 漕溪北路 2 号',
+      isDefault: true,
+      address: { province: '上海市', city: '上海市', district: '徐汇区', cityId: 310104 },
+    })
+  },
+})
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openConfirm(platform: RecordingPlatform = signedInPlatform(session)) {
+async function openConfirm(platform: RecordingPlatform = signedInPlatform(fx.session)) {
   const screen = await mountScreen(
-    buildRoute('/subPages/homework/order/confirm', { id: service.id }),
+    buildRoute('/subPages/homework/order/confirm', { id: fx.service.id }),
     platform,
   )
   await settle(
-    () => screen.wrapper.find('.order-confirm').exists() && screen.wrapper.text().includes(service.storeName),
+    () =>
+      screen.wrapper.find('.order-confirm').exists() && screen.wrapper.text().includes(fx.service.storeName),
   )
   return screen
 }
@@ -93,7 +78,9 @@ describe('order confirmation', () => {
     const { wrapper } = await openConfirm()
     await wrapper.find('.van-stepper__plus').trigger('click')
     await wrapper.find('.van-stepper__plus').trigger('click')
-    expect(wrapper.find('[data-test="amount"]').text()).toBe(String(Number((3 * service.price).toFixed(2))))
+    expect(wrapper.find('[data-test="amount"]').text()).toBe(
+      String(Number((3 * fx.service.price).toFixed(2))),
+    )
     wrapper.unmount()
   })
 
@@ -143,7 +130,7 @@ describe('order confirmation', () => {
     ['cancelled', 'requestPayment:cancel', 'subPages/homework/order/list', 0],
     ['failed', new Error('requestPayment:fail'), 'subPages/homework/order/list', 0],
   ])('creates the order and, %s, gives way to the next screen', async (_name, outcome, next, status) => {
-    const platform = signedInPlatform(session)
+    const platform = signedInPlatform(fx.session)
     const { wrapper } = await openConfirm(platform)
     await (await openAddresses(wrapper))[1].trigger('click')
     await wrapper.find('[data-test="time-row"]').trigger('click')
@@ -154,7 +141,7 @@ describe('order confirmation', () => {
     platform.payAnswers.push(
       outcome === 'requestPayment:ok'
         ? async (request) => {
-            await backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
+            await fx.backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
             return 'requestPayment:ok'
           }
         : outcome,
@@ -168,11 +155,11 @@ describe('order confirmation', () => {
     expect(currentPages()).toHaveLength(2)
 
     expect(platform.payments).toHaveLength(1)
-    const order = await orderByNo(backend, session, await latestOrderNo())
+    const order = await orderByNo(fx.backend, fx.session, await latestOrderNo())
     expect(order).toMatchObject({
       status,
       productNumber: 1,
-      totalPrice: service.price,
+      totalPrice: fx.service.price,
       userAddress: expect.stringContaining(hefei.detail),
     })
     expect(order.serviceTime).toMatch(/ 09:00:00$/)
@@ -180,7 +167,7 @@ describe('order confirmation', () => {
   })
 
   it('takes an address handed back by the editor when shown again, and closes the popup', async () => {
-    const platform = signedInPlatform(session)
+    const platform = signedInPlatform(fx.session)
     const { wrapper } = await openConfirm(platform)
     await openAddresses(wrapper)
     open(buildRoute('/pages/address/add', { preOrderNo: 1 }))
@@ -203,8 +190,8 @@ describe('order confirmation', () => {
 
 async function latestOrderNo(): Promise<string> {
   const answer = await authed<{ rows: Array<{ orderNo: string }> }>(
-    backend,
-    session,
+    fx.backend,
+    fx.session,
     'system/mtHomemakingOrder/list?pageSize=1',
   )
   return answer.rows[0].orderNo

@@ -1,39 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
-import {
-  addAddress,
-  advance,
-  authed,
-  hefeiService,
-  orderByNo,
-  placeOrder,
-  settle,
-  signIn,
-  signedInPlatform,
-  startBackend,
-  type Session,
-  type TestBackend,
-} from './test/backend'
+import { advance, authed, orderByNo, settle, signedInPlatform, useOrderFixture } from './test/backend'
 import { useOrderStatus } from './orderStatus'
 
-let backend: TestBackend
-let session: Session
-let addressId: number
-let productId: number
+const fx = useOrderFixture('13600000651', { address: true, product: true })
 
-beforeAll(async () => {
-  backend = await startBackend()
-  session = await signIn(backend, '13600000651')
-  addressId = (await addAddress(backend, session)).id
-  productId = (await hefeiService(backend)).id
-}, 30000)
-
-afterAll(() => backend.close())
-
-async function openDetail(orderNo: string, platform = signedInPlatform(session)) {
-  const { id } = await orderByNo(backend, session, orderNo)
+async function openDetail(orderNo: string, platform = signedInPlatform(fx.session)) {
+  const { id } = await orderByNo(fx.backend, fx.session, orderNo)
   const screen = await mountScreen(buildRoute('/subPages/homework/order/detail', { id }), platform)
   await settle(
     () => screen.wrapper.find('[data-test="status"]').exists() && screen.wrapper.text().includes(orderNo),
@@ -49,9 +24,9 @@ function footer(wrapper: VueWrapper): string[] | null {
 
 describe('order detail', () => {
   it('shows an unpaid order without payment or completion time, and copies its number', async () => {
-    const orderNo = await placeOrder(backend, session, { addressId, productId, productNum: 2 })
+    const orderNo = await fx.placeOrder({ productNum: 2 })
     const { wrapper, platform } = await openDetail(orderNo)
-    const order = await orderByNo(backend, session, orderNo)
+    const order = await orderByNo(fx.backend, fx.session, orderNo)
     expect(wrapper.find('[data-test="status"]').text()).toBe('待支付')
     expect(wrapper.find('.order-detail__status .icon-dzf').exists()).toBe(true)
     expect(wrapper.text()).toContain(`下单时间: ${order.createTime}`)
@@ -68,11 +43,11 @@ describe('order detail', () => {
   })
 
   it('after a successful payment says so and shows the new status 800 ms later', async () => {
-    const orderNo = await placeOrder(backend, session, { addressId, productId })
-    const platform = signedInPlatform(session)
+    const orderNo = await fx.placeOrder()
+    const platform = signedInPlatform(fx.session)
     const { wrapper } = await openDetail(orderNo, platform)
     platform.payAnswers.push(async (request) => {
-      await backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
+      await fx.backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
       return 'requestPayment:ok'
     })
     await wrapper.findAll('.order-detail__footer button')[0].trigger('click')
@@ -89,15 +64,15 @@ describe('order detail', () => {
   })
 
   it('shows the review of a rated completed order and no footer', async () => {
-    const orderNo = await placeOrder(backend, session, { addressId, productId, paid: true })
-    await advance(backend, orderNo, 2)
+    const orderNo = await fx.placeOrder({ paid: true })
+    await advance(fx.backend, orderNo, 2)
     const inService = await openDetail(orderNo)
     expect(footer(inService.wrapper)).toEqual(['联系商家'])
     inService.wrapper.unmount()
 
-    await advance(backend, orderNo)
-    const { id } = await orderByNo(backend, session, orderNo)
-    await authed(backend, session, 'system/mtHomemakingProductReview/add', {
+    await advance(fx.backend, orderNo)
+    const { id } = await orderByNo(fx.backend, fx.session, orderNo)
+    await authed(fx.backend, fx.session, 'system/mtHomemakingProductReview/add', {
       orderId: id,
       content: '准时又干净',
       star: 4,
@@ -116,7 +91,7 @@ describe('order detail', () => {
 describe('status dictionary', () => {
   it('reads "异常订单" in red for a status it does not know, and before it has loaded', async () => {
     const { installPlatform } = await import('@/platform')
-    installPlatform(signedInPlatform(session))
+    installPlatform(signedInPlatform(fx.session))
     const status = useOrderStatus()
     expect([status.statusText(1), status.statusClass(1)]).toEqual(['异常订单', 'tags-color-danger'])
     await status.loadDict()

@@ -1,61 +1,43 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
 import { specifyDate } from '@/plugins/utils/toolUtils'
 import type { HttpRequest } from '@/platform'
 import type { RecordingPlatform } from '@/platform/recording'
-import {
-  addAddress,
-  advance,
-  authed,
-  hefeiService,
-  orderByNo,
-  placeOrder,
-  settle,
-  signIn,
-  signedInPlatform,
-  startBackend,
-  type Session,
-  type TestBackend,
-} from './test/backend'
+import { advance, authed, orderByNo, settle, signedInPlatform, useOrderFixture } from './test/backend'
 
-let backend: TestBackend
-let session: Session
 let orders: Record<string, string>
 
-beforeAll(async () => {
-  backend = await startBackend()
-  session = await signIn(backend, '13600000641')
-  const addressId = (await addAddress(backend, session)).id
-  const productId = (await hefeiService(backend)).id
-  const order = (paid = false) => placeOrder(backend, session, { addressId, productId, paid })
-  orders = {
-    unpaid: await order(),
-    awaiting: await order(true),
-    visit: await order(true),
-    completed: await order(true),
-    rated: await order(true),
-    cancelled: await order(),
-  }
-  await advance(backend, orders.visit)
-  await advance(backend, orders.completed, 3)
-  await advance(backend, orders.rated, 3)
-  const rated = await orderByNo(backend, session, orders.rated)
-  await authed(backend, session, 'system/mtHomemakingProductReview/add', {
-    orderId: rated.id,
-    content: '很好',
-    star: 5,
-  })
-  await authed(
-    backend,
-    session,
-    `api/front/mtHomemakingOrderPay/refund?orderNo=${orders.cancelled}&amount=${(await orderByNo(backend, session, orders.cancelled)).totalPrice}`,
-  )
-}, 30000)
-
-afterAll(() => backend.close())
+const fx = useOrderFixture('13600000641', {
+  address: true,
+  product: true,
+  async setup({ backend, session, placeOrder }) {
+    orders = {
+      unpaid: await placeOrder(),
+      awaiting: await placeOrder({ paid: true }),
+      visit: await placeOrder({ paid: true }),
+      completed: await placeOrder({ paid: true }),
+      rated: await placeOrder({ paid: true }),
+      cancelled: await placeOrder(),
+    }
+    await advance(backend, orders.visit)
+    await advance(backend, orders.completed, 3)
+    await advance(backend, orders.rated, 3)
+    const rated = await orderByNo(backend, session, orders.rated)
+    await authed(backend, session, 'system/mtHomemakingProductReview/add', {
+      orderId: rated.id,
+      content: '很好',
+      star: 5,
+    })
+    await authed(
+      backend,
+      session,
+      `api/front/mtHomemakingOrderPay/refund?orderNo=${orders.cancelled}&amount=${(await orderByNo(backend, session, orders.cancelled)).totalPrice}`,
+    )
+  },
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -63,7 +45,7 @@ afterEach(() => {
 
 /** A signed-in platform that keeps the order-list requests it sends. */
 function watched(): { platform: RecordingPlatform; lists: string[] } {
-  const platform = signedInPlatform(session)
+  const platform = signedInPlatform(fx.session)
   const http = platform.http
   const lists: string[] = []
   platform.http = {
@@ -108,7 +90,7 @@ describe('order list', () => {
     const { wrapper } = await openList(undefined, platform)
     expect(lists[0]).not.toContain('status=')
     expect(lists[0]).toContain('pageSize=10')
-    expect(lists[0]).toContain(`userId=${session.userId}`)
+    expect(lists[0]).toContain(`userId=${fx.session.userId}`)
     const expected: Array<[string, string, string[] | null]> = [
       ['unpaid', '待支付', ['取消订单', '立即支付']],
       ['awaiting', '待接单', ['修改订单', '取消订单']],
@@ -153,7 +135,7 @@ describe('order list', () => {
     const { wrapper, platform } = await openList()
     await card(wrapper, orders.visit).find('button').trigger('click')
     await flushPromises()
-    const phone = (await orderByNo(backend, session, orders.visit)).storePhone as string
+    const phone = (await orderByNo(fx.backend, fx.session, orders.visit)).storePhone as string
     expect(phone).not.toBe('')
     expect(wrapper.find('.custom-call__phone').text()).toBe(phone)
     expect(platform.calls).toEqual([])
@@ -161,7 +143,7 @@ describe('order list', () => {
     await card(wrapper, orders.completed).find('button').trigger('click')
     const top = currentPages().at(-1)!
     expect(top.path).toBe('subPages/homework/order/rate')
-    expect(top.query.id).toBe(String((await orderByNo(backend, session, orders.completed)).id))
+    expect(top.query.id).toBe(String((await orderByNo(fx.backend, fx.session, orders.completed)).id))
     wrapper.unmount()
   })
 
@@ -198,7 +180,7 @@ describe('order list', () => {
     await confirmButton(popup).trigger('click')
     await settle(() => platform.toasts.some((toast) => toast.title === '修改成功') && lists.length > before)
     expect(platform.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'success' })
-    expect((await orderByNo(backend, session, orders.awaiting)).serviceTime).toBe(
+    expect((await orderByNo(fx.backend, fx.session, orders.awaiting)).serviceTime).toBe(
       `${specifyDate(new Date(), 7)[3].dateYear} 10:00:00`,
     )
     wrapper.unmount()
@@ -212,7 +194,7 @@ describe('order list', () => {
     await settle(() => platform.toasts.some((toast) => toast.title === '取消成功'))
     expect(platform.modals.at(-1)?.content).toBe('是否确认取消此订单?')
     await settle(() => !card(wrapper, orders.unpaid).exists())
-    expect((await orderByNo(backend, session, orders.unpaid)).status).toBe(5)
+    expect((await orderByNo(fx.backend, fx.session, orders.unpaid)).status).toBe(5)
     wrapper.unmount()
   })
 })

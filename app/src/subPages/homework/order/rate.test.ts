@@ -1,27 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
 import type { ChosenImage } from '@/platform'
-import {
-  addAddress,
-  advance,
-  hefeiService,
-  orderByNo,
-  placeOrder,
-  settle,
-  signIn,
-  signedInPlatform,
-  startBackend,
-  type Session,
-  type TestBackend,
-} from './test/backend'
+import { advance, orderByNo, settle, signedInPlatform, useOrderFixture } from './test/backend'
 
-let backend: TestBackend
-let session: Session
-let addressId: number
-let productId: number
+const fx = useOrderFixture('13600000661', { address: true, product: true })
 
 // A 1 x 1 PNG, so the upload service takes it as a picture.
 const png = Uint8Array.from(
@@ -33,22 +18,13 @@ function picture(name: string): ChosenImage {
   return { file: new Blob([png], { type: 'image/png' }), name, size: png.length, path: `blob:local/${name}` }
 }
 
-beforeAll(async () => {
-  backend = await startBackend()
-  session = await signIn(backend, '13600000661')
-  addressId = (await addAddress(backend, session)).id
-  productId = (await hefeiService(backend)).id
-}, 30000)
-
-afterAll(() => backend.close())
-
 async function completedOrder() {
-  const orderNo = await placeOrder(backend, session, { addressId, productId, paid: true })
-  await advance(backend, orderNo, 3)
-  return orderByNo(backend, session, orderNo)
+  const orderNo = await fx.placeOrder({ paid: true })
+  await advance(fx.backend, orderNo, 3)
+  return orderByNo(fx.backend, fx.session, orderNo)
 }
 
-async function openRate(orderId: number, platform = signedInPlatform(session)) {
+async function openRate(orderId: number, platform = signedInPlatform(fx.session)) {
   const screen = await mountScreen(buildRoute('/subPages/homework/order/rate', { id: orderId }), platform)
   await settle(() => screen.wrapper.find('.rate-card__time').exists())
   return screen
@@ -64,7 +40,7 @@ function submit(wrapper: Awaited<ReturnType<typeof openRate>>['wrapper']) {
 describe('rating', () => {
   it('asks for text first, then sends the review with the uploaded pictures and an untouched star of 0', async () => {
     const order = await completedOrder()
-    const platform = signedInPlatform(session)
+    const platform = signedInPlatform(fx.session)
     const { wrapper } = await openRate(order.id, platform)
     expect(wrapper.text()).toContain('您对本次服务满意吗?')
     expect(wrapper.find('.rate-card__time').text()).toBe(`${order.completionTime}完成`)
@@ -91,7 +67,7 @@ describe('rating', () => {
     await flushPromises()
     expect(platform.toasts.at(-1)).toEqual({ title: '评价成功!', icon: 'success' })
 
-    const rated = await orderByNo(backend, session, order.orderNo)
+    const rated = await orderByNo(fx.backend, fx.session, order.orderNo)
     expect(rated.isEvaluate).toBe(1)
     const review = rated.homemakingProductReview as { star: number; content: string; images: string }
     expect(review).toMatchObject({ star: 0, content: '阿姨很细心，下次还约' })
@@ -102,7 +78,7 @@ describe('rating', () => {
 
   it('sends empty images without pictures, and a second review is refused', async () => {
     const order = await completedOrder()
-    const platform = signedInPlatform(session)
+    const platform = signedInPlatform(fx.session)
     const { wrapper } = await openRate(order.id, platform)
     await wrapper.findAll('.van-rate__item')[2].trigger('click')
     await wrapper.find('textarea').setValue('好'.repeat(101))
@@ -110,7 +86,7 @@ describe('rating', () => {
     await wrapper.find('textarea').setValue('好')
     await submit(wrapper)
     await settle(() => platform.toasts.some((toast) => toast.title === '评价成功!'))
-    const rated = await orderByNo(backend, session, order.orderNo)
+    const rated = await orderByNo(fx.backend, fx.session, order.orderNo)
     expect(rated.homemakingProductReview).toMatchObject({ star: 3, images: '' })
     wrapper.unmount()
 
@@ -132,7 +108,7 @@ describe('rating', () => {
 
 describe('payment success', () => {
   it('leads to the order list in place of itself', async () => {
-    const { wrapper } = await mountScreen('/subPages/homework/order/success', signedInPlatform(session))
+    const { wrapper } = await mountScreen('/subPages/homework/order/success', signedInPlatform(fx.session))
     await settle(() => wrapper.find('.pay-success').exists())
     expect(wrapper.text()).toContain('支付成功')
     const depth = currentPages().length

@@ -2,6 +2,7 @@
 // signed in through the sandbox SMS outbox, with orders moved along through the sandbox provider
 // and merchant routes.
 import { request as httpRequest } from 'node:http'
+import { afterAll, beforeAll } from 'vitest'
 import { apiConfig } from '@/core/config'
 import { storageKeys } from '@/core/auth'
 import type { UploadFacility } from '@/platform'
@@ -215,4 +216,46 @@ export async function orderByNo(
     'system/mtHomemakingOrder/list?pageSize=50',
   )
   return rows.find((row) => row.orderNo === orderNo)!
+}
+
+export interface OrderFixture {
+  backend: TestBackend
+  session: Session
+  /** A 合肥市 address of the session, when asked for. */
+  addressId: number
+  /** A service offered in 合肥市, when asked for. */
+  service: { id: number; price: number; storeName: string }
+  productId: number
+  /** Places an order of the service to the address (see `placeOrder`). */
+  placeOrder: (options?: { paid?: boolean; productNum?: number }) => Promise<string>
+}
+
+/**
+ * Starts the backend and signs `phone` in before the file's tests (optionally with a 合肥市 address and
+ * service, then the file's own `setup`), and stops it after them; the fields are filled by then.
+ */
+export function useOrderFixture(
+  phone: string,
+  options: { address?: boolean; product?: boolean; setup?: (fixture: OrderFixture) => Promise<void> } = {},
+): OrderFixture {
+  const fixture = {
+    placeOrder: (order = {}) =>
+      placeOrder(fixture.backend, fixture.session, {
+        addressId: fixture.addressId,
+        productId: fixture.productId,
+        ...order,
+      }),
+  } as OrderFixture
+  beforeAll(async () => {
+    fixture.backend = await startBackend()
+    fixture.session = await signIn(fixture.backend, phone)
+    if (options.address) fixture.addressId = (await addAddress(fixture.backend, fixture.session)).id
+    if (options.product) {
+      fixture.service = await hefeiService(fixture.backend)
+      fixture.productId = fixture.service.id
+    }
+    await options.setup?.(fixture)
+  }, 30000)
+  afterAll(() => fixture.backend?.close())
+  return fixture
 }
