@@ -1,25 +1,14 @@
-import dayjs from 'dayjs'
-import timezone from 'dayjs/plugin/timezone.js'
-import utc from 'dayjs/plugin/utc.js'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { CategoryRow, ProductDetailRow, ProductRow, ProductSort, ReviewRow } from '../db/catalogue'
 import { badRequest, envelopeSchema, notFound, ok, okRows } from '../http/envelope'
 import { toYuan } from '../http/money'
 import { absoluteUrl } from '../http/urls'
-
-dayjs.extend(utc)
-dayjs.extend(timezone)
+import { formatLocal } from '../orders/serviceTime'
 
 // The catalogue is public: browsing needs no sign-in. Every picture goes out as a complete address.
 
-/** Times are shown in the wall-clock time of the service area. */
-const SERVICE_ZONE = 'Asia/Shanghai'
 const MAX_PAGE_SIZE = 100
 const MAX_PAGE_NUM = 10000
-
-function formatTime(ms: number): string {
-  return dayjs(ms).tz(SERVICE_ZONE).format('YYYY-MM-DD HH:mm:ss')
-}
 
 /**
  * The names a city may be stored under: the region table says 合肥市, while a screen may still
@@ -146,7 +135,7 @@ function reviewItem(request: FastifyRequest, row: ReviewRow) {
     star: row.stars,
     content: row.content,
     images: pictureList(request, parseJsonList(row.images)),
-    createTime: formatTime(row.created_at),
+    createTime: formatLocal(row.created_at),
   }
 }
 
@@ -168,7 +157,7 @@ function productDetail(
     merLogo: absoluteUrl(request, row.merchant_logo),
     storePhone: row.merchant_phone,
     cities,
-    createTime: formatTime(row.created_at),
+    createTime: formatLocal(row.created_at),
     replyCount: reviews.length,
     reviews: reviews.map((review) => reviewItem(request, review)),
   }
@@ -328,7 +317,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
         noticeType: row.notice_type,
         noticeContent: row.content,
         status: row.status,
-        createTime: formatTime(row.created_at),
+        createTime: formatLocal(row.created_at),
       }))
       return okRows(rows, rows.length)
     },
