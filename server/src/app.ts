@@ -7,6 +7,7 @@ import type { AppConfig } from './context'
 import type { Db } from './db/index'
 import { createRepos } from './db/repos'
 import { authPlugin } from './http/auth'
+import { installCompression } from './http/compression'
 import { installErrorHandling } from './http/errors'
 import { logRedact, logSerializers } from './http/logging'
 import { serveApp, serveUploads } from './http/static'
@@ -100,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
   installErrorHandling(app)
 
+  await installCompression(app)
   await app.register(authPlugin)
   await app.register(mediaPlugin)
   for (const plugin of routes) await app.register(plugin)
