@@ -1,3 +1,4 @@
+import { palette } from '../../core/theme'
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import type { RecordingPlatform } from '@/platform/recording'
@@ -112,7 +113,7 @@ describe('confirmRefund', () => {
       content: '是否确认取消此订单?',
       cancelText: '取消',
       confirmText: '确定',
-      confirmColor: '#1ad0ce',
+      confirmColor: palette.brandStrong,
     })
     expect((await orderByNo(fx.backend, fx.session, orderNo)).status).toBe(1)
 

@@ -1,6 +1,7 @@
 // Paying an order through WeChat Pay, and cancelling one with its refund. Shared by the order
 // confirmation, list and detail screens of both order kinds.
 
+import { palette } from '../../core/theme'
 import { ApiClient, type Envelope } from '../../core/api'
 import { platform, type WechatPayRequest } from '../../platform'
 
@@ -85,7 +86,7 @@ export async function confirmRefund(
     content: '是否确认取消此订单?',
     cancelText: '取消',
     confirmText: '确定',
-    confirmColor: '#1ad0ce',
+    confirmColor: palette.brandStrong,
   })
   if (!confirm) return false
   try {

@@ -1,3 +1,4 @@
+import { palette } from '../../core/theme'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storageKeys } from '@/core/auth'
 import { currentPages } from '@/core/navigator'
@@ -91,7 +92,7 @@ describe('with consent', () => {
         showCancel: true,
         cancelText: '取消',
         confirmText: '去设置',
-        confirmColor: '#1ad0ce',
+        confirmColor: palette.brandStrong,
       },
     ])
     await getNotificationEnabled()

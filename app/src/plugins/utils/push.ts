@@ -1,6 +1,7 @@
 // Push notifications: start-up, alias and the reminder to allow notifications. Nothing here runs
 // before the user has agreed to the privacy terms ("isAgree").
 
+import { palette } from '../../core/theme'
 import { auth, storageKeys } from '../../core/auth'
 import { open } from '../../core/navigator'
 import { buildRoute } from '../../core/route'
@@ -81,7 +82,7 @@ export async function noticMsgTool(): Promise<void> {
     showCancel: name !== 'ios',
     cancelText: '取消',
     confirmText: '去设置',
-    confirmColor: '#1ad0ce',
+    confirmColor: palette.brandStrong,
   })
   if (confirm) app.openNotificationSettings()
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { palette } from '../../core/theme'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { amapKey, amapUrl, apiConfig } from '@/core/config'
 import { currentPages } from '@/core/navigator'
@@ -120,7 +121,7 @@ describe('loginTip', () => {
       showCancel: true,
       cancelText: '再逛逛',
       confirmText: '去登录',
-      confirmColor: '#1ad0ce',
+      confirmColor: palette.brandStrong,
     })
     expect(currentPages().map((page) => page.path)).toEqual(['pages/index/index', 'pages/login/accountLogin'])
   })

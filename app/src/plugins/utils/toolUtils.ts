@@ -1,5 +1,6 @@
 // Helpers shared by screens: formatting, the sign-in prompt, city checks, payment and push.
 
+import { palette } from '../../core/theme'
 import dayjs, { type ConfigType } from 'dayjs'
 import { ApiClient } from '../../core/api'
 import { amapKey, amapUrl, apiConfig, apiTimeout } from '../../core/config'
@@ -63,7 +64,7 @@ export function loginTip(text?: string): void {
       showCancel: true,
       cancelText: '再逛逛',
       confirmText: '去登录',
-      confirmColor: '#1ad0ce',
+      confirmColor: palette.brandStrong,
     })
     .then(({ confirm }) => {
       if (confirm) open(apiConfig.loginPage)
@@ -127,7 +128,7 @@ export async function isCityService(city: string): Promise<void> {
     content: '您当前所选择的城市暂无服务',
     showCancel: false,
     confirmText: '关闭',
-    confirmColor: '#1ad0ce',
+    confirmColor: palette.brandStrong,
   })
 }
 

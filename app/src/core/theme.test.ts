@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { applyThemeVariables, cssVariableName, palette, type PaletteName } from './theme'
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255)
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (light + 0.05) / (dark + 0.05)
+}
+
+// Shades that carry text, or sit behind white text.
+const textShades: PaletteName[] = [
+  'brandStrong',
+  'red',
+  'textSecondary',
+  'statusSuccess',
+  'statusInfo',
+  'statusWarning',
+  'statusDanger',
+  'wechatStrong',
+]
+
+describe('theme', () => {
+  it.each(textShades)('%s reads at 4.5:1 on white and on the page grey', (name) => {
+    expect(contrast(palette[name], '#ffffff')).toBeGreaterThanOrEqual(4.5)
+    expect(contrast(palette[name], '#f5f6f8')).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('sets every shade as a --nv- variable on the root', () => {
+    const root = document.createElement('div')
+    applyThemeVariables(root)
+    expect(root.style.getPropertyValue('--nv-brand-strong')).toBe(palette.brandStrong)
+    expect(root.style.getPropertyValue('--nv-text-secondary')).toBe(palette.textSecondary)
+    expect(cssVariableName('statusDanger')).toBe('--nv-status-danger')
+  })
+})
