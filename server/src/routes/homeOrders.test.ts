@@ -161,6 +161,8 @@ describe('pre-order', () => {
 
   it.each([
     ['2026-03-07 12:30:00', true],
+    ['2026-03-07 12:00:00', false],
+    ['2026-03-07 10:30:00', false],
     ['2026-03-07 09:30:00', false],
     ['2026-03-13 18:30:00', true],
     ['2026-03-14 07:00:00', false],
@@ -267,6 +269,25 @@ describe('service time change', () => {
     await advance(orderNo)
     expect((await change('2026-03-10 10:00:00')).code).not.toBe(200)
     expect((await order(alice, orderNo)).serviceTime).toBe('2026-03-09 10:00:00')
+  })
+})
+
+describe('slots close to the end of today', () => {
+  it('pre-orders follow the confirmation picker and changes follow the time-change popup', async () => {
+    const orderNo = await paidOrder()
+    const { id } = await order(alice, orderNo)
+    clock = Date.parse('2026-03-07T08:15:00Z') // 16:15 in the service zone
+    expect(await preOrder(alice, { serviceTime: '2026-03-07 18:30:00' })).toMatchObject({
+      code: 500,
+      msg: '所选时间已过，请重新选择',
+    })
+    const change = (serviceTime: string) =>
+      call(alice, 'POST', '/system/mtHomemakingOrder/updServiceTime', { id, serviceTime })
+    expect(await change('2026-03-07 18:00:00')).toMatchObject({ code: 500, msg: '所选时间已过，请重新选择' })
+    expect((await change('2026-03-07 18:30:00')).code).toBe(200)
+    clock = Date.parse('2026-03-07T08:31:00Z') // 16:31
+    expect(await change('2026-03-07 18:30:00')).toMatchObject({ code: 500, msg: '所选时间已过，请重新选择' })
+    expect((await order(alice, orderNo)).serviceTime).toBe('2026-03-07 18:30:00')
   })
 })
 

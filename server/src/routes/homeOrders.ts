@@ -184,7 +184,7 @@ const homeOrders: FastifyPluginAsync = async (app) => {
       const address = addresses.find(user.id, body.addressId)
       if (!address) throw refuse('服务地址不存在，请重新选择')
       if (!orders.productServesCity(product.id, address.city)) throw refuse(`该服务在${address.city}暂未开放`)
-      const time = checkServiceTime(body.serviceTime, app.now())
+      const time = checkServiceTime(body.serviceTime, app.now(), 'order')
       if (!time.ok) throw refuse(time.msg)
 
       const order = orders.create({
@@ -270,7 +270,7 @@ const homeOrders: FastifyPluginAsync = async (app) => {
       const order = orders.findById(id)
       if (!order || order.userId !== user.id) throw refuse('订单不存在')
       if (order.status !== 1) throw refuse('只有待接单的订单可以修改上门时间')
-      const time = checkServiceTime(serviceTime, app.now())
+      const time = checkServiceTime(serviceTime, app.now(), 'change')
       if (!time.ok) throw refuse(time.msg)
       if (!orders.updateServiceTime(user.id, id, time.serviceTime))
         throw refuse('只有待接单的订单可以修改上门时间')

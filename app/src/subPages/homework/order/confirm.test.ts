@@ -86,7 +86,7 @@ describe('order confirmation', () => {
 
   it('offers no slot late today, every slot tomorrow, and keeps a chosen slot across days', async () => {
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
-    vi.setSystemTime(new Date(2026, 2, 7, 16, 10))
+    vi.setSystemTime(new Date('2026-03-07T16:10:00+08:00'))
     const { wrapper, platform } = await openConfirm()
     await wrapper.find('[data-test="time-row"]').trigger('click')
     await flushPromises()
@@ -116,12 +116,33 @@ describe('order confirmation', () => {
 
   it('offers today from two hours ahead', async () => {
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
-    vi.setSystemTime(new Date(2026, 2, 7, 10, 31))
+    vi.setSystemTime(new Date('2026-03-07T10:31:00+08:00'))
     const { wrapper } = await openConfirm()
     await wrapper.find('[data-test="time-row"]').trigger('click')
     await flushPromises()
     expect(slots(wrapper)[0]).toBe('13:00')
     expect(slots(wrapper).at(-1)).toBe('18:30')
+    wrapper.unmount()
+  })
+
+  it('says a confirmed slot that went by has lapsed and clears the time row', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
+    vi.setSystemTime(new Date('2026-03-07T10:00:00+08:00'))
+    const { wrapper, platform } = await openConfirm()
+    await (await openAddresses(wrapper))[1].trigger('click')
+    await wrapper.find('[data-test="time-row"]').trigger('click')
+    await flushPromises()
+    expect(slots(wrapper)[0]).toBe('12:30')
+    await wrapper.findAll('.time-slots__slot')[0].trigger('click')
+    await button(wrapper, '确定').trigger('click')
+    expect(wrapper.find('[data-test="time-row"]').text()).toContain('2026-03-07 12:30')
+
+    vi.setSystemTime(new Date('2026-03-07T10:31:00+08:00'))
+    await button(wrapper, '立即支付').trigger('click')
+    expect(platform.toasts.at(-1)).toEqual({ title: '所选时间已过，请重新选择', icon: 'none' })
+    expect(wrapper.find('[data-test="time-row"]').text()).toContain('请选择上门时间')
+    expect(wrapper.find('[data-test="time-row"]').text()).not.toContain('12:30')
+    expect(platform.loadings).toEqual([])
     wrapper.unmount()
   })
 

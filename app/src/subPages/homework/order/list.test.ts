@@ -3,10 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
-import { specifyDate } from '@/plugins/utils/toolUtils'
 import type { HttpRequest } from '@/platform'
 import type { RecordingPlatform } from '@/platform/recording'
-import { advance, authed, orderByNo, settle, signedInPlatform, useOrderFixture } from './test/backend'
+import {
+  advance,
+  authed,
+  orderByNo,
+  serviceDay,
+  settle,
+  signedInPlatform,
+  useOrderFixture,
+} from './test/backend'
 
 let orders: Record<string, string>
 
@@ -150,7 +157,7 @@ describe('order list', () => {
   it('offers nothing today at 16:40 in the time change, every slot tomorrow, and drops the slot on a day change', async () => {
     // Vue ignores events older than their handler, so the fake clock has to keep moving.
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
-    vi.setSystemTime(new Date(2026, 2, 7, 16, 40))
+    vi.setSystemTime(new Date('2026-03-07T16:40:00+08:00'))
     const { wrapper, platform } = await openList(2)
     const popup = await openEditTime(wrapper)
     const days = () => popup.findAll('.time-slots__day')
@@ -181,7 +188,7 @@ describe('order list', () => {
     await settle(() => platform.toasts.some((toast) => toast.title === '修改成功') && lists.length > before)
     expect(platform.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'success' })
     expect((await orderByNo(fx.backend, fx.session, orders.awaiting)).serviceTime).toBe(
-      `${specifyDate(new Date(), 7)[3].dateYear} 10:00:00`,
+      `${serviceDay(3)} 10:00:00`,
     )
     wrapper.unmount()
   })

@@ -3,9 +3,9 @@ import { buildSlots, firstOfferedSlot, isSlotOffered, slotCount, type SlotRule }
 
 const slots = buildSlots()
 
-function at(time: string): Date {
+function at(time: string) {
   const [hour, minute] = time.split(':').map(Number)
-  return new Date(2025, 2, 7, hour, minute, 0)
+  return { date: '2025-03-07', hour, minute }
 }
 
 /** The first slot text offered today at a clock time, or 'none'. */
