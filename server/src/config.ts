@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 
 export interface Config {
   port: number
@@ -28,7 +28,8 @@ export const SANDBOX_PAY_SECRET = 'nuvella-sandbox-pay-secret'
 /** The app's default AMap key, so that the demo works without settings. */
 export const defaultAmapKey = 'nuvellasandboxamapwebservicekey0'
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url))
+// Resolved from the file path: bundlers rewrite `new URL(…, import.meta.url)` into asset addresses.
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 function number(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback

@@ -1,138 +1,65 @@
-// Screens under test talk to the real backend: the server's own start-up in a child process, on
-// a free port with a fresh data folder and its demo data, reached over node:http (the test DOM's
-// fetch would apply browser CORS rules to it).
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+// Screens under test talk to the real backend: `buildServer` in this process on a fresh data folder
+// with its demo data, listening on 127.0.0.1, reached through the app's own fetch client (the test
+// DOM is told to skip browser CORS rules for it).
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { apiConfig } from '@/core/config'
-import type { HttpFacility, HttpRequest, HttpResponse } from '@/platform'
+import { createFetchHttp } from '@/platform/fetchHttp'
+import type { HttpFacility } from '@/platform'
+import { listenOnLoopback, startTestServer } from '../../../server/src/test/helpers'
 
 export interface TestBackend {
   /** "http://127.0.0.1:port/" */
   baseUrl: string
   /** GET or POST a backend path (no leading slash) and read the JSON answer. */
-  call<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T>
+  call<T = Record<string, unknown>>(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<T>
   close(): Promise<void>
 }
 
-function repositoryRoot(): string {
-  let dir = process.cwd()
-  while (!existsSync(join(dir, 'server', 'src', 'main.ts'))) {
-    const parent = dirname(dir)
-    if (parent === dir) throw new Error('server/src/main.ts not found above ' + process.cwd())
-    dir = parent
-  }
-  return dir
+/** The platform's HTTP facility as the app builds it, over the test DOM's fetch. */
+export function backendHttp(): HttpFacility {
+  return createFetchHttp()
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
-}
-
-function send(request: HttpRequest): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      request.url,
-      { method: request.method.toUpperCase(), headers: request.headers, timeout: request.timeout },
-      (incoming) => {
-        let text = ''
-        incoming.setEncoding('utf8')
-        incoming.on('data', (chunk: string) => (text += chunk))
-        incoming.on('end', () => {
-          let data: unknown = text
-          try {
-            data = text === '' ? '' : JSON.parse(text)
-          } catch {
-            // not JSON: the answer text itself
-          }
-          const status = incoming.statusCode ?? 0
-          const envelope = typeof data === 'object' && data !== null && 'code' in data
-          if (status >= 400 && !envelope) reject(new Error(`Request failed with status code ${status}`))
-          else resolve({ status, data })
-        })
-      },
-    )
-    outgoing.on('timeout', () => outgoing.destroy(new Error(`timeout of ${request.timeout}ms exceeded`)))
-    outgoing.on('error', (error) =>
-      reject(error.message.startsWith('timeout') ? error : new Error('Network Error', { cause: error })),
-    )
-    if (request.body !== undefined && request.method !== 'get') outgoing.write(request.body)
-    outgoing.end()
-  })
-}
-
-/** The platform's HTTP facility over node:http. */
-export function nodeHttp(): HttpFacility {
-  return { request: send }
-}
+const http = backendHttp()
 
 export async function startTestBackend(): Promise<TestBackend> {
-  const root = repositoryRoot()
-  const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-app-test-'))
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      SANDBOX: '1',
-      LOG_LEVEL: 'warn',
-      APP_DIR: join(dataDir, 'no-app'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const server = await startTestServer()
+  const baseUrl = (await listenOnLoopback(server.app)) + '/'
+  // Screens of the last test may still be loading, one call after another: wait until the calls
+  // have gone quiet (at most 2 s), so that none meets a closing server.
+  let inFlight = 0
+  let lastCall = 0
+  server.app.server.on('request', (_request, response) => {
+    inFlight++
+    lastCall = Date.now()
+    response.once('close', () => {
+      inFlight--
+      lastCall = Date.now()
+    })
   })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const baseUrl = `http://127.0.0.1:${port}/`
+  async function close(): Promise<void> {
+    const deadline = Date.now() + 2000
+    while ((inFlight > 0 || Date.now() - lastCall < 100) && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    await server.close()
+  }
 
-  async function call<T>(path: string, body?: unknown): Promise<T> {
-    const answer = await send({
+  async function call<T>(path: string, body?: unknown, headers: Record<string, string> = {}): Promise<T> {
+    const answer = await http.request({
       url: baseUrl + path,
       method: body === undefined ? 'get' : 'post',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
       timeout: 10000,
     })
     return answer.data as T
   }
 
-  const deadline = Date.now() + 30000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the test backend stopped while starting')
-    try {
-      await call('getInfo')
-      break
-    } catch {
-      if (Date.now() > deadline) {
-        child.kill()
-        throw new Error('the test backend did not start')
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-  }
-
-  return {
-    baseUrl,
-    call,
-    async close() {
-      child.kill('SIGTERM')
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+  return { baseUrl, call, close }
 }
 
 /** Lets pending answers and their continuations run until `ready` holds (or fails after 5 s). */
@@ -166,8 +93,8 @@ export function useTestBackend(): TestBackend {
     get baseUrl() {
       return live().baseUrl
     },
-    call<T>(path: string, body?: unknown) {
-      return live().call<T>(path, body)
+    call<T>(path: string, body?: unknown, headers?: Record<string, string>) {
+      return live().call<T>(path, body, headers)
     },
     close: () => live().close(),
   }

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+// Resolved from the file path: bundlers rewrite `new URL(…, import.meta.url)` into asset addresses.
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'nuvella.db')

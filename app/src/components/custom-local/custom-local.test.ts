@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { storageKeys } from '@/core/auth'
 import { installPlatform, type Position } from '@/platform'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
-import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
+import { backendHttp, settle, useTestBackend } from '@/test/testBackend'
 import { geocoding } from '@/plugins/utils/toolUtils'
 import CustomLocal from '.'
 
@@ -17,7 +17,7 @@ let requested: string[]
 
 beforeEach(() => {
   geocoding.url = backend.baseUrl
-  const http = nodeHttp()
+  const http = backendHttp()
   requested = []
   recording = createRecordingPlatform({
     http: { request: (request) => (requested.push(decodeURIComponent(request.url)), http.request(request)) },

@@ -4,7 +4,7 @@ import { apiConfig } from '@/core/config'
 import { back, currentPages, open } from '@/core/navigator'
 import { createRecordingPlatform } from '@/platform/recording'
 import { mountScreen } from '@/test/mountScreen'
-import { nodeHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
+import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
 
 const backend = useTestBackend()
 
@@ -12,7 +12,7 @@ const backend = useTestBackend()
 const tokenFor = (phone: string) => smsToken(backend, phone)
 
 async function openUserCenter(token?: string) {
-  const recording = createRecordingPlatform({ http: nodeHttp() })
+  const recording = createRecordingPlatform({ http: backendHttp() })
   if (token) recording.store.set('App-Token', token)
   const screen = await mountScreen('/pages/index/user', recording)
   await settle(() => screen.wrapper.find('.nv-user').exists())

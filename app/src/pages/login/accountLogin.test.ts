@@ -5,7 +5,7 @@ import { createRecordingPlatform, type RecordingPlatform } from '@/platform/reco
 import type { WechatUserInfo } from '@/platform'
 import { mountScreen } from '@/test/mountScreen'
 import { clearDeadlines } from './components/codeDeadlines'
-import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
+import { backendHttp, settle, useTestBackend } from '@/test/testBackend'
 
 const backend = useTestBackend()
 
@@ -14,7 +14,7 @@ beforeEach(() => {
 })
 
 function preparedPlatform(options: { agreed?: boolean } = {}): RecordingPlatform {
-  const recording = createRecordingPlatform({ http: nodeHttp() })
+  const recording = createRecordingPlatform({ http: backendHttp() })
   if (options.agreed !== false) recording.store.set('isAgree', true)
   return recording
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createRecordingPlatform } from '@/platform/recording'
 import { mountScreen } from '@/test/mountScreen'
-import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
+import { backendHttp, settle, useTestBackend } from '@/test/testBackend'
 
 useTestBackend()
 
 async function openViewer(route: string) {
-  const screen = await mountScreen(route, createRecordingPlatform({ http: nodeHttp() }))
+  const screen = await mountScreen(route, createRecordingPlatform({ http: backendHttp() }))
   await settle(
     () =>
       screen.wrapper.find('.nv-protocol').exists() && !screen.wrapper.find('.nv-protocol__loading').exists(),

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { currentPages } from '@/core/navigator'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
 import { mountScreen } from '@/test/mountScreen'
-import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
+import { backendHttp, settle, useTestBackend } from '@/test/testBackend'
 
 const backend = useTestBackend()
 
@@ -28,7 +28,7 @@ async function tick(wrapper: VueWrapper) {
 
 describe('WeChat sign-in screen', () => {
   it('signs an account tied to a user in on opening and leaves by itself', async () => {
-    const recording = createRecordingPlatform({ http: nodeHttp() })
+    const recording = createRecordingPlatform({ http: backendHttp() })
     recording.wechatLogins.push(await wechatCode('sandbox-openid-lin'))
     const { wrapper } = await openScreen(recording)
     await settle(() => recording.store.has('App-User'))
@@ -40,7 +40,7 @@ describe('WeChat sign-in screen', () => {
   })
 
   it('asks for the agreement, and reports a refused phone grant without sending anything', async () => {
-    const recording = createRecordingPlatform({ http: nodeHttp() })
+    const recording = createRecordingPlatform({ http: backendHttp() })
     recording.wechatLogins.push(await wechatCode('sandbox-openid-new'))
     const { wrapper } = await openScreen(recording)
     await settle(() => recording.wechatLogins.length === 0)
@@ -58,7 +58,7 @@ describe('WeChat sign-in screen', () => {
   })
 
   it('binds the granted phone number of an account without phone', async () => {
-    const recording = createRecordingPlatform({ http: nodeHttp() })
+    const recording = createRecordingPlatform({ http: backendHttp() })
     recording.wechatLogins.push(await wechatCode('sandbox-openid-qing'))
     const { wrapper } = await openScreen(recording)
     await settle(() => recording.wechatLogins.length === 0)
@@ -83,7 +83,7 @@ describe('WeChat sign-in screen', () => {
 
   it('after a cancelled sign-in on opening, the button signs in again before binding', async () => {
     // No code scripted: the sign-in on opening is cancelled.
-    const recording = createRecordingPlatform({ http: nodeHttp() })
+    const recording = createRecordingPlatform({ http: backendHttp() })
     const { wrapper } = await openScreen(recording)
 
     const grant = await backend.call<{ data: { encryptedData: string; iv: string } }>(

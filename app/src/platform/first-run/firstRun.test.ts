@@ -5,7 +5,7 @@ import { storageKeys } from '@/core/auth'
 import { currentPages, resetNavigator } from '@/core/navigator'
 import { installPlatform } from '@/platform'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
-import { nodeHttp, settle, useTestBackend } from '@/test/testBackend'
+import { backendHttp, settle, useTestBackend } from '@/test/testBackend'
 import App from '@/App.vue'
 
 const message =
@@ -16,7 +16,7 @@ let recording: RecordingPlatform
 
 beforeEach(() => {
   apiConfig.baseImageUrl = backend.baseUrl
-  recording = createRecordingPlatform({ http: nodeHttp() })
+  recording = createRecordingPlatform({ http: backendHttp() })
   recording.firstRun = true
   installPlatform(recording)
   resetNavigator()

@@ -1,13 +1,12 @@
-// The order screens under test talk to the real backend (its own process, sandbox on, demo data):
+// The order screens under test talk to the real backend (in this process, sandbox on, demo data):
 // signed in through the sandbox SMS outbox, with orders moved along through the sandbox provider
 // and merchant routes.
-import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll } from 'vitest'
 import { apiConfig } from '@/core/config'
 import { storageKeys } from '@/core/auth'
-import type { UploadFacility } from '@/platform'
+import { createXhrUpload } from '@/platform/device/upload'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
-import { nodeHttp, startTestBackend, type TestBackend } from '@/test/testBackend'
+import { backendHttp, startTestBackend, type TestBackend } from '@/test/testBackend'
 
 export { settle, type TestBackend } from '@/test/testBackend'
 
@@ -31,27 +30,7 @@ export function authed<T = Record<string, unknown>>(
   path: string,
   body?: unknown,
 ): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      backend.baseUrl + path,
-      {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: {
-          authorization: `Bearer ${session.token}`,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-      },
-      (incoming) => {
-        let text = ''
-        incoming.setEncoding('utf8')
-        incoming.on('data', (chunk: string) => (text += chunk))
-        incoming.on('end', () => resolve(JSON.parse(text) as T))
-      },
-    )
-    outgoing.on('error', reject)
-    if (body !== undefined) outgoing.write(JSON.stringify(body))
-    outgoing.end()
-  })
+  return backend.call<T>(path, body, { authorization: `Bearer ${session.token}` })
 }
 
 /** Signs in with the code the sandbox SMS outbox received. */
@@ -65,61 +44,9 @@ export async function signIn(backend: TestBackend, phone: string): Promise<Sessi
   return { token, userId: info.user.userId, phone }
 }
 
-/** Multipart uploads over node:http; progress is reported once the body is sent. */
-export function nodeUpload(): UploadFacility {
-  return {
-    async uploadFile(request) {
-      const boundary = '----nuvella' + Math.random().toString(16).slice(2)
-      const head =
-        Object.entries(request.formData ?? {})
-          .map(
-            ([name, value]) =>
-              `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-          )
-          .join('') +
-        `--${boundary}\r\ncontent-disposition: form-data; name="${request.name}"; filename="${request.fileName ?? 'image.png'}"\r\n` +
-        `content-type: ${request.file.type || 'application/octet-stream'}\r\n\r\n`
-      const body = Buffer.concat([
-        Buffer.from(head),
-        Buffer.from(await request.file.arrayBuffer()),
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ])
-      return new Promise((resolve, reject) => {
-        const outgoing = httpRequest(
-          request.url,
-          {
-            method: 'POST',
-            headers: {
-              ...request.headers,
-              'content-type': `multipart/form-data; boundary=${boundary}`,
-              'content-length': body.length,
-            },
-          },
-          (incoming) => {
-            let text = ''
-            incoming.setEncoding('utf8')
-            incoming.on('data', (chunk: string) => (text += chunk))
-            incoming.on('end', () => {
-              let data: unknown = text
-              try {
-                data = JSON.parse(text)
-              } catch {
-                // not JSON
-              }
-              resolve({ status: incoming.statusCode ?? 0, data })
-            })
-          },
-        )
-        outgoing.on('error', () => reject(new Error('Network Error')))
-        outgoing.end(body, () => request.onProgress?.(100))
-      })
-    },
-  }
-}
-
-/** A recording platform over node:http, signed in as `session`, with "nowCity" set. */
+/** A recording platform over the app's own HTTP and upload facilities, signed in as `session`, with "nowCity" set. */
 export function signedInPlatform(session: Session, nowCity = '合肥市'): RecordingPlatform {
-  const platform = createRecordingPlatform({ http: nodeHttp(), upload: nodeUpload() })
+  const platform = createRecordingPlatform({ http: backendHttp(), upload: createXhrUpload() })
   platform.store.set(storageKeys.token, session.token)
   platform.store.set(storageKeys.user, {
     userId: session.userId,
