@@ -1,7 +1,10 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import { pictureQuerySchema, sendPictureVariant, type PictureQuery } from '../media/serve'
+import type { PictureFormat } from '../media/variants'
 
 const HASHED = 'public, max-age=31536000, immutable'
 
@@ -39,16 +42,72 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
   return true
 }
 
-/** Uploaded pictures at '/uploads/'; nosniff keeps a browser from reading one as anything else. */
+// Upload names are made by the server: a random stem and the picture's own extension.
+const UPLOAD_NAME = /^[A-Za-z0-9_-]{1,100}\.(png|jpg|jpeg|gif|webp)$/
+const UPLOAD_FORMAT: Record<string, PictureFormat> = {
+  png: 'png',
+  jpg: 'jpeg',
+  jpeg: 'jpeg',
+  gif: 'gif',
+  webp: 'webp',
+}
+const UPLOAD_CACHE = 'public, max-age=604800'
+
+/**
+ * Uploaded pictures at '/uploads/', whole or at a display width (`?w=`); nosniff keeps a browser
+ * from reading one as anything else.
+ */
 export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    maxAge: '7d',
-    setHeaders(reply) {
+  await app.register(async (scope) => {
+    // Encapsulated, so this sendFile reads from the upload folder only.
+    await scope.register(fastifyStatic, {
+      root: uploadsDir,
+      serve: false,
+      index: false,
+      cacheControl: false,
+      setHeaders(reply) {
+        reply.header('cache-control', UPLOAD_CACHE)
+      },
+    })
+    scope.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff')
-    },
+    })
+
+    scope.get<{ Params: { name: string }; Querystring: PictureQuery }>(
+      '/uploads/:name',
+      {
+        schema: {
+          params: {
+            type: 'object',
+            properties: { name: { type: 'string', maxLength: 120 } },
+            required: ['name'],
+          },
+          querystring: pictureQuerySchema,
+        },
+      },
+      async (request, reply) => {
+        const { name } = request.params
+        const match = UPLOAD_NAME.exec(name)
+        if (!match) return reply.callNotFound()
+        if (request.query.w === undefined) return reply.sendFile(name)
+
+        const file = join(uploadsDir, name)
+        const info = await stat(file).catch(() => undefined)
+        if (!info?.isFile()) return reply.callNotFound()
+        const version = `${info.size.toString(36)}${Math.floor(info.mtimeMs).toString(36)}`
+        return sendPictureVariant(
+          request,
+          reply,
+          {
+            key: `uploads/${name}.${version}`,
+            version,
+            format: UPLOAD_FORMAT[match[1]],
+            cacheControl: UPLOAD_CACHE,
+            load: () => readFile(file),
+          },
+          request.query.w,
+        )
+      },
+    )
   })
 }

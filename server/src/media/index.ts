@@ -4,23 +4,30 @@ import { join } from 'node:path'
 import './profile'
 import './avatars'
 import { PICTURE_ROOTS } from './registry'
+import { pictureQuerySchema, sendPictureVariant, type PictureQuery } from './serve'
 import { createPictureStore, type PictureStore } from './store'
+import { createVariantStore, type VariantStore } from './variants'
 
 export { registerPicture } from './registry'
 
 declare module 'fastify' {
   interface FastifyInstance {
     pictures: PictureStore
+    /** Pictures at display widths (`?w=`), rendered once and kept on disk. */
+    pictureVariants: VariantStore
   }
 }
+
+const ARTWORK_CACHE = 'public, max-age=86400'
 
 /** Serves every registered picture at '/' + its path, rendering it on first need. */
 export const mediaPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorate('pictures', createPictureStore(join(app.config.dataDir, 'media')))
+    app.decorate('pictureVariants', createVariantStore(join(app.config.dataDir, 'variants')))
 
     for (const root of PICTURE_ROOTS) {
-      app.get<{ Params: { '*': string } }>(
+      app.get<{ Params: { '*': string }; Querystring: PictureQuery }>(
         `/${root}/*`,
         {
           schema: {
@@ -29,12 +36,29 @@ export const mediaPlugin = fp(
               properties: { '*': { type: 'string', maxLength: 200 } },
               required: ['*'],
             },
+            querystring: pictureQuerySchema,
           },
         },
         async (request, reply) => {
-          const picture = app.pictures.get(`${root}/${request.params['*']}`)
+          const path = `${root}/${request.params['*']}`
+          const picture = app.pictures.get(path)
           if (!picture) return reply.callNotFound()
-          reply.header('cache-control', 'public, max-age=86400').header('etag', picture.etag)
+          if (request.query.w !== undefined) {
+            const version = picture.etag.slice(1, -1)
+            return sendPictureVariant(
+              request,
+              reply,
+              {
+                key: `${path.replace(/\.png$/, '')}.${version}`,
+                version,
+                format: 'png',
+                cacheControl: ARTWORK_CACHE,
+                load: () => picture.png,
+              },
+              request.query.w,
+            )
+          }
+          reply.header('cache-control', ARTWORK_CACHE).header('etag', picture.etag)
           if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send()
           return reply.type('image/png').send(picture.png)
         },
