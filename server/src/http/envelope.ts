@@ -1,3 +1,5 @@
+import type { JSONSchema } from 'json-schema-to-ts'
+
 // Every JSON answer is an envelope the app reads by its `code`; the HTTP status stays 200 for
 // answers the app is meant to read, refusals included.
 
@@ -9,15 +11,24 @@ export interface Envelope {
   [member: string]: unknown
 }
 
+/** The members every envelope has (a type alias, so that it fits the schema-derived answer types). */
+export type Answer = {
+  code: number
+  msg: string
+}
+
 /** Success with an optional `data` payload; `extra` adds top-level members such as `token` or `user`. */
-export function ok(data?: unknown, extra: Record<string, unknown> = {}): Envelope {
+export function ok(): Answer
+export function ok<Data>(data: Data): Answer & { data: Data }
+export function ok<Data, Extra extends object>(data: Data, extra: Extra): Answer & { data: Data } & Extra
+export function ok(data?: unknown, extra: object = {}): Answer & { data?: unknown } {
   return data === undefined
     ? { code: 200, msg: OK_MSG, ...extra }
     : { code: 200, msg: OK_MSG, data, ...extra }
 }
 
 /** One page of a paged list. */
-export function okRows<T>(rows: T[], total: number): Envelope {
+export function okRows<Row>(rows: Row[], total: number): Answer & { rows: Row[]; total: number } {
   return { code: 200, msg: '查询成功', rows, total }
 }
 
@@ -43,8 +54,13 @@ export const badRequest = (msg: string) => new ApiError(400, `参数错误：${m
 /** A business refusal ("库存不足", "订单状态已变更"); code 500 makes the app show `msg` and fail with it. */
 export const refuse = (msg: string, code = 500) => new ApiError(code, msg)
 
-/** Response schema of an envelope; `members` describes `data`, `rows`, `user` and the like. */
-export function envelopeSchema(members: Record<string, object> = {}) {
+/**
+ * Response schema of an envelope; `members` describes `data`, `rows`, `user` and the like. The
+ * members keep their literal types, so the type provider types the handler's answer from them.
+ */
+export function envelopeSchema<const Members extends Record<string, JSONSchema> = Record<never, never>>(
+  members: Members = {} as Members,
+) {
   return {
     type: 'object',
     required: ['code', 'msg'],

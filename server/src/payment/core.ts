@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
 import { refuse } from '../http/envelope'
+import type { JsConfig } from '../../../shared/contract/payment'
 import { isWholeFen, toFen, toYuan } from '../http/money'
 
 // Payment and refund of every order kind: a prepared payment per order (its prepay id is what the
@@ -35,16 +36,6 @@ export interface PaySettings {
   appId: string
   partnerId: string
   secret: string
-}
-
-/** The signed parameters of the app payment, as the app hands them to WeChat Pay. */
-export interface JsConfig {
-  appId: string
-  nonceStr: string
-  partnerid: string
-  packages: string
-  timeStamp: string
-  paySign: string
 }
 
 interface PaymentRow {

@@ -1,12 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
 import { envelopeSchema, ok } from '../http/envelope'
-
-interface DictEntry {
-  dictValue: string
-  dictLabel: string
-  /** Style name; the app colours a status with "tags-color-" + listClass. */
-  listClass: string
-}
+import type { RoutePlugin } from '../http/routePlugin'
+import { dictEntrySchema, type DictEntry } from '../../../shared/contract/dict'
 
 /** Order status texts and colours of both order kinds. */
 export const dictionaries: Record<string, DictEntry[]> = {
@@ -27,7 +21,7 @@ export const dictionaries: Record<string, DictEntry[]> = {
   ],
 }
 
-const dict: FastifyPluginAsync = async (app) => {
+const dict: RoutePlugin = async (app) => {
   app.get(
     '/system/dict/data/type/:type',
     {
@@ -39,24 +33,14 @@ const dict: FastifyPluginAsync = async (app) => {
         },
         response: {
           200: envelopeSchema({
-            data: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  dictValue: { type: 'string' },
-                  dictLabel: { type: 'string' },
-                  listClass: { type: 'string' },
-                },
-              },
-            },
+            data: { type: 'array', items: dictEntrySchema },
           }),
         },
       },
     },
     // An unknown type is an empty dictionary, as the status texts then fall back to "异常订单".
     async (request) => {
-      const { type } = request.params as { type: string }
+      const { type } = request.params
       return ok(Object.hasOwn(dictionaries, type) ? dictionaries[type] : [])
     },
   )

@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
-import { verifyPayment, type JsConfig } from '../payment/core'
+import { verifyPayment } from '../payment/core'
+import type { JsConfig } from '../../../shared/contract/payment'
 
 let server: TestServer
 let alice: SignedIn

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../http/routePlugin'
 import session from './session'
 import protocol from './protocol'
 import address from './address'
@@ -8,8 +8,19 @@ import dict from './dict'
 import catalogue from './catalogue'
 import upload from './upload'
 
+// How a route plugin is written:
+// - Schemas are `as const` objects beside the routes; shapes the app reads too (records, payment
+//   parameters, dictionary entries, statuses) live in `shared/contract/`, which the app imports.
+// - A plugin is a `RoutePlugin` (http/routePlugin.ts): `request.body`, `query` and `params` are
+//   typed from the route's schemas, so they are never cast, and the handler's answer must fit the
+//   response schema (`envelopeSchema({ data: … })` with `ok(…)` / `okRows(…)`).
+// - A record builder returns `Shape<typeof recordSchema>`; give the record schema `required` (all
+//   members) and `additionalProperties: false`, so a missing or extra field fails the type check.
+// - Refusals are thrown (`refuse('订单不存在')`, `forbidden()`, `notFound(…)`) and turned into
+//   envelopes by the one error handler (http/errors.ts); handlers never build refusal envelopes.
+
 /** One plugin per API area, registered in this order by buildServer. */
-export const routes: FastifyPluginAsync[] = [
+export const routes: RoutePlugin[] = [
   session,
   protocol,
   address,

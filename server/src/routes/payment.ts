@@ -1,19 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
+import type { RoutePlugin } from '../http/routePlugin'
+import { jsConfigSchema } from '../../../shared/contract/payment'
 import type { OrderKind } from '../payment/core'
-
-export const jsConfigSchema = {
-  type: 'object',
-  properties: {
-    appId: { type: 'string' },
-    nonceStr: { type: 'string' },
-    partnerid: { type: 'string' },
-    packages: { type: 'string' },
-    timeStamp: { type: 'string' },
-    paySign: { type: 'string' },
-  },
-} as const
 
 const paymentBody = {
   type: 'object',
@@ -39,7 +28,7 @@ const refundQuery = {
  * The pay and refund routes of one order kind under its prefix ("api/front/mtHomemakingOrderPay"),
  * so that every kind is paid and cancelled by the same rules.
  */
-export function paymentRoutes(kind: OrderKind, prefix: string): FastifyPluginAsync {
+export function paymentRoutes(kind: OrderKind, prefix: string): RoutePlugin {
   return async (app) => {
     const { payments } = app.repos
     app.addHook('onRequest', app.requireUser)
@@ -50,19 +39,21 @@ export function paymentRoutes(kind: OrderKind, prefix: string): FastifyPluginAsy
         schema: {
           body: paymentBody,
           response: {
-            200: envelopeSchema({ data: { type: 'object', properties: { jsConfig: jsConfigSchema } } }),
+            200: envelopeSchema({
+              data: { type: 'object', required: ['jsConfig'], properties: { jsConfig: jsConfigSchema } },
+            }),
           },
         },
       },
       async (request) => {
-        const { orderNo } = request.body as { orderNo: string }
+        const { orderNo } = request.body
         const jsConfig = payments.prepare(kind, orderNo, currentUser(request).id, app.config.pay)
         return ok({ jsConfig })
       },
     )
 
     app.get(`${prefix}/refund`, { schema: { querystring: refundQuery } }, async (request) => {
-      const { orderNo, amount } = request.query as { orderNo: string; amount: number }
+      const { orderNo, amount } = request.query
       payments.refund(kind, orderNo, amount, currentUser(request).id)
       return ok()
     })
