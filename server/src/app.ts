@@ -10,6 +10,7 @@ import { authPlugin } from './http/auth'
 import { installCompression } from './http/compression'
 import { installErrorHandling } from './http/errors'
 import { logRedact, logSerializers } from './http/logging'
+import { finiteNumberValidators } from './http/validation'
 import { serveApp, serveUploads } from './http/static'
 import { mediaPlugin } from './media/index'
 import { routes } from './routes/index'
@@ -66,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: {
       customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false },
     },
+    schemaController: { compilersFactory: { buildValidator: finiteNumberValidators() } },
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply.code(400).send({ code: 400, msg: '参数错误：请求地址无效' }),
   })

@@ -1,3 +1,4 @@
+import { offsetOf } from '../http/paging'
 import type { Db } from './index'
 
 export interface Address {
@@ -95,7 +96,7 @@ export function createAddressesRepo(db: Db, now: () => number = Date.now) {
 
   return {
     list(userId: number, pageNo: number, limit: number): { list: Address[]; total: number } {
-      const rows = page.all(userId, limit, (pageNo - 1) * limit)
+      const rows = page.all(userId, limit, offsetOf(pageNo, limit))
       return { list: rows.map(fromRow), total: count.get(userId)!.n }
     },
     find,

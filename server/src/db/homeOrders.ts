@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { offsetOf } from '../http/paging'
 import type { Db } from './index'
 import type { OrderKindRules } from '../payment/core'
 import { formatLocal } from '../orders/serviceTime'
@@ -273,7 +274,7 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
       const params: Record<string, unknown> = {
         userId,
         limit: filter.size,
-        offset: (filter.page - 1) * filter.size,
+        offset: offsetOf(filter.page, filter.size),
       }
       if (filter.status !== undefined) {
         where.push('o.status = @status')

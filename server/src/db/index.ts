@@ -30,6 +30,8 @@ export function openDatabase(file: string, migrations = migrationsDir): Db {
 /**
  * Applies the `*.sql` files of a folder in file-name order, each in its own transaction, and
  * records them so that each runs once per database. Returns the names applied now.
+ * Foreign keys are off while a migration runs, so that it can rebuild a table others refer to
+ * (dropping it would otherwise cascade); they are checked whole before its transaction commits.
  */
 export function applyMigrations(db: Db, dir: string): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
@@ -38,12 +40,20 @@ export function applyMigrations(db: Db, dir: string): string[] {
   const pending = readdirSync(dir)
     .filter((name) => name.endsWith('.sql') && !applied.has(name))
     .sort()
-  for (const name of pending) {
-    const sql = readFileSync(join(dir, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(name, Date.now())
-    })()
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1
+  if (pending.length > 0 && foreignKeys) db.pragma('foreign_keys = OFF')
+  try {
+    for (const name of pending) {
+      const sql = readFileSync(join(dir, name), 'utf8')
+      db.transaction(() => {
+        db.exec(sql)
+        const broken = db.pragma('foreign_key_check') as unknown[]
+        if (broken.length > 0) throw new Error(`${name} leaves ${broken.length} broken references`)
+        record.run(name, Date.now())
+      })()
+    }
+  } finally {
+    if (pending.length > 0 && foreignKeys) db.pragma('foreign_keys = ON')
   }
   return pending
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Address } from '../db/addresses'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok, refuse } from '../http/envelope'
+import { pageLimitQuery } from '../http/paging'
 import { findDistrict, findDistrictId, regionTree, type RegionPath } from '../regions/regionTree'
 
 /** An address as the app reads it. */
@@ -133,10 +134,7 @@ const address: FastifyPluginAsync = async (app) => {
         schema: {
           querystring: {
             type: 'object',
-            properties: {
-              page: { type: 'integer', minimum: 1, default: 1 },
-              limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-            },
+            properties: pageLimitQuery(20),
           },
           response: {
             200: envelopeSchema({

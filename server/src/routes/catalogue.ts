@@ -2,13 +2,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { CategoryRow, ProductDetailRow, ProductRow, ProductSort, ReviewRow } from '../db/catalogue'
 import { badRequest, envelopeSchema, notFound, ok, okRows } from '../http/envelope'
 import { toYuan } from '../http/money'
+import { offsetOf, optionalPageSize, pageNumQuery } from '../http/paging'
 import { absoluteUrl } from '../http/urls'
 import { formatLocal } from '../orders/serviceTime'
 
 // The catalogue is public: browsing needs no sign-in. Every picture goes out as a complete address.
-
-const MAX_PAGE_SIZE = 100
-const MAX_PAGE_NUM = 10000
 
 /**
  * The names a city may be stored under: the region table says 合肥市, while a screen may still
@@ -44,36 +42,24 @@ function completeHtml(request: FastifyRequest, html: string): string {
 }
 
 interface PageQuery {
-  pageNum?: string
-  pageSize?: string
-  limit?: string
+  pageNum: number
+  pageSize?: number
+  limit?: number
 }
 
 const pageQueryProperties = {
-  pageNum: { type: 'string', maxLength: 12 },
-  pageSize: { type: 'string', maxLength: 12 },
-  limit: { type: 'string', maxLength: 12 },
+  pageNum: pageNumQuery(10).pageNum,
+  pageSize: optionalPageSize,
+  limit: optionalPageSize,
 } as const
-
-function whole(name: string, text: string | undefined, max: number): number | undefined {
-  if (text === undefined || text === '') return undefined
-  const value = /^\d+$/.test(text) ? Number(text) : NaN
-  if (!Number.isSafeInteger(value) || value < 1 || value > max) {
-    throw badRequest(`${name} 应为 1 到 ${max} 之间的整数`)
-  }
-  return value
-}
 
 /**
  * Paging by `pageNum` and `pageSize`, or by `limit` alone (the first `limit` records). Values out
  * of range are refused rather than clamped, so a caller never mistakes a cut page for the end.
  */
 export function pageOf(query: PageQuery, defaultSize: number): { offset: number; size: number } {
-  const pageNum = whole('pageNum', query.pageNum, MAX_PAGE_NUM) ?? 1
-  const pageSize = whole('pageSize', query.pageSize, MAX_PAGE_SIZE)
-  const limit = whole('limit', query.limit, MAX_PAGE_SIZE)
-  const size = pageSize ?? limit ?? defaultSize
-  return { offset: (pageNum - 1) * size, size }
+  const size = query.pageSize ?? query.limit ?? defaultSize
+  return { offset: offsetOf(query.pageNum, size), size }
 }
 
 interface CategoryNode {

@@ -5,6 +5,7 @@ import type { HomeOrder } from '../db/homeOrders'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, forbidden, ok, okRows, refuse } from '../http/envelope'
 import { toYuan } from '../http/money'
+import { pageNumQuery } from '../http/paging'
 import { absoluteUrl } from '../http/urls'
 import { checkServiceTime, formatLocal } from '../orders/serviceTime'
 
@@ -117,8 +118,7 @@ interface PreOrderBody {
 const listQuery = {
   type: 'object',
   properties: {
-    pageNum: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    ...pageNumQuery(10, 50),
     status: { type: 'integer', minimum: 0, maximum: 5 },
     remark: { type: 'string', maxLength: 50 },
     userId: userIdField,
