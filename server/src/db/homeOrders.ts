@@ -3,15 +3,17 @@ import { offsetOf } from '../http/paging'
 import type { Db } from './index'
 import type { OrderKindRules } from '../payment/core'
 import { formatLocal } from '../orders/serviceTime'
+import { HomeOrderStatus } from '../../../shared/contract/homeOrders'
 
-export const HomeOrderStatus = {
-  unpaid: 0,
-  awaitingAcceptance: 1,
-  awaitingVisit: 2,
-  inService: 3,
-  completed: 4,
-  cancelled: 5,
-} as const
+export { HomeOrderStatus }
+
+const S = HomeOrderStatus
+
+/** The merchant's steps before completion (which also counts the sale). */
+const merchantSteps = new Map<number, number>([
+  [S.awaitingAcceptance, S.awaitingVisit],
+  [S.awaitingVisit, S.inService],
+])
 
 export interface HomeOrderReview {
   stars: number
@@ -159,24 +161,28 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
        product_number, total_fen, status, service_time, address_id, user_address, contact_name,
        contact_phone, mark, created_at)
      VALUES (@orderNo, @userId, @productId, @merchantId, @productName, @unitPriceFen, @productNumber,
-       @totalFen, 0, @serviceTime, @addressId, @userAddress, @contactName, @contactPhone, @mark, @now)`,
+       @totalFen, ${S.unpaid}, @serviceTime, @addressId, @userAddress, @contactName, @contactPhone, @mark, @now)`,
   )
   const byId = db.prepare<[number], OrderRow>(`${selectOrder} WHERE o.id = ?`)
   const byNo = db.prepare<[string], OrderRow>(`${selectOrder} WHERE o.order_no = ?`)
   const exists = db.prepare<[string], { id: number }>('SELECT id FROM home_orders WHERE order_no = ?')
   const setServiceTime = db.prepare(
-    'UPDATE home_orders SET service_time = ? WHERE id = ? AND user_id = ? AND status = 1',
+    `UPDATE home_orders SET service_time = ? WHERE id = ? AND user_id = ? AND status = ${S.awaitingAcceptance}`,
   )
   const setStatus = db.prepare('UPDATE home_orders SET status = ? WHERE id = ? AND status = ?')
   const complete = db.prepare(
-    'UPDATE home_orders SET status = 4, completion_time = ? WHERE id = ? AND status = 3',
+    `UPDATE home_orders SET status = ${S.completed}, completion_time = ? WHERE id = ? AND status = ${S.inService}`,
   )
-  const pay = db.prepare('UPDATE home_orders SET status = 1, pay_time = ? WHERE id = ? AND status = 0')
+  const pay = db.prepare(
+    `UPDATE home_orders SET status = ${S.awaitingAcceptance}, pay_time = ? WHERE id = ? AND status = ${S.unpaid}`,
+  )
   const cancel = db.prepare(
-    'UPDATE home_orders SET status = 5, cancel_time = ? WHERE id = ? AND status IN (0, 1)',
+    `UPDATE home_orders SET status = ${S.cancelled}, cancel_time = ?
+     WHERE id = ? AND status IN (${S.unpaid}, ${S.awaitingAcceptance})`,
   )
   const markRated = db.prepare(
-    'UPDATE home_orders SET is_evaluate = 1 WHERE id = ? AND user_id = ? AND status = 4 AND is_evaluate = 0',
+    `UPDATE home_orders SET is_evaluate = 1
+     WHERE id = ? AND user_id = ? AND status = ${S.completed} AND is_evaluate = 0`,
   )
   const insertReview = db.prepare(
     `INSERT INTO home_product_reviews (product_id, user_id, order_id, stars, content, images, created_at)
@@ -312,11 +318,9 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
       if (order.status === HomeOrderStatus.inService) {
         moved = complete.run(at, order.id).changes === 1
         if (moved) bumpSales.run(order.productNumber, order.productId)
-      } else if (
-        order.status === HomeOrderStatus.awaitingAcceptance ||
-        order.status === HomeOrderStatus.awaitingVisit
-      ) {
-        moved = setStatus.run(order.status + 1, order.id, order.status).changes === 1
+      } else {
+        const next = merchantSteps.get(order.status)
+        if (next !== undefined) moved = setStatus.run(next, order.id, order.status).changes === 1
       }
       return moved ? findById(order.id) : undefined
     }),

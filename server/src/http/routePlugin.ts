@@ -28,3 +28,9 @@ export type RouteApp = FastifyInstance<
 
 /** The value a schema describes, e.g. the record type a builder must return. */
 export type Shape<Schema extends JSONSchema> = FromSchema<Schema>
+
+/**
+ * A reference to a schema added with `addSchema`, for recursive shapes (trees) that the type
+ * provider cannot follow: the referenced value is typed `unknown`.
+ */
+export const schemaRef = (id: string): { readonly $ref: string } => ({ $ref: id })

@@ -1,12 +1,45 @@
-import type { FastifyPluginAsync } from 'fastify'
 import type { Address } from '../db/addresses'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok, refuse } from '../http/envelope'
 import { pageLimitQuery } from '../http/paging'
-import { findDistrict, findDistrictId, regionTree, type RegionPath } from '../regions/regionTree'
+import { schemaRef, type RouteApp, type RoutePlugin, type Shape } from '../http/routePlugin'
+import { findDistrict, findDistrictId, regionTree } from '../regions/regionTree'
+
+export const addressSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'realName',
+    'phone',
+    'province',
+    'city',
+    'district',
+    'cityId',
+    'detail',
+    'isDefault',
+    'latitude',
+    'longitude',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    realName: { type: 'string' },
+    phone: { type: 'string' },
+    province: { type: 'string' },
+    city: { type: 'string' },
+    district: { type: 'string' },
+    cityId: { type: 'integer' },
+    detail: { type: 'string' },
+    isDefault: { type: 'boolean' },
+    latitude: { type: 'string' },
+    longitude: { type: 'string' },
+  },
+  additionalProperties: false,
+} as const
+
+export type AddressRecord = Shape<typeof addressSchema>
 
 /** An address as the app reads it. */
-export function addressRecord(address: Address) {
+export function addressRecord(address: Address): AddressRecord {
   return {
     id: address.id,
     realName: address.realName,
@@ -22,22 +55,6 @@ export function addressRecord(address: Address) {
   }
 }
 
-export const addressSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    realName: { type: 'string' },
-    phone: { type: 'string' },
-    province: { type: 'string' },
-    city: { type: 'string' },
-    district: { type: 'string' },
-    cityId: { type: 'integer' },
-    detail: { type: 'string' },
-    isDefault: { type: 'boolean' },
-    latitude: { type: 'string' },
-    longitude: { type: 'string' },
-  },
-} as const
 
 const regionNodeSchema = {
   $id: 'regionNode',
@@ -45,7 +62,7 @@ const regionNodeSchema = {
   properties: {
     name: { type: 'string' },
     cityId: { type: 'integer' },
-    child: { type: 'array', items: { $ref: 'regionNode#' } },
+    child: { type: 'array', items: schemaRef('regionNode#') },
   },
 } as const
 
@@ -81,16 +98,7 @@ const editBody = {
   },
 } as const
 
-interface EditBody {
-  id: number
-  realName: string
-  phone: string
-  detail: string
-  address: RegionPath & { cityId: number }
-  isDefault: boolean
-  latitude?: number | string
-  longitude?: number | string
-}
+type EditBody = Shape<typeof editBody>
 
 /** The district id of the chosen region: the id sent when it names exactly that region, else the id of the names. */
 function regionId(region: EditBody['address']): number | undefined {
@@ -111,7 +119,7 @@ function coordinateText(value: number | string | undefined, limit: number): stri
   return Number.isFinite(number) && Math.abs(number) <= limit ? String(number) : undefined
 }
 
-const address: FastifyPluginAsync = async (app) => {
+const address: RoutePlugin = async (app) => {
   const { addresses } = app.repos
   app.addSchema(regionNodeSchema)
 
@@ -119,13 +127,13 @@ const address: FastifyPluginAsync = async (app) => {
     '/api/front/city/list',
     {
       schema: {
-        response: { 200: envelopeSchema({ data: { type: 'array', items: { $ref: 'regionNode#' } } }) },
+        response: { 200: envelopeSchema({ data: { type: 'array', items: schemaRef('regionNode#') } }) },
       },
     },
-    async () => ok(regionTree),
+    async () => ok([...regionTree]),
   )
 
-  app.register(async (scope) => {
+  app.register(async (scope: RouteApp) => {
     scope.addHook('onRequest', app.requireUser)
 
     scope.get(
@@ -148,7 +156,7 @@ const address: FastifyPluginAsync = async (app) => {
         },
       },
       async (request) => {
-        const { page, limit } = request.query as { page: number; limit: number }
+        const { page, limit } = request.query
         const { list, total } = addresses.list(currentUser(request).id, page, limit)
         return ok({ list: list.map(addressRecord), total }, { total })
       },
@@ -172,7 +180,7 @@ const address: FastifyPluginAsync = async (app) => {
         },
       },
       async (request) => {
-        const { id } = request.params as { id: number }
+        const { id } = request.params
         const found = addresses.find(currentUser(request).id, id)
         if (!found) throw refuse('地址不存在')
         return ok(addressRecord(found))
@@ -180,13 +188,13 @@ const address: FastifyPluginAsync = async (app) => {
     )
 
     scope.post('/api/front/address/default/set', { schema: { body: idBody } }, async (request) => {
-      const { id } = request.body as { id: number }
+      const { id } = request.body
       if (!addresses.setDefault(currentUser(request).id, id)) throw refuse('您设置的默认地址不存在!')
       return ok()
     })
 
     scope.post('/api/front/address/del', { schema: { body: idBody } }, async (request) => {
-      const { id } = request.body as { id: number }
+      const { id } = request.body
       if (!addresses.remove(currentUser(request).id, id)) throw refuse('您删除的地址不存在!')
       return ok()
     })
@@ -195,7 +203,7 @@ const address: FastifyPluginAsync = async (app) => {
       '/api/front/address/edit',
       { schema: { body: editBody, response: { 200: envelopeSchema({ data: addressSchema }) } } },
       async (request) => {
-        const body = request.body as EditBody
+        const body = request.body
         const cityId = regionId(body.address)
         if (cityId === undefined) throw refuse('所在地区不存在，请重新选择')
         const realName = body.realName.trim()

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { HomeOrder } from '../db/homeOrders'
@@ -7,10 +7,16 @@ import { envelopeSchema, forbidden, ok, okRows, refuse } from '../http/envelope'
 import { toYuan } from '../http/money'
 import { pageNumQuery } from '../http/paging'
 import { absoluteUrl } from '../http/urls'
+import type { RoutePlugin } from '../http/routePlugin'
+import {
+  HomeOrderStatus,
+  homeOrderSchema,
+  type HomeOrderRecord,
+} from '../../../shared/contract/homeOrders'
 import { checkServiceTime, formatLocal } from '../orders/serviceTime'
 
 /** A home-service order as the order screens read it. */
-export function homeOrderRecord(request: FastifyRequest, order: HomeOrder) {
+export function homeOrderRecord(request: FastifyRequest, order: HomeOrder): HomeOrderRecord {
   return {
     id: order.id,
     orderNo: order.orderNo,
@@ -39,42 +45,6 @@ export function homeOrderRecord(request: FastifyRequest, order: HomeOrder) {
     },
   }
 }
-
-const nullableText = { type: ['string', 'null'] } as const
-
-export const homeOrderSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    orderNo: { type: 'string' },
-    productId: { type: 'integer' },
-    productName: { type: 'string' },
-    image: { type: 'string' },
-    status: { type: 'integer' },
-    isEvaluate: { type: 'integer' },
-    serviceTime: { type: 'string' },
-    userAddress: { type: 'string' },
-    username: { type: 'string' },
-    phone: { type: 'string' },
-    mark: { type: 'string' },
-    productUnitPrice: { type: 'number' },
-    productNumber: { type: 'integer' },
-    totalPrice: { type: 'number' },
-    createTime: { type: 'string' },
-    payTime: nullableText,
-    completionTime: nullableText,
-    storePhone: { type: 'string' },
-    homemakingProductReview: {
-      type: ['object', 'null'],
-      properties: {
-        star: { type: 'integer' },
-        content: { type: 'string' },
-        images: { type: 'string' },
-        createTime: { type: 'string' },
-      },
-    },
-  },
-} as const
 
 /** Calls that name a user must name the signed-in one. */
 const userIdField = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 0 }] } as const
@@ -106,20 +76,11 @@ const preOrderBody = {
   },
 } as const
 
-interface PreOrderBody {
-  productId: number
-  productNum: number
-  addressId: number
-  serviceTime: string
-  mark: string
-  userId?: number | string
-}
-
 const listQuery = {
   type: 'object',
   properties: {
     ...pageNumQuery(10, 50),
-    status: { type: 'integer', minimum: 0, maximum: 5 },
+    status: { type: 'integer', minimum: HomeOrderStatus.unpaid, maximum: HomeOrderStatus.cancelled },
     remark: { type: 'string', maxLength: 50 },
     userId: userIdField,
   },
@@ -165,7 +126,7 @@ function reviewImages(request: FastifyRequest, text: string): string[] | undefin
   return paths
 }
 
-const homeOrders: FastifyPluginAsync = async (app) => {
+const homeOrders: RoutePlugin = async (app) => {
   const { homeOrders: orders, addresses } = app.repos
   const orderAnswer = envelopeSchema({ data: homeOrderSchema })
 
@@ -175,7 +136,7 @@ const homeOrders: FastifyPluginAsync = async (app) => {
     '/system/mtHomemakingOrder/preOrder',
     { schema: { body: preOrderBody, response: { 200: envelopeSchema({ data: { type: 'string' } }) } } },
     async (request) => {
-      const body = request.body as PreOrderBody
+      const body = request.body
       checkUserId(request, body.userId)
       const user = currentUser(request)
 
@@ -216,13 +177,7 @@ const homeOrders: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const query = request.query as {
-        pageNum: number
-        pageSize: number
-        status?: number
-        remark?: string
-        userId?: number | string
-      }
+      const query = request.query
       checkUserId(request, query.userId)
       const { rows, total } = orders.list(currentUser(request).id, {
         status: query.status,
@@ -246,7 +201,7 @@ const homeOrders: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: number }
+      const { id } = request.params
       const order = orders.findById(id)
       if (!order || order.userId !== currentUser(request).id) throw refuse('订单不存在')
       return ok(homeOrderRecord(request, order))
@@ -265,11 +220,11 @@ const homeOrders: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { id, serviceTime } = request.body as { id: number; serviceTime: string }
+      const { id, serviceTime } = request.body
       const user = currentUser(request)
       const order = orders.findById(id)
       if (!order || order.userId !== user.id) throw refuse('订单不存在')
-      if (order.status !== 1) throw refuse('只有待接单的订单可以修改上门时间')
+      if (order.status !== HomeOrderStatus.awaitingAcceptance) throw refuse('只有待接单的订单可以修改上门时间')
       const time = checkServiceTime(serviceTime, app.now(), 'change')
       if (!time.ok) throw refuse(time.msg)
       if (!orders.updateServiceTime(user.id, id, time.serviceTime))
@@ -279,13 +234,7 @@ const homeOrders: FastifyPluginAsync = async (app) => {
   )
 
   app.post('/system/mtHomemakingProductReview/add', { schema: { body: reviewBody } }, async (request) => {
-    const body = request.body as {
-      content: string
-      star: number
-      images: string
-      orderId: number
-      userId?: number | string
-    }
+    const body = request.body
     checkUserId(request, body.userId)
     const content = body.content.trim()
     if (!content) throw refuse('请填写评价内容')

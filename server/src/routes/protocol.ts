@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
 import { notFound } from '../http/envelope'
+import type { RoutePlugin } from '../http/routePlugin'
 import { agreements } from '../signin/agreements'
 
-const protocol: FastifyPluginAsync = async (app) => {
+const protocol: RoutePlugin = async (app) => {
   // The document itself as HTML text, not an envelope; an unknown id gets a refusal envelope.
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/system/userProtocol/getUserProtocol/:id',
     {
       schema: {

@@ -1,25 +1,14 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { User } from '../db/users'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
+import type { RouteApp, RoutePlugin, Shape } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 import rateLimit from '@fastify/rate-limit'
 import { refuse } from '../http/envelope'
 import { wechatProvider, type WechatProvider } from '../sandbox/wechat'
 import { isMainlandMobile } from '../signin/phone'
 import { bindPhone, sendCode, userOfPhone, verifyCode, wechatSignIn } from '../signin/signIn'
-
-/** The user record the app stores under "App-User". */
-export function userRecord(request: FastifyRequest, user: User) {
-  return {
-    userId: user.id,
-    nickName: user.nickName,
-    avatar: absoluteUrl(request, user.avatar),
-    phone: user.phone,
-    account: user.account,
-    roles: user.roles,
-  }
-}
 
 export const userRecordSchema = {
   type: 'object',
@@ -32,9 +21,25 @@ export const userRecordSchema = {
     account: { type: 'string' },
     roles: { type: 'array', items: { type: 'string' } },
   },
+  additionalProperties: false,
 } as const
 
-const session: FastifyPluginAsync = async (app) => {
+export type UserRecord = Shape<typeof userRecordSchema>
+
+/** The user record the app stores under "App-User". */
+export function userRecord(request: FastifyRequest, user: User): UserRecord {
+  return {
+    userId: user.id,
+    nickName: user.nickName,
+    avatar: absoluteUrl(request, user.avatar),
+    phone: user.phone,
+    account: user.account,
+    roles: user.roles,
+  }
+}
+
+
+const session: RoutePlugin = async (app) => {
   app.get(
     '/getInfo',
     {
@@ -80,7 +85,12 @@ const wechatAnswer = envelopeSchema({
   data: {
     type: 'object',
     required: ['type'],
-    properties: { type: { type: 'string' }, token: { type: 'string' }, key: { type: 'string' } },
+    properties: {
+      type: { type: 'string', enum: ['login', 'register'] },
+      token: { type: 'string' },
+      key: { type: 'string' },
+    },
+    additionalProperties: false,
   },
 })
 
@@ -133,26 +143,16 @@ const bindingBody = {
   additionalProperties: false,
 } as const
 
-interface BindingBody {
-  type: 'androidWx' | 'routine'
-  key: string
-  phone?: string
-  userCode?: string
-  encryptedData?: string
-  iv?: string
-  code?: string
-}
-
 function requireWechat(app: Parameters<typeof wechatProvider>[0]): WechatProvider {
   const provider = wechatProvider(app)
   if (!provider) throw refuse('微信登录暂不可用，请使用手机号登录')
   return provider
 }
 
-async function signInRoutes(app: Parameters<FastifyPluginAsync>[0]): Promise<void> {
+async function signInRoutes(app: RouteApp): Promise<void> {
   await app.register(rateLimit, { global: false })
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/api/front/aliyun/sendCode',
     {
       config: { rateLimit: sendLimit },
@@ -161,7 +161,7 @@ async function signInRoutes(app: Parameters<FastifyPluginAsync>[0]): Promise<voi
     async (request) => sendCode(app, request.query.phone, request.ip),
   )
 
-  app.get<{ Querystring: { phone: string; userCode: string } }>(
+  app.get(
     '/api/front/aliyun/codeLogin',
     {
       config: { rateLimit: signInLimit },
@@ -175,7 +175,7 @@ async function signInRoutes(app: Parameters<FastifyPluginAsync>[0]): Promise<voi
     },
   )
 
-  app.post<{ Body: { openId: string; accessToken: string } }>(
+  app.post(
     '/api/front/wechat/authorize/appLogin',
     { config: { rateLimit: signInLimit }, schema: { body: appLoginBody, response: { 200: wechatAnswer } } },
     async (request) => {
@@ -185,7 +185,7 @@ async function signInRoutes(app: Parameters<FastifyPluginAsync>[0]): Promise<voi
     },
   )
 
-  app.post<{ Querystring: { code: string } }>(
+  app.post(
     '/api/front/wechat/authorize/program/login',
     {
       config: { rateLimit: signInLimit },
@@ -198,7 +198,7 @@ async function signInRoutes(app: Parameters<FastifyPluginAsync>[0]): Promise<voi
     },
   )
 
-  app.post<{ Body: BindingBody }>(
+  app.post(
     '/api/front/wechat/register/binding/phone',
     { config: { rateLimit: signInLimit }, schema: { body: bindingBody, response: { 200: tokenAnswer } } },
     async (request) => {

@@ -53,7 +53,7 @@ export function userOfPhone(app: FastifyInstance, phone: string): User {
   return users.findByPhone(phone) ?? users.create({ phone, nickName: maskPhone(phone), roles: [] })
 }
 
-export interface WechatOutcome {
+export type WechatOutcome = {
   type: 'login' | 'register'
   token?: string
   key?: string
