@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { logInto, startTestServer, type TestServer } from '../test/helpers'
 import { ApiError, refuse } from './envelope'
@@ -9,7 +10,7 @@ describe('answers outside the happy path', () => {
   beforeEach(async () => {
     logLines.length = 0
     server = await startTestServer({ logger: logInto(logLines) })
-    const { app } = server
+    const app = server.app.withTypeProvider<JsonSchemaToTsProvider>()
     // Probe routes, added before the server is ready, to reach the error handler from a handler.
     app.get(
       '/probe/number',
@@ -19,15 +20,19 @@ describe('answers outside the happy path', () => {
             type: 'object',
             properties: { n: { type: 'integer', minimum: 1 } },
             required: ['n'],
-          },
+          } as const,
         },
       },
-      async (request) => ({ code: 200, msg: 'ok', data: (request.query as { n: number }).n }),
+      async (request) => ({ code: 200, msg: 'ok', data: request.query.n }),
     )
     app.post(
       '/probe/body',
-      { schema: { body: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] } } },
-      async (request) => ({ code: 200, msg: 'ok', data: (request.body as { id: number }).id }),
+      {
+        schema: {
+          body: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] } as const,
+        },
+      },
+      async (request) => ({ code: 200, msg: 'ok', data: request.body.id }),
     )
     app.get('/probe/refuse', async () => {
       throw refuse('库存不足')

@@ -55,7 +55,6 @@ export function addressRecord(address: Address): AddressRecord {
   }
 }
 
-
 const regionNodeSchema = {
   $id: 'regionNode',
   type: 'object',

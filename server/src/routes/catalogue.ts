@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { CategoryRow, ProductDetailRow, ProductRow, ProductSort, ReviewRow } from '../db/catalogue'
+import type { FastifyRequest } from 'fastify'
+import type { JSONSchema } from 'json-schema-to-ts'
+import type { CategoryRow, ProductDetailRow, ProductRow, ReviewRow } from '../db/catalogue'
 import { badRequest, envelopeSchema, notFound, ok, okRows } from '../http/envelope'
 import { toYuan } from '../http/money'
 import { offsetOf, optionalPageSize, pageNumQuery } from '../http/paging'
+import { schemaRef, type RoutePlugin, type Shape } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 import { formatLocal } from '../orders/serviceTime'
 
@@ -93,7 +95,7 @@ function categoryTree(request: FastifyRequest, rows: CategoryRow[]): CategoryNod
 }
 
 /** A service as the lists show it. */
-function productItem(request: FastifyRequest, row: ProductRow) {
+function productItem(request: FastifyRequest, row: ProductRow): ProductItem {
   return {
     id: row.id,
     storeName: row.name,
@@ -112,7 +114,7 @@ function productItem(request: FastifyRequest, row: ProductRow) {
   }
 }
 
-function reviewItem(request: FastifyRequest, row: ReviewRow) {
+function reviewItem(request: FastifyRequest, row: ReviewRow): ReviewItem {
   return {
     id: row.id,
     userId: row.user_id,
@@ -130,7 +132,7 @@ function productDetail(
   row: ProductDetailRow,
   cities: string[],
   reviews: ReviewRow[],
-) {
+): ProductDetail {
   const pictures = parseJsonList(row.pictures)
   return {
     ...productItem(request, row),
@@ -152,13 +154,15 @@ function productDetail(
 const categoryNodeSchema = {
   $id: 'catalogueCategory',
   type: 'object',
+  required: ['id', 'pid', 'name', 'extra', 'sort', 'child'],
+  additionalProperties: false,
   properties: {
     id: { type: 'integer' },
     pid: { type: 'integer' },
     name: { type: 'string' },
     extra: { type: 'string' },
     sort: { type: 'integer' },
-    child: { type: 'array', items: { $ref: 'catalogueCategory#' } },
+    child: { type: 'array', items: schemaRef('catalogueCategory#') },
   },
 } as const
 
@@ -179,8 +183,35 @@ const productItemProperties = {
   status: { type: 'integer' },
 } as const
 
+const productItemRequired = [
+  'id',
+  'storeName',
+  'storeInfo',
+  'image',
+  'price',
+  'otPrice',
+  'specification',
+  'sales',
+  'cateId',
+  'merId',
+  'isHot',
+  'isRecommended',
+  'tag',
+  'status',
+] as const
+
+const productItemSchema = {
+  type: 'object',
+  required: productItemRequired,
+  properties: productItemProperties,
+  additionalProperties: false,
+} as const
+
+type ProductItem = Shape<typeof productItemSchema>
+
 const reviewSchema = {
   type: 'object',
+  required: ['id', 'userId', 'nickName', 'avatar', 'star', 'content', 'images', 'createTime'],
   properties: {
     id: { type: 'integer' },
     userId: { type: 'integer' },
@@ -191,10 +222,28 @@ const reviewSchema = {
     images: { type: 'string' },
     createTime: { type: 'string' },
   },
+  additionalProperties: false,
 } as const
+
+type ReviewItem = Shape<typeof reviewSchema>
 
 const productDetailSchema = {
   type: 'object',
+  required: [
+    ...productItemRequired,
+    'sliderImage',
+    'serviceGuarantee',
+    'cateName',
+    'serviceIntroduction',
+    'purchaseNotes',
+    'merName',
+    'merLogo',
+    'storePhone',
+    'cities',
+    'createTime',
+    'replyCount',
+    'reviews',
+  ],
   properties: {
     ...productItemProperties,
     sliderImage: { type: 'string' },
@@ -210,21 +259,15 @@ const productDetailSchema = {
     replyCount: { type: 'integer' },
     reviews: { type: 'array', items: reviewSchema },
   },
+  additionalProperties: false,
 } as const
 
-const rowsSchema = (item: object) =>
+type ProductDetail = Shape<typeof productDetailSchema>
+
+const rowsSchema = <const Item extends JSONSchema>(item: Item) =>
   envelopeSchema({ rows: { type: 'array', items: item }, total: { type: 'integer' } })
 
-interface ProductQuery extends PageQuery {
-  city?: string
-  cateId?: number
-  isHot?: number
-  isRecommended?: number
-  keyword?: string
-  sort?: ProductSort
-}
-
-const catalogue: FastifyPluginAsync = async (app) => {
+const catalogue: RoutePlugin = async (app) => {
   const repo = app.repos.catalogue
   app.addSchema(categoryNodeSchema)
 
@@ -232,13 +275,15 @@ const catalogue: FastifyPluginAsync = async (app) => {
     '/api/front/category',
     {
       schema: {
-        response: { 200: envelopeSchema({ data: { type: 'array', items: { $ref: 'catalogueCategory#' } } }) },
+        response: {
+          200: envelopeSchema({ data: { type: 'array', items: schemaRef('catalogueCategory#') } }),
+        },
       },
     },
     async (request) => ok(categoryTree(request, repo.categories())),
   )
 
-  app.get<{ Querystring: { bannerGroup?: string } }>(
+  app.get(
     '/admin/banner/list',
     {
       schema: {
@@ -249,6 +294,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
         response: {
           200: rowsSchema({
             type: 'object',
+            required: ['id', 'bannerGroup', 'image', 'sort'],
+            additionalProperties: false,
             properties: {
               id: { type: 'integer' },
               bannerGroup: { type: 'string' },
@@ -270,7 +317,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { noticeType?: number; status?: '0' | '1' } }>(
+  app.get(
     '/system/notice/list',
     {
       schema: {
@@ -284,6 +331,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
         response: {
           200: rowsSchema({
             type: 'object',
+            required: ['noticeId', 'noticeTitle', 'noticeType', 'noticeContent', 'status', 'createTime'],
+            additionalProperties: false,
             properties: {
               noticeId: { type: 'integer' },
               noticeTitle: { type: 'string' },
@@ -309,7 +358,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: ProductQuery }>(
+  app.get(
     '/system/mtHomemakingProduct/selProductByKeywordAndCity',
     {
       schema: {
@@ -325,7 +374,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
             ...pageQueryProperties,
           },
         },
-        response: { 200: rowsSchema({ type: 'object', properties: productItemProperties }) },
+        response: { 200: rowsSchema(productItemSchema) },
       },
     },
     async (request) => {
@@ -349,7 +398,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { city?: string } }>(
+  app.get(
     '/system/mtHomemakingProduct/cityIsService',
     {
       schema: {
@@ -360,7 +409,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     async (request) => ok(repo.servesCity(cityNames(request.query.city ?? ''))),
   )
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/system/mtHomemakingProduct/:id',
     {
       schema: {

@@ -8,11 +8,7 @@ import { toYuan } from '../http/money'
 import { pageNumQuery } from '../http/paging'
 import { absoluteUrl } from '../http/urls'
 import type { RoutePlugin } from '../http/routePlugin'
-import {
-  HomeOrderStatus,
-  homeOrderSchema,
-  type HomeOrderRecord,
-} from '../../../shared/contract/homeOrders'
+import { HomeOrderStatus, homeOrderSchema, type HomeOrderRecord } from '../../../shared/contract/homeOrders'
 import { checkServiceTime, formatLocal } from '../orders/serviceTime'
 
 /** A home-service order as the order screens read it. */
@@ -224,7 +220,8 @@ const homeOrders: RoutePlugin = async (app) => {
       const user = currentUser(request)
       const order = orders.findById(id)
       if (!order || order.userId !== user.id) throw refuse('订单不存在')
-      if (order.status !== HomeOrderStatus.awaitingAcceptance) throw refuse('只有待接单的订单可以修改上门时间')
+      if (order.status !== HomeOrderStatus.awaitingAcceptance)
+        throw refuse('只有待接单的订单可以修改上门时间')
       const time = checkServiceTime(serviceTime, app.now(), 'change')
       if (!time.ok) throw refuse(time.msg)
       if (!orders.updateServiceTime(user.id, id, time.serviceTime))

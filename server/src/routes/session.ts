@@ -38,7 +38,6 @@ export function userRecord(request: FastifyRequest, user: User): UserRecord {
   }
 }
 
-
 const session: RoutePlugin = async (app) => {
   app.get(
     '/getInfo',

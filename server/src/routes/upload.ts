@@ -1,11 +1,11 @@
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createUploadsRepo } from '../db/uploads'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
+import type { RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 import { inspectPicture } from '../upload/picture'
 
@@ -28,14 +28,14 @@ function refusal(msg: string, code = 400) {
   return { code, msg, data: msg }
 }
 
-const upload: FastifyPluginAsync = async (app) => {
+const upload: RoutePlugin = async (app) => {
   // Encapsulated: only this plugin's routes read multipart bodies.
   await app.register(multipart, {
     limits: { fileSize: maxPictureBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
   })
   const uploads = createUploadsRepo(app.db, app.now)
 
-  app.post<{ Querystring: { model?: string; pid?: number } }>(
+  app.post(
     '/admin/upload/image',
     {
       onRequest: app.requireUser,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../http/routePlugin'
 import { areaList } from '@vant/area-data'
 
 /**
@@ -83,8 +83,8 @@ function parseLocation(text: string | undefined): { longitude: number; latitude:
 
 const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode })
 
-export const amapSandbox: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { location?: string; key?: string } }>(
+export const amapSandbox: RoutePlugin = async (app) => {
+  app.get(
     '/v3/geocode/regeo',
     {
       schema: {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../http/routePlugin'
 import { smsSandbox } from './sms'
 import { wechatSandbox } from './wechat'
 import { wechatPaySandbox } from './wechatPay'
@@ -9,7 +9,7 @@ import { amapSandbox } from './amap'
  * Stand-ins for the outside providers (SMS, WeChat sign-in and pay, AMap). Registered only when
  * the server runs in sandbox mode; each plugin names itself as sandbox in its routes and logs.
  */
-export const sandboxPlugins: FastifyPluginAsync[] = [
+export const sandboxPlugins: RoutePlugin[] = [
   smsSandbox,
   wechatSandbox,
   wechatPaySandbox,
@@ -17,6 +17,6 @@ export const sandboxPlugins: FastifyPluginAsync[] = [
   amapSandbox,
 ]
 
-export const sandbox: FastifyPluginAsync = async (app) => {
+export const sandbox: RoutePlugin = async (app) => {
   for (const plugin of sandboxPlugins) await app.register(plugin)
 }

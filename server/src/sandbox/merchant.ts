@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../http/routePlugin'
 import { ok, refuse } from '../http/envelope'
 
 /**
  * Sandbox merchant: moves a home-service order one step as its merchant would (accept, start the
  * visit, complete), so that a person or a test can reach "服务中" and "已完成".
  */
-export const merchantSandbox: FastifyPluginAsync = async (app) => {
+export const merchantSandbox: RoutePlugin = async (app) => {
   app.post(
     '/sandbox/orders/advance',
     {
@@ -18,7 +18,7 @@ export const merchantSandbox: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { orderNo } = request.body as { orderNo: string }
+      const { orderNo } = request.body
       const order = app.repos.homeOrders.findByNo(orderNo)
       if (!order) throw refuse('订单不存在')
       const moved = app.repos.homeOrders.advance(orderNo)

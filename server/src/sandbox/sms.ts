@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { RoutePlugin } from '../http/routePlugin'
 import { envelopeSchema, notFound, ok } from '../http/envelope'
 import { isMainlandMobile, maskPhone } from '../signin/phone'
 
@@ -40,10 +41,10 @@ export function smsGateway(app: FastifyInstance): SmsGateway | undefined {
   }
 }
 
-export const smsSandbox: FastifyPluginAsync = async (app) => {
+export const smsSandbox: RoutePlugin = async (app) => {
   const outbox = outboxOf(app)
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/sandbox/sms/latest',
     {
       schema: {

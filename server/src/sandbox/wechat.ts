@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { RoutePlugin } from '../http/routePlugin'
 import { palette as c, svgDoc } from '../media/art'
 import { registerPicture } from '../media/registry'
 import { envelopeSchema, notFound, ok, refuse } from '../http/envelope'
@@ -211,7 +212,7 @@ function knownAccount(openId: string): SandboxWechatAccount {
 }
 
 /** The sandbox's own routes, which the web app's sandbox WeChat sheet calls in place of WeChat. */
-export const wechatSandbox: FastifyPluginAsync = async (app) => {
+export const wechatSandbox: RoutePlugin = async (app) => {
   const state = stateOf(app)
 
   app.get(
@@ -252,45 +253,33 @@ export const wechatSandbox: FastifyPluginAsync = async (app) => {
   )
 
   // The person agreed in WeChat: a one-time sign-in code for the account.
-  app.post<{ Body: { openId: string } }>(
-    '/sandbox/wechat/authorize',
-    { schema: { body: openIdBody } },
-    async (request) => {
-      const account = knownAccount(request.body.openId)
-      return ok({ code: issue(state.codes, account.openId, CODE_TTL_MS, app.now()) })
-    },
-  )
+  app.post('/sandbox/wechat/authorize', { schema: { body: openIdBody } }, async (request) => {
+    const account = knownAccount(request.body.openId)
+    return ok({ code: issue(state.codes, account.openId, CODE_TTL_MS, app.now()) })
+  })
 
   // What the phone's WeChat SDK does with an app sign-in code: trade it for the user information.
-  app.post<{ Body: { code: string } }>(
-    '/sandbox/wechat/userinfo',
-    { schema: { body: codeBody } },
-    async (request) => {
-      const entry = state.codes.get(digest(request.body.code))
-      state.codes.delete(digest(request.body.code))
-      const account = entry && entry.expiresAt > app.now() ? accountOf(entry.openId) : undefined
-      if (!account) throw refuse('微信授权已失效，请重新授权')
-      return ok({
-        openId: account.openId,
-        unionId: account.unionId,
-        nickName: account.nickName,
-        avatarUrl: absoluteUrl(request, account.avatar),
-        gender: 0,
-        country: '中国',
-        province: '安徽',
-        city: '合肥',
-        accessToken: issue(state.accessTokens, account.openId, ACCESS_TOKEN_TTL_MS, app.now()),
-      })
-    },
-  )
+  app.post('/sandbox/wechat/userinfo', { schema: { body: codeBody } }, async (request) => {
+    const entry = state.codes.get(digest(request.body.code))
+    state.codes.delete(digest(request.body.code))
+    const account = entry && entry.expiresAt > app.now() ? accountOf(entry.openId) : undefined
+    if (!account) throw refuse('微信授权已失效，请重新授权')
+    return ok({
+      openId: account.openId,
+      unionId: account.unionId,
+      nickName: account.nickName,
+      avatarUrl: absoluteUrl(request, account.avatar),
+      gender: 0,
+      country: '中国',
+      province: '安徽',
+      city: '合肥',
+      accessToken: issue(state.accessTokens, account.openId, ACCESS_TOKEN_TTL_MS, app.now()),
+    })
+  })
 
   // The person allowed WeChat to share the account's phone number.
-  app.post<{ Body: { openId: string } }>(
-    '/sandbox/wechat/phone',
-    { schema: { body: openIdBody } },
-    async (request) => {
-      const account = knownAccount(request.body.openId)
-      return ok(sealPhoneGrant(state, account, app.now()))
-    },
-  )
+  app.post('/sandbox/wechat/phone', { schema: { body: openIdBody } }, async (request) => {
+    const account = knownAccount(request.body.openId)
+    return ok(sealPhoneGrant(state, account, app.now()))
+  })
 }

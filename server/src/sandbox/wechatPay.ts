@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { RoutePlugin } from '../http/routePlugin'
 import { envelopeSchema, ok, refuse } from '../http/envelope'
 
 const prepayId = { type: 'string', minLength: 1, maxLength: 64 } as const
@@ -7,7 +7,7 @@ const prepayId = { type: 'string', minLength: 1, maxLength: 64 } as const
  * Sandbox WeChat Pay. The app's payment sheet reads what a prepared payment is for, and its
  * "确认支付" posts here the way the provider's payment notification would reach the backend.
  */
-export const wechatPaySandbox: FastifyPluginAsync = async (app) => {
+export const wechatPaySandbox: RoutePlugin = async (app) => {
   const { payments } = app.repos
 
   app.get(
@@ -30,7 +30,7 @@ export const wechatPaySandbox: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const found = payments.describe((request.query as { prepayId: string }).prepayId)
+      const found = payments.describe(request.query.prepayId)
       if (!found) throw refuse('支付单不存在')
       return ok(found)
     },
@@ -40,7 +40,7 @@ export const wechatPaySandbox: FastifyPluginAsync = async (app) => {
     '/sandbox/wechat/pay',
     { schema: { body: { type: 'object', required: ['prepayId'], properties: { prepayId } } } },
     async (request) => {
-      const { prepayId: id } = request.body as { prepayId: string }
+      const { prepayId: id } = request.body
       const { changed } = payments.confirm(id)
       if (changed) request.log.info({ sandbox: 'wechat-pay' }, 'sandbox payment confirmed')
       return ok({ changed })
