@@ -83,9 +83,9 @@ describe('browsing the home-service catalogue', () => {
     // Leave for a service while the chain is still running, so that sections are measured while hidden.
     await more.locator('.cate__item').first().click()
     await details.waitFor()
-    await more.locator('.cate__section').last().locator('.cate__item, .cate__empty').first().waitFor({
-      state: 'attached',
-    })
+    // A section is drawn once its services are in: every section drawn means the chain has ended.
+    const sidebarEntries = await more.locator('.van-sidebar-item').count()
+    await expect.poll(() => more.locator('.cate__section').count(), { timeout: 20000 }).toBe(sidebarEntries)
     await page.waitForTimeout(700)
     await page.goBack()
     // The first category holds more than 100 services in 合肥市: the chain fetched all of them.

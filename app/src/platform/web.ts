@@ -1,6 +1,5 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, Platform, ToastIcon } from './types'
 import { createFetchHttp } from './fetchHttp'
 import { createWebPosition } from './device/position'
@@ -38,24 +37,12 @@ export function createWebPlatform(): Platform {
     for (const listener of backListeners) listener()
   })
 
-  function showModal(options: ModalOptions): Promise<ModalResult> {
-    return new Promise((resolve) => {
-      const answer = (confirm: boolean) => resolve({ confirm, cancel: !confirm })
-      showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: options.confirmColor,
-        // Closed by the back gesture, Vant answers nothing: that counts as cancel.
-        onClosed: () => answer(false),
-      } as Parameters<typeof showDialog>[0]).then(
-        () => answer(true),
-        () => answer(false),
-      )
-    })
-  }
+  const showModal = (options: ModalOptions): Promise<ModalResult> =>
+    import('./dialog/showModal').then(
+      (dialog) => dialog.showModal(options),
+      // Without its code (offline on a first visit) the dialog cannot ask: nothing is confirmed.
+      (): ModalResult => ({ confirm: false, cancel: true }),
+    )
   let modals: Promise<unknown> = Promise.resolve()
 
   return {

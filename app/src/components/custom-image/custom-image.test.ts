@@ -1,8 +1,10 @@
-import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiConfig } from '@/core/config'
 import { installPlatform } from '@/platform'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
 import CustomImage from '.'
+import { isOwnPicture } from './pictureSources'
 
 let recording: RecordingPlatform
 
@@ -48,5 +50,80 @@ describe('custom-image', () => {
     expect(recording.previews).toEqual([])
     await mount(CustomImage, { props: { src, isPreview: true } }).trigger('click')
     expect(recording.previews).toEqual([{ urls: [src], current: 0 }])
+  })
+})
+
+describe('custom-image at display size', () => {
+  const roots = { ...apiConfig }
+  beforeEach(() => {
+    apiConfig.baseImageUrl = 'https://img.nuvella.test/'
+    apiConfig.baseUrl = 'https://api.nuvella.test/prod-api/'
+  })
+  afterEach(() => {
+    Object.assign(apiConfig, roots)
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['https://img.nuvella.test/profile/top.png', true],
+    ['https://img.nuvella.test/profile/goods/a.png?v=2', true],
+    ['https://api.nuvella.test/prod-api/uploads/2026/b.jpg', true],
+    // The API root's own folder, not the origin's.
+    ['https://api.nuvella.test/uploads/b.jpg', false],
+    ['https://img.nuvella.test/media/clip.png', false],
+    ['https://img.nuvella.test/profiles/x.png', false],
+    ['https://cdn.example.com/profile/top.png', false],
+    ['http://img.nuvella.test/profile/top.png', false],
+    ['data:image/png;base64,AAAA', false],
+    ['not an address', false],
+  ])('%s is one of our own pictures: %s', (src, own) => {
+    expect(isOwnPicture(src)).toBe(own)
+  })
+
+  it('offers our own pictures at the fixed widths for the width the box shows, and previews the whole one', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 75.4 } as DOMRect)
+    const own = 'https://img.nuvella.test/profile/goods/a.png?v=2'
+    const wrapper = mount(CustomImage, {
+      props: { src: own, width: '146rpx', height: '146rpx', isPreview: true },
+    })
+    await flushPromises()
+    const img = wrapper.find('img')
+    expect(img.attributes('sizes')).toBe('76px')
+    const offered = img
+      .attributes('srcset')!
+      .split(', ')
+      .map((entry) => entry.split(' '))
+    expect(offered.map(([, width]) => width)).toEqual([
+      '80w',
+      '160w',
+      '240w',
+      '320w',
+      '480w',
+      '640w',
+      '960w',
+      '1280w',
+    ])
+    expect(offered[1][0]).toBe('https://img.nuvella.test/profile/goods/a.png?v=2&w=160')
+    expect(img.attributes('loading')).toBe('lazy')
+    await wrapper.trigger('click')
+    expect(recording.previews).toEqual([{ urls: [own], current: 0 }])
+  })
+
+  it('shows other pictures as they come', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 76 } as DOMRect)
+    const wrapper = mount(CustomImage, { props: { src: 'https://cdn.example.com/a.png' } })
+    await flushPromises()
+    const img = wrapper.find('img')
+    expect(img.attributes('src')).toBe('https://cdn.example.com/a.png')
+    expect(img.attributes('srcset')).toBeUndefined()
+    expect(img.attributes('sizes')).toBeUndefined()
+  })
+
+  it('waits to pick a width while its box is not laid out (a hidden screen)', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0 } as DOMRect)
+    const wrapper = mount(CustomImage, { props: { src: 'https://img.nuvella.test/profile/top.png' } })
+    await flushPromises()
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.find('[data-test="loading"]').exists()).toBe(true)
   })
 })

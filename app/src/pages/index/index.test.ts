@@ -104,6 +104,23 @@ describe('home page', () => {
     expect(currentPages().map((page) => page.path)).toEqual(['pages/market/home'])
   })
 
+  it('holds the space of the banner, categories and notice until their answers, so the list stays put', async () => {
+    bannerRows = [{ image: 'http://x/a.png' }]
+    const held = deferred()
+    const blocks = ['api/front/category', 'admin/banner/list', 'system/notice/list']
+    backend.handle((request) =>
+      blocks.includes(request.path) ? held.promise.then(() => answer(request)) : answer(request),
+    )
+    await openHome()
+    const placeholders = () => wrapper!.findAll('.home__placeholder').map((block) => block.classes()[0])
+    expect(placeholders()).toEqual(['home__banner', 'home__category', 'home__category', 'home__notice'])
+    held.resolve(undefined)
+    await until(() => placeholders().length === 0)
+    expect(wrapper!.findAll('.home__banner .van-swipe-item')).toHaveLength(1)
+    expect(wrapper!.findAll('.home__category')).toHaveLength(2)
+    expect(wrapper!.find('.home__notice').text()).toContain('通知一')
+  })
+
   it('loads nothing on show without consent stored', async () => {
     const { platform } = await openHome()
     platform.store.delete('isAgree')

@@ -22,9 +22,11 @@ beforeEach(() => {
   resetNavigator()
 })
 
-function mountApp() {
+/** The app on a phone; on a first start the prompt (loaded on demand) is drawn before it resolves. */
+async function mountApp() {
   const wrapper = mount(App, { attachTo: document.body })
   const prompt = () => wrapper.find('.nv-first-run')
+  if (recording.firstRun) await settle(() => prompt().exists())
   const texts = () => ({
     title: prompt().find('.nv-first-run__title').text(),
     message: prompt().find('.nv-first-run__message').text(),
@@ -37,7 +39,7 @@ function mountApp() {
 
 describe('first-run privacy prompt', () => {
   it('comes before any screen, and its refusal asks again before the app ends', async () => {
-    const { wrapper, prompt, texts } = mountApp()
+    const { wrapper, prompt, texts } = await mountApp()
     expect(texts()).toEqual({ title: '服务协议和隐私政策', message, buttons: ['暂不同意', '同意并接受'] })
     expect(currentPages()).toEqual([])
     expect(wrapper.find('.nv-page').exists()).toBe(false)
@@ -48,7 +50,7 @@ describe('first-run privacy prompt', () => {
     await prompt().find('[data-test="refuse"]').trigger('click')
     expect(recording.exits).toBe(1)
     expect(prompt().exists()).toBe(false)
-    expect(wrapper.find('[data-test="closed-app"]').exists()).toBe(true)
+    await settle(() => wrapper.find('[data-test="closed-app"]').exists())
     expect(wrapper.find('.nv-page').exists()).toBe(false)
     expect(currentPages()).toEqual([])
     expect(recording.store.has(storageKeys.isAgree)).toBe(false)
@@ -59,7 +61,7 @@ describe('first-run privacy prompt', () => {
     ['同意并接受', 0],
     ['同意并继续', 1],
   ])('starts the app on the entry screen after "%s"', async (_text, refusals) => {
-    const { wrapper, prompt } = mountApp()
+    const { wrapper, prompt } = await mountApp()
     for (let i = 0; i < refusals; i++) await prompt().find('[data-test="refuse"]').trigger('click')
     await prompt().find('[data-test="accept"]').trigger('click')
     await flushPromises()
@@ -71,7 +73,7 @@ describe('first-run privacy prompt', () => {
   })
 
   it('stays on the back key', async () => {
-    const { wrapper, prompt } = mountApp()
+    const { wrapper, prompt } = await mountApp()
     expect(recording.history.armed).toBe(true)
     recording.history.pressBack()
     await flushPromises()
@@ -82,7 +84,7 @@ describe('first-run privacy prompt', () => {
   })
 
   it('shows an agreement document from the backend over the prompt, and closes it', async () => {
-    const { wrapper, prompt } = mountApp()
+    const { wrapper, prompt } = await mountApp()
     await prompt().findAll('.nv-first-run__link')[1].trigger('click')
     await settle(() => wrapper.find('.nv-agreement__content').exists())
     expect(wrapper.find('.nv-agreement .van-nav-bar__title').text()).toBe('隐私政策')
@@ -95,7 +97,7 @@ describe('first-run privacy prompt', () => {
 
   it('is not shown where the host has its own prompt or consent is stored', async () => {
     recording.firstRun = false
-    const { wrapper, prompt } = mountApp()
+    const { wrapper, prompt } = await mountApp()
     await flushPromises()
     expect(prompt().exists()).toBe(false)
     expect(currentPages().map((page) => page.path)).toEqual(['pages/index/index'])
