@@ -123,7 +123,9 @@ describe('booking a home service', () => {
     await confirm.getByRole('button', { name: '立即支付' }).click()
     const sheet = page.locator('.nv-wxpay')
     await sheet.getByText('微信支付（沙箱）').waitFor()
-    await sheet.locator('[data-test="amount"]', { hasText: `￥${Number(amount).toFixed(2)}` }).waitFor()
+    // The sheet writes the amount as the screens do (￥288, not ￥288.00).
+    await sheet.locator('[data-test="amount"]', { hasText: `￥${amount}` }).waitFor()
+    await expect(sheet.locator('[data-test="amount"]').innerText()).resolves.toBe(`￥${amount}`)
     await sheet.getByRole('button', { name: '确认支付' }).click()
     const success = screen(page, 'subPages/homework/order/success')
     await success.locator('.pay-success__text', { hasText: '支付成功' }).waitFor()

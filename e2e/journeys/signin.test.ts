@@ -66,6 +66,34 @@ describe('signing in', () => {
     ])
   })
 
+  it('the WeChat sheet stands above the loading box, and the back gesture closes only the sheet', async () => {
+    const { page } = await stack.openApp()
+    await page.setViewportSize({ width: 360, height: 640 })
+    await openTab(page, '我的')
+    await screen(page, USER).locator('[data-test="profile"]').click()
+    const login = screen(page, LOGIN)
+    await login.locator('.van-checkbox').click()
+    await login.getByRole('button', { name: '微信一键登录' }).click()
+    const sheet = page.locator('.nv-wxauth')
+    await sheet.getByText('小林的微信').waitFor()
+    // A tap on the sheet's title reaches the sheet, not the loading box of the screen below it.
+    const title = (await sheet.locator('.nv-wxauth__title').boundingBox())!
+    const onSheet = await page.evaluate(
+      ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.nv-wxauth')),
+      { x: title.x + title.width / 2, y: title.y + title.height / 2 },
+    )
+    expect(onSheet).toBe(true)
+
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    await expect(login.isVisible()).resolves.toBe(true)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await expect(login.getByRole('button', { name: '微信一键登录' }).isEnabled()).resolves.toBe(true)
+    await page.goBack()
+    await login.waitFor({ state: 'detached' })
+    await screen(page, USER).waitFor({ state: 'visible' })
+  })
+
   it('after an expired session: the dialog, the sign-in screen alone, and home after signing in', async () => {
     const { page } = await stack.openApp()
     // WeChat first, so the SMS countdown is free for the sign-in after the expiry.

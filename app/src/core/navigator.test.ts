@@ -17,6 +17,8 @@ import {
   type PageInstance,
 } from './navigator'
 import { buildRoute, resolveRoute } from './route'
+import { createWebHistory } from '../platform/device/history'
+import { historySettled, simulatedBrowser } from '../test/browserHistory'
 
 let recording: RecordingPlatform
 let events: string[]
@@ -189,5 +191,97 @@ describe('back gesture', () => {
     expect(recording.history.armed).toBe(true)
     back()
     expect(recording.history.armed).toBe(false)
+  })
+})
+
+describe('browser history', () => {
+  const address = '/pages/address/address'
+  const add = '/pages/address/add'
+  const protocol = '/pages/login/protocol'
+  // Each inner list runs in one task; the browser's history steps land between tasks.
+  it.each<[string, Array<Array<() => unknown>>]>([
+    ['open', [[() => open(address)]]],
+    ['open, back', [[() => open(address)], [() => back()]]],
+    [
+      'back and open in one task',
+      [
+        [() => open(address), () => open(add)],
+        [() => back(), () => open(protocol)],
+      ],
+    ],
+    ['back to the bottom and open in one task', [[() => open(address)], [() => back(), () => open(add)]]],
+    ['open twice in one task, back two', [[() => open(address), () => open(add)], [() => back(2)]]],
+    [
+      'back two and open twice in one task',
+      [
+        [() => open(address), () => open(add)],
+        [() => back(2), () => open(add), () => open(protocol)],
+      ],
+    ],
+    ['replace', [[() => open(address)], [() => replace(add)]]],
+    [
+      'switch to a tab, then open',
+      [[() => open(address)], [() => switchTab('/pages/index/user'), () => open(add)]],
+    ],
+    [
+      'relaunch and open in one task',
+      [
+        [() => open(address), () => open(add)],
+        [() => relaunch('/pages/index/index'), () => open(protocol)],
+      ],
+    ],
+    ['back on the bottom screen', [[() => back()], [() => open(address)]]],
+  ])('stays in step with the screen stack: %s', async (_name, tasks) => {
+    const browser = simulatedBrowser()
+    installPlatform({ ...recording, history: createWebHistory(browser.win) })
+    resetNavigator()
+    startNavigator()
+    for (const task of tasks) {
+      for (const call of task) call()
+      await historySettled()
+    }
+    // Every screen above the bottom one takes one back gesture; the next one leaves the app.
+    while (currentPages().length > 1) {
+      const depth = currentPages().length
+      browser.pressBack()
+      await historySettled()
+      expect(browser.leftApp).toBe(false)
+      expect(currentPages()).toHaveLength(depth - 1)
+    }
+    expect(browser.spareEntries).toBe(0)
+    browser.pressBack()
+    expect(browser.leftApp).toBe(true)
+  })
+
+  it('hands the gesture to an overlay while one is up, over the bottom screen or a higher one', async () => {
+    const browser = simulatedBrowser()
+    const history = createWebHistory(browser.win)
+    installPlatform({ ...recording, history })
+    resetNavigator()
+    startNavigator()
+    let closed = 0
+    const overlay = () => {
+      const release = history.intercept(() => {
+        closed++
+        release()
+      })
+    }
+    overlay()
+    await historySettled()
+    browser.pressBack()
+    await historySettled()
+    expect([closed, currentPages().length, browser.leftApp]).toEqual([1, 1, false])
+
+    open(address)
+    overlay()
+    await historySettled()
+    browser.pressBack()
+    await historySettled()
+    expect([closed, currentPages().length, browser.leftApp]).toEqual([2, 2, false])
+    browser.pressBack()
+    await historySettled()
+    expect([currentPages().length, browser.leftApp]).toEqual([1, false])
+    browser.pressBack()
+    expect(browser.leftApp).toBe(true)
   })
 })

@@ -76,6 +76,7 @@ export function createRecordingPlatform(
   options: { http?: HttpFacility; upload?: UploadFacility } = {},
 ): RecordingPlatform {
   const store = new Map<string, unknown>()
+  const backInterceptors: Array<() => void> = []
   const backListeners: Array<() => void> = []
   // Reactive, so that a mounted app shows its closed page when a test leaves it.
   const ended = shallowRef(false)
@@ -163,7 +164,16 @@ export function createRecordingPlatform(
       onBack(listener) {
         backListeners.push(listener)
       },
+      intercept(handler) {
+        backInterceptors.push(handler)
+        return () => {
+          const index = backInterceptors.lastIndexOf(handler)
+          if (index !== -1) backInterceptors.splice(index, 1)
+        }
+      },
       pressBack() {
+        const interceptor = backInterceptors.at(-1)
+        if (interceptor) return interceptor()
         recording.history.armed = false
         for (const listener of backListeners) listener()
       },

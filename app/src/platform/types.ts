@@ -78,6 +78,11 @@ export interface HistoryFacility {
   /** Releases an armed step without calling the listener. */
   disarm(): void
   onBack(listener: () => void): void
+  /**
+   * While set, the back gesture calls the newest handler instead of the listeners and stays in the
+   * app (an overlay standing for another app closes first). Answers the release.
+   */
+  intercept(handler: () => void): () => void
 }
 
 export interface DocumentFacility {

@@ -8,6 +8,7 @@ import { chooseImagesOnWeb } from './pictures/chooseImages'
 import { createXhrUpload } from './device/upload'
 import { createWebPush } from './device/push'
 import { createWebAppProcess } from './device/appProcess'
+import { createWebHistory } from './device/history'
 
 const wechatSignIn = () =>
   import('./sandbox/wechatSignIn').then(({ sandboxWechatSignIn }) => sandboxWechatSignIn)
@@ -24,18 +25,6 @@ export function createWebPlatform(): Platform {
   // Toasts and the loading indicator share one layer: a toast replaces the loading indicator,
   // and hiding the loading indicator must not close a toast shown after it.
   let loadingShown = false
-  let ignoreNextPop = false
-  let armed = false
-  const backListeners: Array<() => void> = []
-
-  window.addEventListener('popstate', () => {
-    if (ignoreNextPop) {
-      ignoreNextPop = false
-      return
-    }
-    armed = false
-    for (const listener of backListeners) listener()
-  })
 
   const showModal = (options: ModalOptions): Promise<ModalResult> =>
     import('./dialog/showModal').then(
@@ -99,22 +88,7 @@ export function createWebPlatform(): Platform {
       },
     },
     http: createFetchHttp(),
-    history: {
-      arm() {
-        if (armed) return
-        armed = true
-        window.history.pushState({ nuvella: true }, '')
-      },
-      disarm() {
-        if (!armed) return
-        armed = false
-        ignoreNextPop = true
-        window.history.back()
-      },
-      onBack(listener) {
-        backListeners.push(listener)
-      },
-    },
+    history: createWebHistory(window),
     document: {
       setTitle(title) {
         document.title = title

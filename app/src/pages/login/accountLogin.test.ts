@@ -135,6 +135,41 @@ describe('sign-in screen: code sign-in', () => {
     wrapper.unmount()
   })
 
+  it('keeps "登 录" disabled until the user record has come, so the used code is not sent again', async () => {
+    const http = nodeHttp()
+    const sent: string[] = []
+    let release = () => {}
+    const userRecord = new Promise<void>((resolve) => (release = resolve))
+    const recording = createRecordingPlatform({
+      http: {
+        async request(request) {
+          sent.push(new URL(request.url).pathname)
+          if (request.url.includes('getInfo')) await userRecord
+          return http.request(request)
+        },
+      },
+    })
+    recording.store.set('isAgree', true)
+    const { wrapper, platform } = await openLogin(recording)
+    await button(wrapper, '手机号一键登录').trigger('click')
+    await fill(wrapper, '请输入手机号码', '13800000003')
+    await codeLabel(wrapper).trigger('click')
+    await settle(() => platform.toasts.length === 1)
+    await fill(wrapper, '请输入短信验证码', await latestCode('13800000003'))
+    await tick(wrapper)
+    await button(wrapper, '登 录').trigger('click')
+    await settle(() => sent.some((path) => path.endsWith('getInfo')))
+    expect(button(wrapper, '登 录').attributes('disabled')).toBeDefined()
+    expect(platform.loadingVisible).toBe(true)
+    await button(wrapper, '登 录').trigger('click')
+
+    release()
+    await settle(() => platform.store.has('App-User'))
+    expect(sent.filter((path) => path.endsWith('codeLogin'))).toHaveLength(1)
+    expect(platform.loadingVisible).toBe(false)
+    wrapper.unmount()
+  })
+
   it('keeps the screen usable after a wrong code', async () => {
     const { wrapper, platform } = await openLogin()
     await button(wrapper, '手机号一键登录').trigger('click')
