@@ -136,7 +136,7 @@ describe('sign-in screen: code sign-in', () => {
   })
 
   it('keeps "登 录" disabled until the user record has come, so the used code is not sent again', async () => {
-    const http = nodeHttp()
+    const http = backendHttp()
     const sent: string[] = []
     let release = () => {}
     const userRecord = new Promise<void>((resolve) => (release = resolve))
