@@ -93,8 +93,7 @@ function close(page: PageInstance): void {
 }
 
 function syncHistory(): void {
-  if (stack.length > 1) platform().history.arm()
-  else platform().history.disarm()
+  platform().history.setDepth(stack.length - 1)
 }
 
 function lookup(route: string): { entry: PageEntry; query: RouteQuery } | undefined {

@@ -161,6 +161,9 @@ export function createRecordingPlatform(
       disarm() {
         recording.history.armed = false
       },
+      setDepth(steps) {
+        recording.history.armed = steps > 0
+      },
       onBack(listener) {
         backListeners.push(listener)
       },

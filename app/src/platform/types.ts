@@ -77,6 +77,8 @@ export interface HistoryFacility {
   arm(): void
   /** Releases an armed step without calling the listener. */
   disarm(): void
+  /** Arms `steps` back steps, one for each screen above the bottom one. */
+  setDepth(steps: number): void
   onBack(listener: () => void): void
   /**
    * While set, the back gesture calls the newest handler instead of the listeners and stays in the

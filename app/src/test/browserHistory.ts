@@ -2,31 +2,34 @@ import type { BrowserWindow } from '@/platform/device/history'
 
 /**
  * A browser's session history as the app sees it: the page before the app, the app's own entry and
- * what it pushes. Like Chromium, `back()` only queues the step; `popstate` fires when it lands.
+ * what it pushes. Like Chromium, `go()` aims from the entry current at the call and only lands
+ * later (after a push made in the same task); `popstate` fires when it lands.
  */
 export function simulatedBrowser() {
-  // 0: the page before the app, 1: the app as it was opened.
-  let length = 2
+  // 0: the page before the app, 1: the app as it was opened, then the pushed entries.
+  const states: unknown[] = [null, null]
   let index = 1
   const listeners: Array<() => void> = []
 
   function land(target: number): void {
-    if (target < 0) return
+    if (target < 0 || target >= states.length) return
     index = target
     if (index >= 1) for (const listener of listeners) listener()
   }
 
   const win: BrowserWindow = {
     history: {
-      pushState() {
+      pushState(state: unknown) {
+        states.splice(index + 1)
+        states.push(state)
         index++
-        length = index + 1
       },
-      back() {
-        // Chromium aims the step from the entry current at the call and lands it later, after a
-        // push made in the same task.
-        const target = index - 1
+      go(delta = 0) {
+        const target = index + delta
         setTimeout(() => land(target), 0)
+      },
+      get state() {
+        return states[index]
       },
     },
     addEventListener(_type, listener) {
@@ -42,9 +45,9 @@ export function simulatedBrowser() {
     get leftApp() {
       return index === 0
     },
-    /** Entries above the app's own one, reachable with back. */
+    /** Entries above the app's own one that a back gesture would walk through. */
     get spareEntries() {
-      return Math.min(index, length - 1) - 1
+      return index - 1
     },
   }
 }

@@ -2,61 +2,76 @@ import type { HistoryFacility } from '../types'
 
 /** The parts of `window` the back gesture needs. */
 export interface BrowserWindow {
-  history: Pick<History, 'pushState' | 'back'>
+  history: Pick<History, 'pushState' | 'go' | 'state'>
   addEventListener(type: 'popstate', listener: () => void): void
 }
 
+function depthOf(state: unknown): number {
+  const depth = (state as { nuvellaDepth?: unknown } | null)?.nuvellaDepth
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0
+}
+
 /**
- * One spare history entry stands between the app and the page before it while a back step is
- * armed, so the browser's back gesture reaches the app instead of leaving it.
+ * One history entry above the app's own for every armed back step (a screen above the bottom one,
+ * an overlay standing for another app), so each back gesture, however quickly they follow each
+ * other, reaches the app instead of leaving it.
  *
  * Stepping back is asynchronous: an entry pushed before the step lands would be the one taken away.
- * So the wanted state and the real one are kept apart and reconciled once no step is under way.
+ * So the wanted depth and the real one are kept apart and reconciled once no step is under way.
  */
 export function createWebHistory(win: BrowserWindow): HistoryFacility {
-  let wanted = false
-  let present = false
+  let wanted = 0
+  let present = depthOf(win.history.state)
   let steppingBack = false
   const listeners: Array<() => void> = []
   const interceptors: Array<() => void> = []
 
   function reconcile(): void {
     if (steppingBack) return
-    const want = wanted || interceptors.length > 0
-    if (want && !present) {
-      win.history.pushState({ nuvella: true }, '')
-      present = true
-    } else if (!want && present) {
+    const want = wanted + interceptors.length
+    while (present < want) {
+      present++
+      win.history.pushState({ nuvellaDepth: present }, '')
+    }
+    if (present > want) {
       steppingBack = true
-      win.history.back()
+      win.history.go(want - present)
     }
   }
 
   win.addEventListener('popstate', () => {
-    present = false
+    const depth = depthOf(win.history.state)
     if (steppingBack) {
       steppingBack = false
+      present = depth
       reconcile()
       return
     }
-    const interceptor = interceptors.at(-1)
-    if (interceptor) {
-      interceptor()
-      reconcile()
-      return
+    let gestures = present - depth
+    present = depth
+    for (; gestures > 0; gestures--) {
+      const interceptor = interceptors.at(-1)
+      if (interceptor) {
+        interceptor()
+      } else {
+        wanted = Math.max(0, wanted - 1)
+        for (const listener of listeners) listener()
+      }
     }
-    wanted = false
-    for (const listener of listeners) listener()
     reconcile()
   })
 
   return {
     arm() {
-      wanted = true
+      wanted = Math.max(wanted, 1)
       reconcile()
     },
     disarm() {
-      wanted = false
+      wanted = 0
+      reconcile()
+    },
+    setDepth(steps) {
+      wanted = Math.max(0, steps)
       reconcile()
     },
     onBack(listener) {
