@@ -110,7 +110,8 @@ describe('booking a home service', () => {
     await page.getByText('添加成功').waitFor()
     await form.waitFor({ state: 'detached' })
     await addressRow.filter({ hasText: '黄山路 88 号 翡翠苑 3 栋' }).waitFor()
-    await expect(popup.isVisible()).resolves.toBe(false)
+    // The popup closes with its slide-out once the confirmation is back on top.
+    await popup.waitFor({ state: 'hidden' })
 
     // Tomorrow at 09:00, paid in the sandbox sheet.
     await confirm.locator('[data-test="time-row"]').click()
