@@ -12,6 +12,7 @@ import { installErrorHandling } from './http/errors'
 import { logRedact, logSerializers } from './http/logging'
 import { finiteNumberValidators } from './http/validation'
 import { serveApp, serveUploads } from './http/static'
+import { chatSocket, type ChatSocketOptions } from './chat/socketRoute'
 import { mediaPlugin } from './media/index'
 import { routes } from './routes/index'
 import { sandbox } from './sandbox/index'
@@ -43,6 +44,8 @@ export interface ServerOptions {
   seed?: boolean
   /** Key the sandbox AMap service accepts (default: the app's default key). */
   amapKey?: string
+  /** Limits and timings of the chat socket (defaults suit the app's 3-s heartbeat). */
+  chat?: ChatSocketOptions
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -106,6 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await installCompression(app)
   await app.register(authPlugin)
   await app.register(mediaPlugin)
+  await app.register(chatSocket, options.chat ?? {})
   for (const plugin of routes) await app.register(plugin)
   if (config.sandbox) await app.register(sandbox)
   await serveUploads(app, config.uploadsDir)

@@ -7,6 +7,7 @@ import { createAddressesRepo } from './addresses'
 import { createHomeOrdersRepo } from './homeOrders'
 import { createPaymentCore } from '../payment/core'
 import { createCatalogueRepo } from './catalogue'
+import { createChatRepo } from './chat'
 
 export interface RepoContext {
   now: () => number
@@ -26,6 +27,7 @@ export function createRepos(db: Db, context: RepoContext) {
     // Each order kind brings its own payment rules; the supermarket's join this list.
     payments: createPaymentCore(db, context.now, [homeOrders.payRules]),
     catalogue: createCatalogueRepo(db),
+    chat: createChatRepo(db, context.now),
   }
 }
 

@@ -23,7 +23,13 @@ interface SessionRow {
   expires_at: number
 }
 
+/** A sign-in ended before its time: one token, or every token of a user. */
+export type SessionEnd = { tokenHash: string } | { userId: number }
+
 export function createSessionsRepo(db: Db, policy: SessionPolicy) {
+  const endListeners = new Set<(end: SessionEnd) => void>()
+  const announce = (end: SessionEnd) => endListeners.forEach((listener) => listener(end))
+
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -59,13 +65,31 @@ export function createSessionsRepo(db: Db, policy: SessionPolicy) {
       return row.user_id
     },
 
+    /** The user id of a live token, without counting this as a use. */
+    peek(token: string): number | undefined {
+      if (!TOKEN_SHAPE.test(token)) return undefined
+      const row = find.get(hashToken(token))
+      if (!row) return undefined
+      const now = policy.now()
+      return now >= row.expires_at || now - row.last_used_at >= policy.idleMs ? undefined : row.user_id
+    },
+
     revoke(token: string): void {
-      remove.run(hashToken(token))
+      const tokenHash = hashToken(token)
+      remove.run(tokenHash)
+      announce({ tokenHash })
     },
 
     /** Signs the user out everywhere, for example after a password change. */
     revokeUser(userId: number): void {
       removeUser.run(userId)
+      announce({ userId })
+    },
+
+    /** Tells `listener` of every sign-in revoked from now on; returns the way to stop. */
+    onEnd(listener: (end: SessionEnd) => void): () => void {
+      endListeners.add(listener)
+      return () => endListeners.delete(listener)
     },
 
     pruneExpired(): number {

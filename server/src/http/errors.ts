@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError } from './envelope'
+import { ChatError } from '../chat/errors'
+import { ApiError, forbidden, notFound } from './envelope'
 import { validationText } from './validationText'
 
 const clientErrorTexts: Record<number, string> = {
@@ -16,6 +17,10 @@ const clientErrorTexts: Record<number, string> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) return reply.code(200).send(error.toEnvelope())
+    if (error instanceof ChatError) {
+      const refusal = error.reason === 'forbidden' ? forbidden(error.message) : notFound(error.message)
+      return reply.code(200).send(refusal.toEnvelope())
+    }
 
     if ('validation' in error && error.validation) {
       return reply

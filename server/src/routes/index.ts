@@ -7,6 +7,7 @@ import payment from './payment'
 import dict from './dict'
 import catalogue from './catalogue'
 import upload from './upload'
+import chat from './chat'
 
 // How a route plugin is written:
 // - Schemas are `as const` objects beside the routes; shapes the app reads too (records, payment
@@ -29,4 +30,5 @@ export const routes: RoutePlugin[] = [
   dict,
   catalogue,
   upload,
+  chat,
 ]

@@ -5,6 +5,7 @@ import { seedUsers } from './users'
 import { seedWechat } from './wechat'
 import { seedCatalogue } from './catalogue'
 import { seedAddresses } from './addresses'
+import { seedChat } from './chat'
 
 export interface SeedContext {
   repos: Repos
@@ -20,7 +21,7 @@ export interface SeedArea {
 }
 
 /** Run in this order; an area may rely on the data of the areas before it. */
-export const seedAreas: SeedArea[] = [seedUsers, seedWechat, seedCatalogue, seedAddresses]
+export const seedAreas: SeedArea[] = [seedUsers, seedWechat, seedCatalogue, seedAddresses, seedChat]
 
 const SEEDED_KEY = 'seeded'
 

@@ -1,0 +1,275 @@
+import type { ChatKind, ChatMessage, ChatRepo } from '../db/chat'
+import { hashToken, type SessionEnd, type SessionsRepo } from '../db/sessions'
+import type { UsersRepo } from '../db/users'
+import {
+  bodyContent,
+  FRAME,
+  idOf,
+  messageBody,
+  parseClientFrame,
+  serverFrames,
+  TYPEU,
+  wireBody,
+  type ClientFrame,
+} from './frames'
+import { TokenBucket } from './tokenBucket'
+
+/** The transport of one client: a WebSocket in the server, anything that carries text in tests. */
+export interface ChatPeer {
+  send(text: string): void
+  close(code: number, reason: string): void
+  /** Bytes queued for the client and not yet written. */
+  readonly bufferedAmount: number
+}
+
+export interface ChatLogger {
+  info(details: object, message: string): void
+  warn(details: object, message: string): void
+  error(details: object, message: string): void
+}
+
+export interface ChatLimits {
+  /** Data frames a connection may send in a burst, and per second after it. */
+  messageBurst: number
+  messagesPerSecond: number
+  /** Any frames a connection may send in a burst, and per second after it. */
+  frameBurst: number
+  framesPerSecond: number
+  /** A connection that sends nothing for this long is closed (the app heartbeats every 3 s). */
+  idleMs: number
+  /** A client that has this much undelivered output is too slow and is closed. */
+  maxBufferedBytes: number
+}
+
+export const defaultChatLimits: ChatLimits = {
+  messageBurst: 20,
+  messagesPerSecond: 5,
+  frameBurst: 60,
+  framesPerSecond: 20,
+  idleMs: 30_000,
+  maxBufferedBytes: 4 * 1024 * 1024,
+}
+
+export interface ChatHubDeps {
+  chat: ChatRepo
+  users: Pick<UsersRepo, 'findById'>
+  sessions: Pick<SessionsRepo, 'resolve' | 'peek' | 'onEnd'>
+  now: () => number
+  log: ChatLogger
+  limits?: Partial<ChatLimits>
+}
+
+/** WebSocket close codes the hub uses. */
+export const CLOSE = { idle: 4000, signedOut: 4001, tooSlow: 4002, shutdown: 1001 } as const
+
+export const LOGIN_REFUSED_MSG = '登录已失效，请重新登录'
+
+export interface ChatConnection {
+  /** One text frame from the client. */
+  receive(text: string): void
+  /** The transport has closed. */
+  closed(): void
+  readonly userId: number | undefined
+}
+
+interface Session {
+  userId: number
+  token: string
+  tokenHash: string
+}
+
+/**
+ * The chat hub: logs connections in by their token, stores each data frame once per (sender,
+ * fingerprint), acknowledges it once committed and delivers it to every connected socket of its
+ * recipients. It knows nothing of HTTP; the socket route hands it peers.
+ */
+export function createChatHub(deps: ChatHubDeps) {
+  const limits = { ...defaultChatLimits, ...deps.limits }
+  const { chat, users, sessions, now, log } = deps
+  const online = new Map<number, Set<Connection>>()
+  const connections = new Set<Connection>()
+
+  class Connection implements ChatConnection {
+    session: Session | undefined
+    lastSeen = now()
+    readonly frames = new TokenBucket(limits.frameBurst, limits.framesPerSecond, now)
+    readonly messages = new TokenBucket(limits.messageBurst, limits.messagesPerSecond, now)
+
+    constructor(
+      readonly peer: ChatPeer,
+      readonly pictureUrl: (path: string) => string,
+    ) {}
+
+    get userId() {
+      return this.session?.userId
+    }
+
+    receive(text: string) {
+      this.lastSeen = now()
+      if (!this.frames.take()) return
+      const frame = parseClientFrame(text)
+      if (!frame) return
+      if (frame.type === FRAME.login) return this.login(frame)
+      if (!this.session) return
+      if (frame.type === FRAME.heartbeat) return this.peer.send(serverFrames.heartbeatAnswer())
+      if (frame.type === FRAME.data) return this.data(this.session, frame)
+      // Acknowledgements of delivered frames need no action: the history holds every message.
+    }
+
+    closed() {
+      this.signOut()
+      connections.delete(this)
+    }
+
+    send(text: string) {
+      if (this.peer.bufferedAmount > limits.maxBufferedBytes) {
+        this.end(CLOSE.tooSlow, 'too slow')
+        return
+      }
+      this.peer.send(text)
+    }
+
+    end(code: number, reason: string) {
+      this.signOut()
+      connections.delete(this)
+      this.peer.close(code, reason)
+    }
+
+    private login(frame: Extract<ClientFrame, { type: typeof FRAME.login }>) {
+      const userId = sessions.resolve(frame.loginToken)
+      if (userId === undefined || userId !== frame.loginUserId || !users.findById(userId)) {
+        this.signOut()
+        this.peer.send(serverFrames.loginAnswer(401, LOGIN_REFUSED_MSG))
+        return
+      }
+      this.signOut()
+      this.session = { userId, token: frame.loginToken, tokenHash: hashToken(frame.loginToken) }
+      let sockets = online.get(userId)
+      if (!sockets) online.set(userId, (sockets = new Set()))
+      sockets.add(this)
+      this.peer.send(serverFrames.loginAnswer(0, '登录成功'))
+    }
+
+    private signOut() {
+      if (!this.session) return
+      const sockets = online.get(this.session.userId)
+      sockets?.delete(this)
+      if (sockets?.size === 0) online.delete(this.session.userId)
+      this.session = undefined
+    }
+
+    private data(session: Session, frame: Extract<ClientFrame, { type: typeof FRAME.data }>) {
+      // A refused frame is not acknowledged: the protocol has no negative answer.
+      if (!this.messages.take()) return
+      const content = bodyContent(frame.body)
+      if (!content) return
+      const sender = users.findById(session.userId)
+      if (!sender) return
+
+      let chatType: ChatKind
+      let destId: number | undefined
+      if (frame.typeu === TYPEU.single) {
+        chatType = 1
+        destId = idOf(frame.to)
+        if (destId === undefined || destId === sender.id || !users.findById(destId)) return
+      } else if (frame.typeu === TYPEU.groupSent) {
+        chatType = 2
+        destId = content.t
+        if (destId === undefined || !chat.isMember(destId, sender.id)) return
+      } else {
+        return
+      }
+
+      const body = messageBody(
+        content,
+        { id: sender.id, nickName: sender.nickName, avatar: sender.avatar },
+        destId,
+      )
+      let saved: { message: ChatMessage; created: boolean }
+      try {
+        saved = chat.save({
+          senderId: sender.id,
+          fp: frame.fp,
+          chatType,
+          destId,
+          msgType: body.ty,
+          body: JSON.stringify(body),
+        })
+      } catch (error) {
+        log.error({ err: error, userId: sender.id }, 'storing a chat message failed')
+        return
+      }
+      this.send(serverFrames.ack(frame.fp))
+      // A repeated fingerprint was delivered when it was first stored.
+      if (saved.created) deliver(saved.message)
+    }
+  }
+
+  function deliver(message: ChatMessage) {
+    const recipients =
+      message.chatType === 1
+        ? [message.destId]
+        : chat.members(message.destId).filter((id) => id !== message.senderId)
+    const typeu = message.chatType === 1 ? TYPEU.single : TYPEU.groupDelivered
+    for (const userId of recipients) {
+      const sockets = online.get(userId)
+      if (!sockets) continue
+      for (const socket of [...sockets]) {
+        socket.send(
+          serverFrames.data({
+            dataContent: wireBody(message.body, socket.pictureUrl),
+            from: message.senderId,
+            to: message.destId,
+            fp: message.fp,
+            typeu,
+          }),
+        )
+      }
+    }
+  }
+
+  function endSessions(matches: (session: Session) => boolean) {
+    for (const connection of [...connections]) {
+      if (connection.session && matches(connection.session)) connection.end(CLOSE.signedOut, 'signed out')
+    }
+  }
+
+  const stopListening = sessions.onEnd((end: SessionEnd) =>
+    endSessions((session) =>
+      'tokenHash' in end ? session.tokenHash === end.tokenHash : session.userId === end.userId,
+    ),
+  )
+
+  return {
+    /** A new client; the caller passes it every text frame and tells it when the transport closed. */
+    connect(peer: ChatPeer, pictureUrl: (path: string) => string): ChatConnection {
+      const connection = new Connection(peer, pictureUrl)
+      connections.add(connection)
+      return connection
+    },
+
+    /** Closes connections that went silent and those whose sign-in expired or ended. */
+    sweep() {
+      const idleSince = now() - limits.idleMs
+      for (const connection of [...connections]) {
+        if (connection.lastSeen < idleSince) connection.end(CLOSE.idle, 'idle')
+        else if (connection.session && sessions.peek(connection.session.token) !== connection.session.userId)
+          connection.end(CLOSE.signedOut, 'signed out')
+      }
+    },
+
+    /** Open connections and signed-in users, for the logs and the benchmark. */
+    stats() {
+      let signedIn = 0
+      for (const sockets of online.values()) signedIn += sockets.size
+      return { connections: connections.size, signedIn, users: online.size }
+    },
+
+    close() {
+      stopListening()
+      for (const connection of [...connections]) connection.end(CLOSE.shutdown, 'server closing')
+    },
+  }
+}
+
+export type ChatHub = ReturnType<typeof createChatHub>

@@ -1,0 +1,79 @@
+import websocket from '@fastify/websocket'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { RawData } from 'ws'
+import { absoluteUrl } from '../http/urls'
+import { createChatHub, type ChatHub, type ChatLimits } from './chatHub'
+
+/** Frames above this are dropped and the connection stays open. */
+export const FRAME_MAX_BYTES = 64 * 1024
+// Anything far above the frame limit is abuse: the socket library closes the connection (1009).
+const HARD_MAX_BYTES = 1024 * 1024
+
+export interface ChatSocketOptions {
+  limits?: Partial<ChatLimits>
+  /** How often silent connections and ended sign-ins are looked for. */
+  sweepMs?: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatHub: ChatHub
+  }
+}
+
+function frameText(data: RawData): string | undefined {
+  const size = Array.isArray(data)
+    ? data.reduce((sum, part) => sum + part.length, 0)
+    : data instanceof ArrayBuffer
+      ? data.byteLength
+      : data.length
+  if (size > FRAME_MAX_BYTES) return undefined
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return Buffer.from(data instanceof ArrayBuffer ? new Uint8Array(data) : data).toString('utf8')
+}
+
+/** The chat socket at /websocket. */
+export const chatSocket = fp<ChatSocketOptions>(
+  async (app: FastifyInstance, options) => {
+    const hub = createChatHub({
+      chat: app.repos.chat,
+      users: app.repos.users,
+      sessions: app.repos.sessions,
+      now: app.now,
+      log: app.log,
+      limits: options.limits,
+    })
+    app.decorate('chatHub', hub)
+
+    await app.register(websocket, { options: { maxPayload: HARD_MAX_BYTES } })
+
+    const sweep = setInterval(() => hub.sweep(), options.sweepMs ?? 10_000)
+    sweep.unref()
+    app.addHook('preClose', async () => {
+      clearInterval(sweep)
+      hub.close()
+    })
+
+    app.get('/websocket', { websocket: true }, (socket, request) => {
+      const connection = hub.connect(
+        {
+          send: (text) => socket.send(text),
+          close: (code, reason) => socket.close(code, reason),
+          get bufferedAmount() {
+            return socket.bufferedAmount
+          },
+        },
+        (path) => absoluteUrl(request, path),
+      )
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return
+        const text = frameText(data)
+        if (text !== undefined) connection.receive(text)
+      })
+      socket.on('close', () => connection.closed())
+      socket.on('error', (error) => request.log.info({ err: error }, 'chat socket error'))
+    })
+  },
+  { name: 'chat-socket', dependencies: ['auth'] },
+)

@@ -1,0 +1,128 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { createConversations } from '../chat/conversations'
+import { notYourConversation } from '../chat/errors'
+import { currentUser } from '../http/auth'
+import { envelopeSchema, ok } from '../http/envelope'
+import { absoluteUrl } from '../http/urls'
+
+const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+const kind = { type: 'integer', minimum: 0, maximum: 2 } as const
+
+const alarmsQuery = {
+  type: 'object',
+  properties: { type: { ...kind, default: 0 } },
+} as const
+
+const conversationQuery = {
+  type: 'object',
+  required: ['to', 'type'],
+  properties: {
+    to: id,
+    type: kind,
+    // The app names its own user; it is checked against the token, never used to read.
+    userId: id,
+    types: { type: 'integer', minimum: 0, maximum: 2, default: 0 },
+  },
+} as const
+
+const groupParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id },
+} as const
+
+const entrySchema = {
+  type: 'object',
+  properties: {
+    toId: { type: 'integer' },
+    alarmType: { type: 'integer' },
+    alarmTitle: { type: 'string' },
+    alarmMsgContent: { type: 'string' },
+    alarmTime: { type: 'string' },
+    toAvatar: { type: 'string' },
+    redNum: { type: 'integer' },
+  },
+} as const
+
+const recordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    fp: { type: 'string' },
+    srcUid: { type: 'integer' },
+    destUid: { type: 'integer' },
+    destName: { type: 'string' },
+    chatType: { type: 'integer' },
+    msgType: { type: 'integer' },
+    msgContent: { type: 'string' },
+    msgTime: { type: 'string' },
+  },
+} as const
+
+const groupSchema = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, gName: { type: 'string' }, members: { type: 'integer' } },
+} as const
+
+interface ConversationQuery {
+  to: number
+  type: number
+  userId?: number
+  types: number
+}
+
+const chat: FastifyPluginAsync = async (app) => {
+  const conversationsFor = (request: FastifyRequest) =>
+    createConversations({
+      chat: app.repos.chat,
+      users: app.repos.users,
+      pictureUrl: (path) => absoluteUrl(request, path),
+    })
+
+  app.addHook('onRequest', app.requireUser)
+
+  app.get<{ Querystring: { type: number } }>(
+    '/chat/alarms/user',
+    {
+      schema: {
+        querystring: alarmsQuery,
+        response: { 200: envelopeSchema({ data: { type: 'array', items: entrySchema } }) },
+      },
+    },
+    async (request) => ok(conversationsFor(request).list(currentUser(request))),
+  )
+
+  app.get<{ Querystring: ConversationQuery }>(
+    '/chat/msg/record',
+    {
+      schema: {
+        querystring: conversationQuery,
+        response: { 200: envelopeSchema({ data: { type: 'array', items: recordSchema } }) },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const { to, type, userId } = request.query
+      if (userId !== undefined && userId !== user.id) throw notYourConversation()
+      return ok(conversationsFor(request).history(user, to, type))
+    },
+  )
+
+  app.get<{ Querystring: ConversationQuery }>(
+    '/chat/msg/exit',
+    { schema: { querystring: conversationQuery, response: { 200: envelopeSchema() } } },
+    async (request) => {
+      const user = currentUser(request)
+      conversationsFor(request).markRead(user, request.query.to, request.query.type)
+      return ok()
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/chat/group/:id',
+    { schema: { params: groupParams, response: { 200: envelopeSchema({ data: groupSchema }) } } },
+    async (request) => ok(conversationsFor(request).group(currentUser(request), request.params.id)),
+  )
+}
+
+export default chat
