@@ -3,6 +3,7 @@ import type { User, UsersRepo } from '../db/users'
 import { formatLocal } from '../orders/serviceTime'
 import { noSuchGroup, notAMember } from './errors'
 import { previewText, senderName, wireBody } from './frames'
+import type { ConversationEntry, GroupInfo, MessageRecord } from '../../../shared/contract/chat'
 
 /** Conversations listed at most; the list has no paging. */
 export const CONVERSATIONS_MAX = 200
@@ -14,28 +15,6 @@ export interface ConversationsDeps {
   users: Pick<UsersRepo, 'findById'>
   /** Complete address of a stored picture path. */
   pictureUrl: (path: string) => string
-}
-
-export interface ConversationEntry {
-  toId: number
-  alarmType: number
-  alarmTitle: string
-  alarmMsgContent: string
-  alarmTime: string
-  toAvatar: string
-  redNum: number
-}
-
-export interface MessageRecord {
-  id: number
-  fp: string
-  srcUid: number
-  destUid: number
-  destName: string
-  chatType: number
-  msgType: number
-  msgContent: string
-  msgTime: string
 }
 
 /** Kinds 1 and 2 have conversations; the app's kind 0 has none on this server. */
@@ -110,7 +89,7 @@ export function createConversations({ chat, users, pictureUrl }: ConversationsDe
       if (kind) chat.markRead(user.id, kind, peerId)
     },
 
-    group(user: User, groupId: number) {
+    group(user: User, groupId: number): GroupInfo {
       const group = memberGroup(user, groupId)
       return { id: group.id, gName: group.name, members: chat.members(group.id).length }
     },

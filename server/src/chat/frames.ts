@@ -1,24 +1,9 @@
 // The socket's frames: one JSON object per text message. Types arrive as numbers or as text
 // and are compared by value; anything that does not fit is dropped.
 
-export const FRAME = {
-  login: 0,
-  heartbeat: 1,
-  data: 2,
-  ack: 4,
-  loginAnswer: 50,
-  heartbeatAnswer: 51,
-  failure: 54,
-} as const
+import { FRAME, MSG_TYPE, TEXT_MAX_CHARS } from '../../../shared/contract/chat'
+export { FRAME, MSG_TYPE, TEXT_MAX_CHARS, TYPEU } from '../../../shared/contract/chat'
 
-/** Routing kinds of data frames. */
-export const TYPEU = { single: 3, groupSent: 44, groupDelivered: 45 } as const
-
-/** Message kinds of a body's `ty`. */
-export const MSG_TYPE = { text: 0, image: 1, voice: 2 } as const
-
-/** Longest text message, in characters (code points). */
-export const TEXT_MAX_CHARS = 2000
 /** Longest picture or voice address. */
 export const URL_MAX_CHARS = 1024
 /** Longest voice message, in seconds. */

@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { createConversations } from '../chat/conversations'
 import { notYourConversation } from '../chat/errors'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
+import type { RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
+import { conversationEntrySchema, groupInfoSchema, messageRecordSchema } from '../../../shared/contract/chat'
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 const kind = { type: 'integer', minimum: 0, maximum: 2 } as const
@@ -31,47 +33,7 @@ const groupParams = {
   properties: { id },
 } as const
 
-const entrySchema = {
-  type: 'object',
-  properties: {
-    toId: { type: 'integer' },
-    alarmType: { type: 'integer' },
-    alarmTitle: { type: 'string' },
-    alarmMsgContent: { type: 'string' },
-    alarmTime: { type: 'string' },
-    toAvatar: { type: 'string' },
-    redNum: { type: 'integer' },
-  },
-} as const
-
-const recordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    fp: { type: 'string' },
-    srcUid: { type: 'integer' },
-    destUid: { type: 'integer' },
-    destName: { type: 'string' },
-    chatType: { type: 'integer' },
-    msgType: { type: 'integer' },
-    msgContent: { type: 'string' },
-    msgTime: { type: 'string' },
-  },
-} as const
-
-const groupSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, gName: { type: 'string' }, members: { type: 'integer' } },
-} as const
-
-interface ConversationQuery {
-  to: number
-  type: number
-  userId?: number
-  types: number
-}
-
-const chat: FastifyPluginAsync = async (app) => {
+const chat: RoutePlugin = async (app) => {
   const conversationsFor = (request: FastifyRequest) =>
     createConversations({
       chat: app.repos.chat,
@@ -81,23 +43,23 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.addHook('onRequest', app.requireUser)
 
-  app.get<{ Querystring: { type: number } }>(
+  app.get(
     '/chat/alarms/user',
     {
       schema: {
         querystring: alarmsQuery,
-        response: { 200: envelopeSchema({ data: { type: 'array', items: entrySchema } }) },
+        response: { 200: envelopeSchema({ data: { type: 'array', items: conversationEntrySchema } }) },
       },
     },
     async (request) => ok(conversationsFor(request).list(currentUser(request))),
   )
 
-  app.get<{ Querystring: ConversationQuery }>(
+  app.get(
     '/chat/msg/record',
     {
       schema: {
         querystring: conversationQuery,
-        response: { 200: envelopeSchema({ data: { type: 'array', items: recordSchema } }) },
+        response: { 200: envelopeSchema({ data: { type: 'array', items: messageRecordSchema } }) },
       },
     },
     async (request) => {
@@ -108,7 +70,7 @@ const chat: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: ConversationQuery }>(
+  app.get(
     '/chat/msg/exit',
     { schema: { querystring: conversationQuery, response: { 200: envelopeSchema() } } },
     async (request) => {
@@ -118,9 +80,9 @@ const chat: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/chat/group/:id',
-    { schema: { params: groupParams, response: { 200: envelopeSchema({ data: groupSchema }) } } },
+    { schema: { params: groupParams, response: { 200: envelopeSchema({ data: groupInfoSchema }) } } },
     async (request) => ok(conversationsFor(request).group(currentUser(request), request.params.id)),
   )
 }

@@ -1,0 +1,74 @@
+import type { FromSchema } from 'json-schema-to-ts'
+
+/** Frame types of the chat socket; received types are compared by numeric value. */
+export const FRAME = {
+  login: 0,
+  heartbeat: 1,
+  data: 2,
+  ack: 4,
+  loginAnswer: 50,
+  heartbeatAnswer: 51,
+  failure: 54,
+} as const
+
+/** Routing kinds of data frames: 3 single chat, 44 group message sent, 45 group message delivered. */
+export const TYPEU = { single: 3, groupSent: 44, groupDelivered: 45 } as const
+
+/** Message kinds of a body's `ty`. */
+export const MSG_TYPE = { text: 0, image: 1, voice: 2 } as const
+
+/** Conversation kinds (`alarmType`, the chat screen's `type`). */
+export const CHAT_KIND = { fixed: 0, single: 1, group: 2 } as const
+
+/** Longest text message the server accepts, in characters (code points). */
+export const TEXT_MAX_CHARS = 2000
+
+/** One entry of "chat/alarms/user". */
+export const conversationEntrySchema = {
+  type: 'object',
+  required: ['toId', 'alarmType', 'alarmTitle', 'alarmMsgContent', 'alarmTime', 'toAvatar', 'redNum'],
+  properties: {
+    toId: { type: 'integer' },
+    alarmType: { type: 'integer' },
+    alarmTitle: { type: 'string' },
+    alarmMsgContent: { type: 'string' },
+    /** "YYYY-MM-DD HH:mm:ss" */
+    alarmTime: { type: 'string' },
+    toAvatar: { type: 'string' },
+    redNum: { type: 'integer' },
+  },
+  additionalProperties: false,
+} as const
+
+/** One record of "chat/msg/record", oldest first. */
+export const messageRecordSchema = {
+  type: 'object',
+  required: ['id', 'fp', 'srcUid', 'destUid', 'destName', 'chatType', 'msgType', 'msgContent', 'msgTime'],
+  properties: {
+    id: { type: 'integer' },
+    fp: { type: 'string' },
+    srcUid: { type: 'integer' },
+    destUid: { type: 'integer' },
+    /** The sender's nickname when the message was sent. */
+    destName: { type: 'string' },
+    chatType: { type: 'integer' },
+    msgType: { type: 'integer' },
+    /** JSON text of the message body. */
+    msgContent: { type: 'string' },
+    /** "YYYY-MM-DD HH:mm:ss" */
+    msgTime: { type: 'string' },
+  },
+  additionalProperties: false,
+} as const
+
+/** The answer of "chat/group/{id}". */
+export const groupInfoSchema = {
+  type: 'object',
+  required: ['id', 'gName', 'members'],
+  properties: { id: { type: 'integer' }, gName: { type: 'string' }, members: { type: 'integer' } },
+  additionalProperties: false,
+} as const
+
+export type ConversationEntry = FromSchema<typeof conversationEntrySchema>
+export type MessageRecord = FromSchema<typeof messageRecordSchema>
+export type GroupInfo = FromSchema<typeof groupInfoSchema>
