@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { seedAreas, runSeed } from '../seed/index'
 import { signedIn } from '../test/helpers'
 import { databaseFile, openDatabase, type Db } from './index'
 
@@ -56,7 +57,13 @@ describe('whole numbers in the database', () => {
 
   it('sets aside the rows an older database holds with broken numbers, and its lists answer again', async () => {
     const { file, db } = databaseUpTo('006_home_orders.sql')
-    const first = await buildServer({ db, dataDir: join(dir, 'data'), sandbox: true, now })
+    const first = await buildServer({ db, dataDir: join(dir, 'data'), sandbox: true, now, seed: false })
+    // The demo data of that time: chat came later.
+    runSeed(
+      db,
+      { repos: first.repos, now: now() },
+      seedAreas.filter((area) => area.name !== 'chat'),
+    )
     const owner = signedIn(first, '13800000001')
     const other = signedIn(first, '13800000002')
     const kept = await placeOrder(first, owner)
