@@ -90,11 +90,11 @@ describe('findWxPayInfo', () => {
 
   it('fails without starting WeChat Pay when the backend refuses, even for an empty order number', async () => {
     const { platform, seen } = watched()
-    await expect(findWxPayInfo('', homePaymentPath)).rejects.toBeDefined()
+    // A refusal (code 500) rejects with its message, which is also the one toast.
+    await expect(findWxPayInfo('', homePaymentPath)).rejects.toBe('订单不存在')
     expect(JSON.parse(seen[0].request.body!).orderNo).toBe('')
     expect(platform.payments).toEqual([])
-    expect(platform.toasts).toHaveLength(1)
-    expect(platform.toasts[0].title).not.toBe('支付失败')
+    expect(platform.toasts).toEqual([{ title: '订单不存在', icon: 'none' }])
   })
 })
 
