@@ -6,7 +6,7 @@ import { screen } from '../support/session'
 const stack = useStack()
 
 async function prices(cards: Locator): Promise<number[]> {
-  const texts = await cards.locator('.search__price').allInnerTexts()
+  const texts = await cards.locator('.service-tile__price').allInnerTexts()
   return texts.map((text) => Number(text.replace('￥', '')))
 }
 
@@ -52,13 +52,13 @@ describe('browsing the home-service catalogue', () => {
     await hwHome.locator('.hw-home__tile', { hasText: '日常保洁' }).click()
     const sort = screen(page, 'subPages/homework/home/sort')
     await sort.locator('.van-nav-bar__title', { hasText: '日常保洁' }).waitFor()
-    await sort.locator('.sort__tile').nth(19).waitFor()
+    await sort.locator('.service-tile').nth(19).waitFor()
     await sort.locator('.nv-page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
-    await sort.locator('.sort__tile').nth(39).waitFor()
+    await sort.locator('.service-tile').nth(39).waitFor()
 
     // A service's details; ordering asks a signed-out user to sign in first.
-    const name = await sort.locator('.sort__name').first().innerText()
-    await sort.locator('.sort__tile').first().click()
+    const name = await sort.locator('.service-tile__name').first().innerText()
+    await sort.locator('.service-tile').first().click()
     const details = screen(page, 'subPages/homework/goods_details/index')
     await details.locator('.details__name', { hasText: name }).waitFor()
     await details.locator('.details__rich h3').first().waitFor()
@@ -111,9 +111,10 @@ describe('browsing the home-service catalogue', () => {
     await search.getByText('请输入关键词进行搜索').waitFor()
     await search.locator('input[type="search"]').fill('清洗')
     await search.locator('input[type="search"]').press('Enter')
-    const tiles = search.locator('.search__tile')
+    const tiles = search.locator('.service-tile')
     await tiles.first().waitFor()
-    for (const text of await tiles.locator('.search__name').allInnerTexts()) expect(text).toMatch(/清洗/)
+    for (const text of await tiles.locator('.service-tile__name').allInnerTexts())
+      expect(text).toMatch(/清洗/)
 
     const sortedBy = async (order: (a: number, b: number) => number) => {
       const list = await prices(tiles)

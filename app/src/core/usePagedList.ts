@@ -24,6 +24,7 @@
 
 import { nextTick, ref, type Ref } from 'vue'
 import { ApiClient, type ApiData, type Envelope } from './api'
+import { useStaleGuard, type IsCurrent } from './useStaleGuard'
 import { SplitArray } from '../plugins/utils/util'
 
 export interface PagedListOptions {
@@ -97,9 +98,9 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   }
 
   const [pageName, sizeName] = options.paging === 'page' ? ['page', 'limit'] : ['pageNum', 'pageSize']
-  // Each reset starts a new generation; answers of an older one are dropped.
-  let generation = 0
-  let inFlight: number | undefined
+  // Answers of a load begun before the latest reset are dropped.
+  const staleGuard = useStaleGuard()
+  let inFlight: IsCurrent | undefined
 
   function endRefresh(succeeded: boolean): void {
     if (!refreshToast.value) return
@@ -113,23 +114,23 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
       // Nothing to search yet: only let the frame's indicators go, after the current redraw.
       await nextTick()
       endRefresh(false)
-      if (inFlight !== generation) apiLoadingStatus.value = false
+      if (!inFlight?.()) apiLoadingStatus.value = false
       frame.held.value = true
       return
     }
     if (reset) {
-      generation++
+      staleGuard.reset()
       loadend.value = false
       page.value = 1
       pageList.value = []
       frame.held.value = false
-    } else if (inFlight === generation) {
+    } else if (inFlight?.()) {
       return
     }
     if (loadend.value) return
 
-    const mine = generation
-    inFlight = mine
+    const isCurrent = staleGuard.begin()
+    inFlight = isCurrent
     apiLoadingStatus.value = true
     const endpoint = typeof options.endpoint === 'function' ? options.endpoint() : options.endpoint
     let rows: Row[]
@@ -139,10 +140,10 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
         [pageName]: page.value,
         [sizeName]: limit.value,
       })
-      if (mine !== generation) return
+      if (!isCurrent()) return
       rows = readRows<Row>(answer, options.rows ?? 'rows', options.requireRows ?? false)
     } catch {
-      if (mine !== generation) return
+      if (!isCurrent()) return
       inFlight = undefined
       apiLoadingStatus.value = false
       // The client has shown the failure; the spinner must not stay, but nothing says "refreshed".

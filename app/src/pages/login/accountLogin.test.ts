@@ -40,7 +40,7 @@ async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
 }
 
 async function tick(wrapper: VueWrapper) {
-  await wrapper.find('.nv-login__agreement .van-checkbox').trigger('click')
+  await wrapper.find('.nv-login-page__agreement .van-checkbox').trigger('click')
 }
 
 function codeLabel(wrapper: VueWrapper) {
@@ -236,7 +236,7 @@ describe('sign-in screen: phone number and consent', () => {
       ['《隐私协议》', { id: 'app_setting_ysxy', title: '隐私协议' }],
     ] as const) {
       await wrapper
-        .findAll('.nv-login__link')
+        .findAll('.nv-login-page__link')
         .find((node) => node.text() === link)!
         .trigger('click')
       const top = currentPages().at(-1)!

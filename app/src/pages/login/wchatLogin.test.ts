@@ -23,7 +23,7 @@ function loginButton(wrapper: VueWrapper) {
 }
 
 async function tick(wrapper: VueWrapper) {
-  await wrapper.find('.nv-wxlogin__agreement .van-checkbox').trigger('click')
+  await wrapper.find('.nv-login-page__agreement .van-checkbox').trigger('click')
 }
 
 describe('WeChat sign-in screen', () => {

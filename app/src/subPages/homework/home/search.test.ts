@@ -69,8 +69,8 @@ describe('service search', () => {
     await search('清洗')
     await until(() => backend.to(LIST).length === 1)
     expect(backend.to(LIST)[0].query).toEqual({ sort: '4', keyword: '清洗', pageNum: '1', pageSize: '20' })
-    await until(() => wrapper!.findAll('.search__tile').length === 1)
-    expect(wrapper!.find('.search__tile').text()).toContain('下单8次')
+    await until(() => wrapper!.findAll('.service-tile').length === 1)
+    expect(wrapper!.find('.service-tile').text()).toContain('下单8次')
   })
 
   it('cycles the price sort 4, 3, 4; "销量" resets the arrows so the next price tap sorts rising again', async () => {

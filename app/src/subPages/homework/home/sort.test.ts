@@ -31,9 +31,9 @@ describe('category list', () => {
   it('takes its title from the route and reloads the category of the city on every show', async () => {
     const { page } = await openSort({ id: '750', name: '日常保洁', city: '合肥市' })
     expect(page.title.value).toBe('日常保洁')
-    await until(() => wrapper!.findAll('.sort__tile').length === 1)
+    await until(() => wrapper!.findAll('.service-tile').length === 1)
     expect(backend.to(LIST)[0].query).toEqual({ city: '合肥市', cateId: '750', pageNum: '1', pageSize: '20' })
-    expect(wrapper!.find('.sort__tile').text()).toContain('下单12次')
+    expect(wrapper!.find('.service-tile').text()).toContain('下单12次')
 
     open('/subPages/homework/goods_details/index?id=3')
     back()

@@ -1,0 +1,4 @@
+import ServiceTile from './service-tile.vue'
+
+export { ServiceTile }
+export default ServiceTile
