@@ -1,8 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { SANDBOX_PAY_SECRET } from './config'
-import { defaultAmapKey } from './config'
+import { configDefaults, paySecretFor } from './config'
 import type { AppConfig } from './context'
 import type { Db } from './db/index'
 import { createRepos } from './db/repos'
@@ -42,7 +41,7 @@ export interface ServerOptions {
   paySecret?: string
   /** Seed an empty database with the demo data (default true). */
   seed?: boolean
-  /** Key the sandbox AMap service accepts (default: the app's default key). */
+  /** Key the sandbox AMap service accepts. */
   amapKey?: string
   /** Limits and timings of the chat socket (defaults suit the app's 3-s heartbeat). */
   chat?: ChatSocketOptions
@@ -54,7 +53,7 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
   if (!logger) return false
   const options = logger === true ? {} : logger
   return {
-    level: options.level ?? 'info',
+    level: options.level ?? configDefaults.logLevel,
     stream: options.stream,
     serializers: logSerializers,
     redact: logRedact,
@@ -76,17 +75,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   const now = options.now ?? Date.now
+  const sandboxOn = options.sandbox ?? false
   const config: AppConfig = {
     dataDir: options.dataDir,
     uploadsDir: join(options.dataDir, 'uploads'),
-    sandbox: options.sandbox ?? false,
+    sandbox: sandboxOn,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     pay: {
-      appId: options.payAppId ?? 'wxsandbox0nuvella',
-      partnerId: options.payPartnerId ?? '1900000109',
-      secret: options.paySecret ?? (options.sandbox ? SANDBOX_PAY_SECRET : ''),
+      appId: options.payAppId ?? configDefaults.payAppId,
+      partnerId: options.payPartnerId ?? configDefaults.payPartnerId,
+      secret: paySecretFor(sandboxOn, options.paySecret),
     },
-    amapKey: options.amapKey ?? defaultAmapKey,
+    amapKey: options.amapKey ?? configDefaults.amapKey,
   }
   mkdirSync(config.uploadsDir, { recursive: true })
 
@@ -98,8 +98,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     createRepos(options.db, {
       now,
       sessions: {
-        idleMs: (options.tokenIdleDays ?? 30) * DAY_MS,
-        maxMs: (options.tokenMaxDays ?? 90) * DAY_MS,
+        idleMs: (options.tokenIdleDays ?? configDefaults.tokenIdleDays) * DAY_MS,
+        maxMs: (options.tokenMaxDays ?? configDefaults.tokenMaxDays) * DAY_MS,
         now,
       },
     }),

@@ -17,8 +17,8 @@ export interface Config {
   /** Key the sandbox reverse-geocoding service accepts (the app's AMap web-service key). */
   amapKey: string
   /** WeChat Pay merchant settings; the signing secret has a default only in sandbox mode. */
-  payAppId?: string
-  payPartnerId?: string
+  payAppId: string
+  payPartnerId: string
   paySecret?: string
 }
 
@@ -27,6 +27,25 @@ export const SANDBOX_PAY_SECRET = 'nuvella-sandbox-pay-secret'
 
 /** The app's default AMap key, so that the demo works without settings. */
 export const defaultAmapKey = 'nuvellasandboxamapwebservicekey0'
+
+/**
+ * The one set of defaults: `loadConfig` fills unset variables from them and `buildServer` fills
+ * options its caller left out, so tests run with the settings production starts with.
+ */
+export const configDefaults = {
+  port: 8080,
+  tokenIdleDays: 30,
+  tokenMaxDays: 90,
+  logLevel: 'info',
+  amapKey: defaultAmapKey,
+  payAppId: 'wxsandbox0nuvella',
+  payPartnerId: '1900000109',
+} as const
+
+/** The payment signing secret: the configured one, else the sandbox one in sandbox mode, else none. */
+export function paySecretFor(sandbox: boolean, configured: string | undefined): string {
+  return configured ?? (sandbox ? SANDBOX_PAY_SECRET : '')
+}
 
 // Resolved from the file path: bundlers rewrite `new URL(…, import.meta.url)` into asset addresses.
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -46,17 +65,17 @@ function flag(value: string | undefined): boolean {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicUrl = env.PUBLIC_URL?.replace(/\/+$/, '')
   return {
-    port: number(env.PORT, 8080, 'PORT'),
+    port: number(env.PORT, configDefaults.port, 'PORT'),
     dataDir: resolve(process.cwd(), env.DATA_DIR || './data'),
     sandbox: flag(env.SANDBOX),
-    tokenIdleDays: number(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS'),
-    tokenMaxDays: number(env.TOKEN_MAX_DAYS, 90, 'TOKEN_MAX_DAYS'),
+    tokenIdleDays: number(env.TOKEN_IDLE_DAYS, configDefaults.tokenIdleDays, 'TOKEN_IDLE_DAYS'),
+    tokenMaxDays: number(env.TOKEN_MAX_DAYS, configDefaults.tokenMaxDays, 'TOKEN_MAX_DAYS'),
     appDir: env.APP_DIR ? resolve(process.cwd(), env.APP_DIR) : resolve(serverDir, '../app/dist'),
     publicUrl: publicUrl || undefined,
-    logLevel: env.LOG_LEVEL || 'info',
-    amapKey: env.AMAP_KEY || defaultAmapKey,
-    payAppId: env.PAY_APP_ID || undefined,
-    payPartnerId: env.PAY_PARTNER_ID || undefined,
+    logLevel: env.LOG_LEVEL || configDefaults.logLevel,
+    amapKey: env.AMAP_KEY || configDefaults.amapKey,
+    payAppId: env.PAY_APP_ID || configDefaults.payAppId,
+    payPartnerId: env.PAY_PARTNER_ID || configDefaults.payPartnerId,
     paySecret: env.PAY_SECRET || undefined,
   }
 }
