@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { useStack } from '../support/stack'
 import { screen } from '../support/session'
+import { expectAccessible } from '../support/axe'
 
 const stack = useStack()
 
@@ -38,6 +39,7 @@ describe('browsing the home-service catalogue', () => {
       .first()
       .evaluate((img: HTMLImageElement) => img.decode())
     expect(await brokenImages(home)).toEqual([])
+    await expectAccessible(page, 'home')
 
     // "家政服务" from the grid opens the home-service home with its tiles and featured services.
     await home.locator('[data-category="748"]').click()
@@ -47,6 +49,7 @@ describe('browsing the home-service catalogue', () => {
     await expect(hwHome.locator('.hw-home__tile').count()).resolves.toBe(13)
     await hwHome.locator('.hw-home__product').first().waitFor()
     await expect(hwHome.locator('.hw-home__product').count()).resolves.toBe(9)
+    await expectAccessible(page, 'home-service home')
 
     // A category list, paged by 20 as the list scrolls.
     await hwHome.locator('.hw-home__tile', { hasText: '日常保洁' }).click()
@@ -55,6 +58,7 @@ describe('browsing the home-service catalogue', () => {
     await sort.locator('.service-tile').nth(19).waitFor()
     await sort.locator('.nv-page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
     await sort.locator('.service-tile').nth(39).waitFor()
+    await expectAccessible(page, 'catalogue')
 
     // A service's details; ordering asks a signed-out user to sign in first.
     const name = await sort.locator('.service-tile__name').first().innerText()
@@ -67,19 +71,24 @@ describe('browsing the home-service catalogue', () => {
       .first()
       .evaluate((img: HTMLImageElement) => img.decode())
     expect(await brokenImages(details)).toEqual([])
+    await expectAccessible(page, 'service details')
     await details.getByRole('button', { name: '立即下单' }).click()
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('您需要先登录才可以下单服务!').waitFor()
+    await expectAccessible(page, 'sign-in prompt')
     await dialog.getByText('再逛逛').click()
     await expect(details.isVisible()).resolves.toBe(true)
 
     // Back to the home-service home, then "more": the hot section first, and a tap scrolls to a section.
     await page.goBack()
+    await details.waitFor({ state: 'detached' })
     await page.goBack()
+    await hwHome.waitFor({ state: 'visible' })
     await hwHome.locator('.hw-home__tile', { hasText: '更多服务' }).click()
     const more = screen(page, 'subPages/homework/home/moreService')
     await more.locator('.cate__item').first().waitFor()
     await expect(more.locator('.van-sidebar-item').first().innerText()).resolves.toBe('热门服务')
+    await expectAccessible(page, 'more services')
     // Leave for a service while the chain is still running, so that sections are measured while hidden.
     await more.locator('.cate__item').first().click()
     await details.waitFor()
@@ -109,12 +118,14 @@ describe('browsing the home-service catalogue', () => {
     await more.locator('.custom-search').click()
     const search = screen(page, 'subPages/homework/home/search')
     await search.getByText('请输入关键词进行搜索').waitFor()
+    await expectAccessible(page, 'search')
     await search.locator('input[type="search"]').fill('清洗')
     await search.locator('input[type="search"]').press('Enter')
     const tiles = search.locator('.service-tile')
     await tiles.first().waitFor()
     for (const text of await tiles.locator('.service-tile__name').allInnerTexts())
       expect(text).toMatch(/清洗/)
+    await expectAccessible(page, 'search results')
 
     const sortedBy = async (order: (a: number, b: number) => number) => {
       const list = await prices(tiles)
@@ -134,8 +145,10 @@ describe('browsing the home-service catalogue', () => {
     await home.locator('.custom-local__name', { hasText: '北京市' }).waitFor()
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('您当前所选择的城市暂无服务').waitFor()
+    await expectAccessible(page, 'no-service dialog')
     await dialog.getByText('关闭').click()
     await home.locator('.custom-empty').waitFor()
     await expect(home.locator('.home__card').count()).resolves.toBe(0)
+    await expectAccessible(page, 'home without services')
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useStack } from '../support/stack'
+import { expectAccessible } from '../support/axe'
 
 const stack = useStack()
 
@@ -10,13 +11,16 @@ describe('first start and city', () => {
     const { page } = await stack.openApp({ agreed: false })
     const prompt = page.locator('.nv-first-run')
     await prompt.getByText('服务协议和隐私政策').waitFor()
+    await expectAccessible(page, 'first-run prompt')
     await expect(page.locator('.nv-page').count()).resolves.toBe(0)
 
     await prompt.getByRole('button', { name: '暂不同意' }).click()
     await prompt.getByText('确认提示').waitFor()
+    await expectAccessible(page, 'first-run confirmation')
     await prompt.getByRole('button', { name: '退出应用' }).click()
 
     await page.locator('[data-test="closed-app"]').waitFor()
+    await expectAccessible(page, 'closed app')
     await expect(page.locator('.nv-page').count()).resolves.toBe(0)
     await expect(page.locator('.nv-first-run').count()).resolves.toBe(0)
     await expect(page.evaluate(() => localStorage.getItem('isAgree'))).resolves.toBeNull()
@@ -38,10 +42,13 @@ describe('first start and city', () => {
     const home = page.locator(HOME)
     const city = home.locator('.custom-local__name')
     await expect.poll(() => city.innerText()).toBe('合肥市')
+    await expectAccessible(page, 'home')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('nowCity'))).toBe('"合肥市"')
 
     await home.locator('[data-test="city"]').click()
     const picker = page.locator('.van-picker:visible')
+    await picker.locator('.van-picker-column').first().waitFor()
+    await expectAccessible(page, 'city picker')
     await picker.locator('.van-picker-column').first().getByText('浙江省', { exact: true }).click()
     await picker.locator('.van-picker-column').nth(1).getByText('杭州市', { exact: true }).click()
     await picker.getByRole('button', { name: '确定' }).click()

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startStack, type Stack } from '../support/stack'
 import { screen, signInWithSms } from '../support/session'
+import { expectAccessible } from '../support/axe'
 
 let stack: Stack
 
@@ -85,20 +86,24 @@ describe('booking a home service', () => {
     const confirm = screen(page, CONFIRM)
     const addressRow = confirm.locator('[data-test="address-row"]')
     await addressRow.filter({ hasText: '合肥市（请选择服务地址）' }).waitFor()
+    await expectAccessible(page, 'order confirmation')
 
     // No address yet: one is added from the popup in order mode and comes back chosen.
     await addressRow.click()
     const popup = confirm.locator('.custom-address')
     await popup.getByText('暂无收货地址').waitFor()
+    await expectAccessible(page, 'address popup')
     await popup.getByRole('button', { name: '新增收货地址' }).click()
     const form = screen(page, 'pages/address/add')
     await form.locator('.van-nav-bar__title', { hasText: '添加地址' }).waitFor()
+    await expectAccessible(page, 'address form')
     await form.getByPlaceholder('请输入姓名').fill('林小满')
     await form.getByPlaceholder('请输入联系电话').fill('13912345678')
     await form.getByPlaceholder('请填写详细地址').fill('黄山路 88 号 翡翠苑 3 栋')
     await form.locator('.van-field', { hasText: '所在地区' }).click()
     const columns = form.locator('.van-picker-column')
     await columns.first().waitFor()
+    await expectAccessible(page, 'region picker')
     await pickOption(columns.nth(0), '安徽省')
     await pickOption(columns.nth(1), '合肥市')
     await pickOption(columns.nth(2), '蜀山区')
@@ -117,6 +122,7 @@ describe('booking a home service', () => {
     await confirm.locator('[data-test="time-row"]').click()
     const picker = confirm.locator('.time-picker')
     await picker.getByText('选择上门时间').waitFor()
+    await expectAccessible(page, 'time picker')
     await pickTime(picker, '明天', '09:00')
     const tomorrow = await dateOf(page, 1)
     await confirm.locator('[data-test="time-row"]', { hasText: `${tomorrow} 09:00` }).waitFor()
@@ -127,9 +133,11 @@ describe('booking a home service', () => {
     // The sheet writes the amount as the screens do (￥288, not ￥288.00).
     await sheet.locator('[data-test="amount"]', { hasText: `￥${amount}` }).waitFor()
     await expect(sheet.locator('[data-test="amount"]').innerText()).resolves.toBe(`￥${amount}`)
+    await expectAccessible(page, 'WeChat Pay sandbox sheet')
     await sheet.getByRole('button', { name: '确认支付' }).click()
     const success = screen(page, 'subPages/homework/order/success')
     await success.locator('.pay-success__text', { hasText: '支付成功' }).waitFor()
+    await expectAccessible(page, 'payment success')
 
     // The order list shows it awaiting acceptance.
     await success.getByRole('button', { name: '查看订单' }).click()
@@ -140,11 +148,13 @@ describe('booking a home service', () => {
     await first.locator('.order-card__status', { hasText: '待接单' }).waitFor()
     await first.getByText(`服务时间：${tomorrow} 09:00:00`).waitFor()
     const [firstOrder] = await orderNumbers(list)
+    await expectAccessible(page, 'order list')
 
     // Rescheduled to the day after tomorrow at 10:00.
     await first.getByRole('button', { name: '修改订单' }).click()
     const editTime = list.locator('.time-picker')
     await editTime.getByText('修改上门时间').waitFor()
+    await expectAccessible(page, 'time change')
     await pickTime(editTime, '后天', '10:00')
     await page.getByText('修改成功').waitFor()
     const dayAfter = await dateOf(page, 2)
@@ -153,6 +163,7 @@ describe('booking a home service', () => {
     // Cancelled with its refund: it leaves the tab and reads "已取消" under "全部".
     await list.locator(`[data-order="${firstOrder}"]`).getByRole('button', { name: '取消订单' }).click()
     await page.locator('.van-dialog').getByText('是否确认取消此订单?').waitFor()
+    await expectAccessible(page, 'cancel dialog')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await page.getByText('取消成功').waitFor()
     await list.locator(`[data-order="${firstOrder}"]`).waitFor({ state: 'detached' })
@@ -192,6 +203,7 @@ describe('booking a home service', () => {
     // Rated with stars, text and two pictures.
     const rate = screen(page, 'subPages/homework/order/rate')
     await rate.getByText('您对本次服务满意吗?').waitFor()
+    await expectAccessible(page, 'rating')
     await rate.locator('.van-rate__item').nth(4).click()
     await rate.getByPlaceholder('请输入您的宝贵建议').fill('阿姨准时又细心，家里干净多了')
     const chooser = page.waitForEvent('filechooser')
@@ -218,9 +230,10 @@ describe('booking a home service', () => {
     const detail = screen(page, 'subPages/homework/order/detail')
     const review = detail.locator('[data-test="review"]')
     await review.getByText('阿姨准时又细心，家里干净多了').waitFor()
-    await expect(review.locator('.van-rate__icon--full').count()).resolves.toBe(5)
+    await review.getByRole('img', { name: '5星', exact: true }).waitFor()
     await expect(review.locator('.detail-card__picture').count()).resolves.toBe(2)
     await detail.getByText('完成时间：').waitFor()
     await expect(detail.locator('.order-detail__footer').count()).resolves.toBe(0)
+    await expectAccessible(page, 'order detail')
   })
 })

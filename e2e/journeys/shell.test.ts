@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useStack } from '../support/stack'
+import { expectAccessible } from '../support/axe'
 
 const stack = useStack()
 
@@ -24,6 +25,7 @@ describe('app shell', () => {
       await tabBar.getByText(text, { exact: true }).click()
       await page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' })
       await expect(page.locator('.van-tabbar-item--active').innerText()).resolves.toBe(text)
+      await expectAccessible(page, `tab ${text}`)
     }
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useStack } from '../support/stack'
 import { readSmsCode, screen, signInWithSms } from '../support/session'
 import type { Page } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 
 const stack = useStack()
 
@@ -29,13 +30,17 @@ describe('signing in', () => {
     await openTab(page, '我的')
     const user = screen(page, USER)
     await expect(user.locator('[data-test="nickname"]').innerText()).resolves.toBe('未登录')
+    await expectAccessible(page, 'me, signed out')
 
     await user.getByText('待服务', { exact: true }).click()
     await page.locator('.van-toast').getByText('请先登录').waitFor()
     await visibleDialog(page).getByText('您需要登录之后才可以查看此信息?').waitFor()
+    await expectAccessible(page, 'sign-in prompt')
     await visibleDialog(page).getByRole('button', { name: '去登录' }).click()
     const login = screen(page, LOGIN)
     await login.waitFor({ state: 'visible' })
+    await login.locator('.van-button').first().waitFor()
+    await expectAccessible(page, 'sign-in')
 
     // The browser's back and the screen's own back button both go back to 我的.
     await page.goBack()
@@ -64,6 +69,7 @@ describe('signing in', () => {
       '家政申请',
       '代理商申请',
     ])
+    await expectAccessible(page, 'me, signed in')
   })
 
   it('the WeChat sheet stands above the loading box, and the back gesture closes only the sheet', async () => {
@@ -111,6 +117,7 @@ describe('signing in', () => {
     await openTab(page, '我的')
     const dialog = visibleDialog(page)
     await dialog.getByText('登录状态已过期，您可以继续留在该页面，或者重新登录?').waitFor()
+    await expectAccessible(page, 'expired-session dialog')
     await dialog.getByRole('button', { name: '确定' }).click()
 
     const login = screen(page, LOGIN)
@@ -143,6 +150,7 @@ describe('sandbox WeChat', () => {
     await login.getByRole('button', { name: '微信一键登录' }).click()
     await sheet.getByText('微信授权（沙箱）').waitFor()
     await sheet.getByText('沙箱环境').waitFor()
+    await expectAccessible(page, 'WeChat sandbox sheet')
     await sheet.getByRole('button', { name: '取消' }).click()
     await sheet.waitFor({ state: 'detached' })
     await expect(login.getByRole('button', { name: '微信一键登录' }).isEnabled()).resolves.toBe(true)
@@ -152,6 +160,7 @@ describe('sandbox WeChat', () => {
     await sheet.getByText('新朋友的微信').click()
     await page.locator('.van-toast').getByText('当前账号未绑定手机号,请手机号授权登录').waitFor()
     await login.getByRole('button', { name: '手机号一键绑定' }).waitFor()
+    await expectAccessible(page, 'phone binding')
 
     await login.getByPlaceholder('请输入手机号码').fill('13900000009')
     const since = Date.now() - 1000
@@ -184,6 +193,7 @@ describe('agreements', () => {
     await login.getByText('《隐私协议》').click()
     await viewer.locator('.van-nav-bar__title').getByText('隐私协议', { exact: true }).waitFor()
     await expect(viewer.locator('h1').innerText()).resolves.toBe('Nuvella家政 隐私政策')
+    await expectAccessible(page, 'agreement')
     await viewer.locator('.van-nav-bar__left').click()
     await viewer.waitFor({ state: 'detached' })
 

@@ -1,4 +1,4 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import type { ModalOptions, ModalResult, Platform, ToastIcon } from './types'
 import { createFetchHttp } from './fetchHttp'
@@ -32,6 +32,9 @@ export function createWebPlatform(): Platform {
       // Without its code (offline on a first visit) the dialog cannot ask: nothing is confirmed.
       (): ModalResult => ({ confirm: false, cancel: true }),
     )
+
+  // Vant draws a toast as an unnamed dialog; it is a status message that screen readers announce.
+  const toastSemantics = { role: 'status', 'aria-live': 'polite' }
   let modals: Promise<unknown> = Promise.resolve()
 
   return {
@@ -65,7 +68,8 @@ export function createWebPlatform(): Platform {
           // A phone draws its toasts above dialogs ("请先登录" comes with the sign-in prompt);
           // the loading indicator stays below the sheets that stand in for other apps.
           ...(icon === 'loading' ? {} : { zIndex: 3000 }),
-        })
+          ...toastSemantics,
+        } as ToastOptions)
       },
       hideToast() {
         loadingShown = false
@@ -79,7 +83,12 @@ export function createWebPlatform(): Platform {
       },
       showLoading(options) {
         loadingShown = true
-        showLoadingToast({ message: options?.title ?? '', forbidClick: options?.mask ?? true, duration: 0 })
+        showLoadingToast({
+          message: options?.title ?? '',
+          forbidClick: options?.mask ?? true,
+          duration: 0,
+          ...toastSemantics,
+        } as ToastOptions)
       },
       hideLoading() {
         if (!loadingShown) return
@@ -129,7 +138,7 @@ export function createWebPlatform(): Platform {
     clipboard: {
       async setText(text) {
         await copyText(text)
-        showToast({ message: '内容已复制', type: 'text', duration: 1500 })
+        showToast({ message: '内容已复制', type: 'text', duration: 1500, ...toastSemantics } as ToastOptions)
       },
     },
     position: createWebPosition(),

@@ -25,7 +25,9 @@ function entries(wrapper: VueWrapper): string[] {
 }
 
 function tap(wrapper: VueWrapper, text: string) {
-  const target = wrapper.findAll('[role="button"], [role="tab"]').find((node) => node.text().trim() === text)
+  const target = wrapper
+    .findAll('button, [role="button"], [role="tab"]')
+    .find((node) => node.text().trim() === text)
   if (!target) throw new Error(`nothing to tap named ${text}`)
   return target.trigger('click')
 }

@@ -32,7 +32,7 @@ function button(wrapper: VueWrapper, text: string) {
 }
 
 function buttonTexts(wrapper: VueWrapper): string[] {
-  return wrapper.findAll('.nv-login__form button').map((candidate) => candidate.text())
+  return wrapper.findAll('.nv-login__form .van-button').map((candidate) => candidate.text())
 }
 
 async function fill(wrapper: VueWrapper, placeholder: string, value: string) {

@@ -13,6 +13,9 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: options.confirmColor,
+      // Vant points aria-labelledby at the title text instead of an element: name it directly.
+      'aria-labelledby': undefined,
+      'aria-label': options.title || options.content,
       // Closed by the back gesture, Vant answers nothing: that counts as cancel.
       onClosed: () => answer(false),
     } as Parameters<typeof showDialog>[0]).then(

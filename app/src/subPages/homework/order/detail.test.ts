@@ -82,7 +82,7 @@ describe('order detail', () => {
     expect(wrapper.text()).toContain('完成时间：')
     const review = wrapper.find('[data-test="review"]')
     expect(review.text()).toContain('准时又干净')
-    expect(review.findAll('.van-rate__icon--full')).toHaveLength(4)
+    expect(review.find('[role="img"]').attributes('aria-label')).toBe('4星')
     expect(footer(wrapper)).toBeNull()
     wrapper.unmount()
   })

@@ -1,0 +1,4 @@
+import CustomIconButton from './custom-icon-button.vue'
+
+export { CustomIconButton }
+export default CustomIconButton

@@ -1,0 +1,4 @@
+import CustomRate from './custom-rate.vue'
+
+export { CustomRate }
+export default CustomRate

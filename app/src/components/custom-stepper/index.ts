@@ -1,0 +1,4 @@
+import CustomStepper from './custom-stepper.vue'
+
+export { CustomStepper }
+export default CustomStepper
