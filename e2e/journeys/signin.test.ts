@@ -154,7 +154,7 @@ describe('sandbox WeChat', () => {
     await sheet.getByRole('button', { name: '取消' }).click()
     await sheet.waitFor({ state: 'detached' })
     await expect(login.getByRole('button', { name: '微信一键登录' }).isEnabled()).resolves.toBe(true)
-    await expect(page.locator('.van-toast:visible').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
 
     await login.getByRole('button', { name: '微信一键登录' }).click()
     await sheet.getByText('新朋友的微信').click()
