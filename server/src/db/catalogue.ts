@@ -1,4 +1,5 @@
 import type { Db } from './index'
+import { statementCache } from './statements'
 
 export interface CategoryRow {
   id: number
@@ -8,6 +9,7 @@ export interface CategoryRow {
   sort: number
 }
 
+/** A service as the lists show it: no carousel, introduction or notes. */
 export interface ProductRow {
   id: number
   merchant_id: number
@@ -22,15 +24,18 @@ export interface ProductRow {
   is_recommended: number
   status: number
   image: string
-  pictures: string
   tags: string
+}
+
+const LIST_COLUMNS =
+  'id, merchant_id, cate_id, name, info, price_fen, original_price_fen, unit, sales, is_hot, is_recommended, status, image, tags'
+
+export interface ProductDetailRow extends ProductRow {
+  pictures: string
   guarantee: string
   introduction: string
   purchase_notes: string
   created_at: number
-}
-
-export interface ProductDetailRow extends ProductRow {
   cate_name: string
   merchant_name: string
   merchant_phone: string
@@ -114,7 +119,47 @@ export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
+function where(filter: ProductFilter): { sql: string; params: unknown[] } {
+  const clauses = ['p.status = 1']
+  const params: unknown[] = []
+  if (filter.cities) {
+    clauses.push(
+      'p.id IN (SELECT product_id FROM home_product_cities WHERE city IN (SELECT value FROM json_each(?)))',
+    )
+    params.push(JSON.stringify(filter.cities))
+  }
+  if (filter.cateId !== undefined) {
+    // A top category stands for all of its children.
+    clauses.push('(p.cate_id = ? OR p.cate_id IN (SELECT id FROM home_categories WHERE parent_id = ?))')
+    params.push(filter.cateId, filter.cateId)
+  }
+  if (filter.isHot !== undefined) {
+    clauses.push('p.is_hot = ?')
+    params.push(filter.isHot)
+  }
+  if (filter.isRecommended !== undefined) {
+    clauses.push('p.is_recommended = ?')
+    params.push(filter.isRecommended)
+  }
+  if (filter.keyword) {
+    const pattern = likePattern(filter.keyword)
+    clauses.push("(p.name LIKE ? ESCAPE '\\' OR p.info LIKE ? ESCAPE '\\')")
+    params.push(pattern, pattern)
+  }
+  return { sql: clauses.join(' AND '), params }
+}
+
+/** The page of ids a filter selects, in list order: answered from an index, not from whole rows. */
+export function productIdQuery(filter: ProductFilter): { sql: string; params: unknown[] } {
+  const { sql, params } = where(filter)
+  return {
+    sql: `SELECT p.id FROM home_products p WHERE ${sql} ORDER BY ${orderBy[filter.sort ?? 0]} LIMIT ? OFFSET ?`,
+    params,
+  }
+}
+
 export function createCatalogueRepo(db: Db) {
+  const statement = statementCache(db)
   const categories = db.prepare<[], CategoryRow>(
     'SELECT id, parent_id, name, extra, sort FROM home_categories WHERE status = 1 ORDER BY sort DESC, id ASC',
   )
@@ -142,6 +187,14 @@ export function createCatalogueRepo(db: Db) {
     'SELECT id, banner_group, images, sort FROM banners WHERE status = 1 AND banner_group = ? ORDER BY sort DESC, id ASC',
   )
 
+  const listRowsByIds = db.prepare<[string], ProductRow>(
+    `SELECT ${LIST_COLUMNS} FROM home_products WHERE id IN (SELECT value FROM json_each(?))`,
+  )
+  const servesCity = db.prepare<[string]>(
+    `SELECT 1 FROM home_product_cities pc JOIN home_products p ON p.id = pc.product_id
+      WHERE p.status = 1 AND pc.city IN (SELECT value FROM json_each(?)) LIMIT 1`,
+  )
+
   const insertMerchant = db.prepare(
     'INSERT INTO merchants (name, phone, logo, created_at) VALUES (@name, @phone, @logo, @createdAt)',
   )
@@ -166,36 +219,6 @@ export function createCatalogueRepo(db: Db) {
     'INSERT INTO notices (notice_type, title, content, status, created_at) VALUES (@type, @title, @content, @status, @createdAt)',
   )
 
-  function where(filter: ProductFilter): { sql: string; params: unknown[] } {
-    const clauses = ['p.status = 1']
-    const params: unknown[] = []
-    if (filter.cities) {
-      clauses.push(
-        `p.id IN (SELECT product_id FROM home_product_cities WHERE city IN (${filter.cities.map(() => '?').join(', ')}))`,
-      )
-      params.push(...filter.cities)
-    }
-    if (filter.cateId !== undefined) {
-      // A top category stands for all of its children.
-      clauses.push('(p.cate_id = ? OR p.cate_id IN (SELECT id FROM home_categories WHERE parent_id = ?))')
-      params.push(filter.cateId, filter.cateId)
-    }
-    if (filter.isHot !== undefined) {
-      clauses.push('p.is_hot = ?')
-      params.push(filter.isHot)
-    }
-    if (filter.isRecommended !== undefined) {
-      clauses.push('p.is_recommended = ?')
-      params.push(filter.isRecommended)
-    }
-    if (filter.keyword) {
-      const pattern = likePattern(filter.keyword)
-      clauses.push("(p.name LIKE ? ESCAPE '\\' OR p.info LIKE ? ESCAPE '\\')")
-      params.push(pattern, pattern)
-    }
-    return { sql: clauses.join(' AND '), params }
-  }
-
   return {
     categories(): CategoryRow[] {
       return categories.all()
@@ -207,28 +230,25 @@ export function createCatalogueRepo(db: Db) {
       page: { offset: number; size: number },
     ): { rows: ProductRow[]; total: number } {
       const { sql, params } = where(filter)
-      const total = db
-        .prepare(`SELECT COUNT(*) FROM home_products p WHERE ${sql}`)
+      const total = statement(`SELECT COUNT(*) FROM home_products p WHERE ${sql}`)
         .pluck()
         .get(...params) as number
-      const rows = db
-        .prepare(
-          `SELECT p.* FROM home_products p WHERE ${sql} ORDER BY ${orderBy[filter.sort ?? 0]} LIMIT ? OFFSET ?`,
-        )
-        .all(...params, page.size, page.offset) as ProductRow[]
+      const ids = productIdQuery(filter)
+      const pageIds = statement(ids.sql)
+        .pluck()
+        .all(...ids.params, page.size, page.offset) as number[]
+      if (pageIds.length === 0) return { rows: [], total }
+      const byId = new Map(
+        (listRowsByIds.all(JSON.stringify(pageIds)) as ProductRow[]).map((row) => [row.id, row]),
+      )
+      const rows = pageIds.flatMap((id) => byId.get(id) ?? [])
       return { rows, total }
     },
 
     /** Whether any service on sale is offered in one of the cities. */
     servesCity(cities: string[]): boolean {
       if (cities.length === 0) return false
-      const found = db
-        .prepare(
-          `SELECT 1 FROM home_product_cities pc JOIN home_products p ON p.id = pc.product_id
-            WHERE p.status = 1 AND pc.city IN (${cities.map(() => '?').join(', ')}) LIMIT 1`,
-        )
-        .get(...cities)
-      return found !== undefined
+      return servesCity.get(JSON.stringify(cities)) !== undefined
     },
 
     /** A service with its category and merchant, on sale or not. */
@@ -260,7 +280,7 @@ export function createCatalogueRepo(db: Db) {
         params.push(filter.status)
       }
       const sql = `SELECT * FROM notices ${clauses.length ? 'WHERE ' + clauses.join(' AND ') : ''} ORDER BY id DESC LIMIT 100`
-      return db.prepare(sql).all(...params) as NoticeRow[]
+      return statement(sql).all(...params) as NoticeRow[]
     },
 
     createMerchant(merchant: { name: string; phone: string; logo?: string; createdAt: number }): number {

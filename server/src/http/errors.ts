@@ -16,13 +16,18 @@ const clientErrorTexts: Record<number, string> = {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) return reply.code(200).send(error.toEnvelope())
+    if (error instanceof ApiError) {
+      request.log.info({ req: request, code: error.code }, 'request refused')
+      return reply.code(200).send(error.toEnvelope())
+    }
     if (error instanceof ChatError) {
       const refusal = error.reason === 'forbidden' ? forbidden(error.message) : notFound(error.message)
+      request.log.info({ req: request, code: refusal.code }, 'request refused')
       return reply.code(200).send(refusal.toEnvelope())
     }
 
     if ('validation' in error && error.validation) {
+      request.log.info({ req: request, code: 400 }, 'request refused')
       return reply
         .code(200)
         .send({ code: 400, msg: `参数错误：${validationText(error.validation) ?? error.message}` })

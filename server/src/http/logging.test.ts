@@ -32,4 +32,36 @@ describe('logging', () => {
     for (const secret of ['hunter2', 's3cret99', '778899', 'nonsense', token])
       expect(log).not.toContain(secret)
   })
+
+  function entries(lines: string[]) {
+    return lines.map(
+      (line) => JSON.parse(line) as { level: number; msg: string; res?: { statusCode: number } },
+    )
+  }
+
+  it('logs requests at debug, and refusals and HTTP errors at info', async () => {
+    const lines: string[] = []
+    server = await startTestServer({ seed: false, logger: logInto(lines, 'info') })
+    await server.app.inject({ url: '/api/front/category' })
+    expect(lines).toEqual([])
+
+    await server.app.inject({ url: '/getInfo' })
+    await server.app.inject({ url: '/profile/logo.png?w=0' })
+    await server.app.inject({ url: '/nothing/here' })
+    expect(entries(lines).map(({ level, msg, res }) => [level, msg, res?.statusCode])).toEqual([
+      [30, 'request refused', undefined],
+      [30, 'request refused', undefined],
+      [30, 'request completed', 404],
+    ])
+  })
+
+  it('logs every request when asked for debug', async () => {
+    const lines: string[] = []
+    server = await startTestServer({ seed: false, logger: logInto(lines, 'debug') })
+    await server.app.inject({ url: '/api/front/category' })
+    expect(entries(lines).map(({ level, msg, res }) => [level, msg, res?.statusCode])).toEqual([
+      [20, 'incoming request', undefined],
+      [20, 'request completed', 200],
+    ])
+  })
 })

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 /**
  * A URL with every query value blanked. Some calls carry SMS codes, passwords or sign-in codes in
@@ -28,3 +28,27 @@ export const logSerializers = {
 
 // Belt and braces: headers are not serialized above, but a stray `log.info({ headers })` must not leak.
 export const logRedact = ['req.headers.authorization', 'headers.authorization', 'authorization']
+
+/**
+ * One line per request costs a good share of throughput, so requests are logged at `debug` (set
+ * LOG_LEVEL=debug to see them); answers with an HTTP error status stay visible at `info`, and
+ * failures are logged where they are handled.
+ */
+export function installRequestLogging(app: FastifyInstance): void {
+  // Without a logger (tests) there is nothing to ask, and nothing to write.
+  const debug = typeof app.log.isLevelEnabled === 'function' && app.log.isLevelEnabled('debug')
+  if (debug) {
+    app.addHook('onRequest', (request, _reply, done) => {
+      request.log.debug({ req: request }, 'incoming request')
+      done()
+    })
+  }
+  app.addHook('onResponse', (request, reply, done) => {
+    const status = reply.statusCode
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (status >= 500) request.log.warn(fields, 'request completed')
+    else if (status >= 400) request.log.info(fields, 'request completed')
+    else request.log.debug(fields, 'request completed')
+    done()
+  })
+}

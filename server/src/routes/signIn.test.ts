@@ -13,7 +13,8 @@ const MINUTE = 60_000
 beforeAll(async () => {
   server = await startTestServer({
     now: () => clock,
-    logger: logInto(log),
+    // Requests are logged at debug: the redaction of their addresses is checked below.
+    logger: logInto(log, 'debug'),
   })
 })
 
