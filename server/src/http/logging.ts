@@ -35,9 +35,7 @@ export const logRedact = ['req.headers.authorization', 'headers.authorization', 
  * failures are logged where they are handled.
  */
 export function installRequestLogging(app: FastifyInstance): void {
-  // Without a logger (tests) there is nothing to ask, and nothing to write.
-  const debug = typeof app.log.isLevelEnabled === 'function' && app.log.isLevelEnabled('debug')
-  if (debug) {
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onRequest', (request, _reply, done) => {
       request.log.debug({ req: request }, 'incoming request')
       done()
