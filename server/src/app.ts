@@ -8,7 +8,7 @@ import { createRepos } from './db/repos'
 import { authPlugin } from './http/auth'
 import { installCompression } from './http/compression'
 import { installErrorHandling } from './http/errors'
-import { installRequestLogging, logRedact, logSerializers } from './http/logging'
+import { logRedact, logSerializers, RequestLogController } from './http/logging'
 import { finiteNumberValidators } from './http/validation'
 import { serveApp, serveUploads } from './http/static'
 import { chatSocket, type ChatSocketOptions } from './chat/socketRoute'
@@ -64,8 +64,7 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(options.logger),
-    // Logged by installRequestLogging, at debug.
-    disableRequestLogging: true,
+    logController: new RequestLogController(),
     // Query strings arrive as text: numbers and flags are coerced, anything that does not fit is refused.
     // Bodies coerce too, because ids taken from route parameters reach the app as text.
     ajv: {
@@ -107,7 +106,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
   )
   installErrorHandling(app)
-  installRequestLogging(app)
 
   await installCompression(app)
   await app.register(authPlugin)

@@ -119,12 +119,19 @@ export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-function where(filter: ProductFilter): { sql: string; params: unknown[] } {
+/**
+ * The WHERE clause of a filter. A page of ids walks an index in list order and stops at the page's
+ * end, so it checks the city of each service it meets (`exists`); a count reads every match, for
+ * which one list of the city's services is quicker (`list`).
+ */
+function where(filter: ProductFilter, cityCheck: 'exists' | 'list'): { sql: string; params: unknown[] } {
   const clauses = ['p.status = 1']
   const params: unknown[] = []
   if (filter.cities) {
     clauses.push(
-      'p.id IN (SELECT product_id FROM home_product_cities WHERE city IN (SELECT value FROM json_each(?)))',
+      cityCheck === 'exists'
+        ? 'EXISTS (SELECT 1 FROM home_product_cities pc WHERE pc.product_id = p.id AND pc.city IN (SELECT value FROM json_each(?)))'
+        : 'p.id IN (SELECT product_id FROM home_product_cities WHERE city IN (SELECT value FROM json_each(?)))',
     )
     params.push(JSON.stringify(filter.cities))
   }
@@ -151,7 +158,7 @@ function where(filter: ProductFilter): { sql: string; params: unknown[] } {
 
 /** The page of ids a filter selects, in list order: answered from an index, not from whole rows. */
 export function productIdQuery(filter: ProductFilter): { sql: string; params: unknown[] } {
-  const { sql, params } = where(filter)
+  const { sql, params } = where(filter, 'exists')
   return {
     sql: `SELECT p.id FROM home_products p WHERE ${sql} ORDER BY ${orderBy[filter.sort ?? 0]} LIMIT ? OFFSET ?`,
     params,
@@ -229,7 +236,7 @@ export function createCatalogueRepo(db: Db) {
       filter: ProductFilter,
       page: { offset: number; size: number },
     ): { rows: ProductRow[]; total: number } {
-      const { sql, params } = where(filter)
+      const { sql, params } = where(filter, 'list')
       const total = statement(`SELECT COUNT(*) FROM home_products p WHERE ${sql}`)
         .pluck()
         .get(...params) as number

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /**
  * A URL with every query value blanked. Some calls carry SMS codes, passwords or sign-in codes in
@@ -32,21 +32,17 @@ export const logRedact = ['req.headers.authorization', 'headers.authorization', 
 /**
  * One line per request costs a good share of throughput, so requests are logged at `debug` (set
  * LOG_LEVEL=debug to see them); answers with an HTTP error status stay visible at `info`, and
- * failures are logged where they are handled.
+ * failures at `error`.
  */
-export function installRequestLogging(app: FastifyInstance): void {
-  if (app.log.level === 'debug' || app.log.level === 'trace') {
-    app.addHook('onRequest', (request, _reply, done) => {
-      request.log.debug({ req: request }, 'incoming request')
-      done()
-    })
+export class RequestLogController extends LogController {
+  incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
   }
-  app.addHook('onResponse', (request, reply, done) => {
-    const status = reply.statusCode
-    const fields = { req: request, res: reply, responseTime: reply.elapsedTime }
-    if (status >= 500) request.log.warn(fields, 'request completed')
-    else if (status >= 400) request.log.info(fields, 'request completed')
-    else request.log.debug(fields, 'request completed')
-    done()
-  })
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const fields = { res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored')
+    else if (reply.statusCode >= 400) reply.log.info({ ...fields, req: request }, 'request completed')
+    else reply.log.debug(fields, 'request completed')
+  }
 }

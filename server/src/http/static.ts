@@ -1,9 +1,10 @@
 import fastifyStatic from '@fastify/static'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pictureQuerySchema, sendPictureVariant, type PictureQuery } from '../media/serve'
+import { pictureQuerySchema, sendPictureVariant } from '../media/serve'
 import type { PictureFormat } from '../media/variants'
 
 const HASHED = 'public, max-age=31536000, immutable'
@@ -73,7 +74,7 @@ export async function serveUploads(app: FastifyInstance, uploadsDir: string): Pr
       reply.header('x-content-type-options', 'nosniff')
     })
 
-    scope.get<{ Params: { name: string }; Querystring: PictureQuery }>(
+    scope.withTypeProvider<JsonSchemaToTsProvider>().get(
       '/uploads/:name',
       {
         schema: {
@@ -81,7 +82,7 @@ export async function serveUploads(app: FastifyInstance, uploadsDir: string): Pr
             type: 'object',
             properties: { name: { type: 'string', maxLength: 120 } },
             required: ['name'],
-          },
+          } as const,
           querystring: pictureQuerySchema,
         },
       },

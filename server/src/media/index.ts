@@ -1,10 +1,11 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { join } from 'node:path'
 import './profile'
 import './avatars'
 import { PICTURE_ROOTS } from './registry'
-import { pictureQuerySchema, sendPictureVariant, type PictureQuery } from './serve'
+import { pictureQuerySchema, sendPictureVariant } from './serve'
 import { createPictureStore, type PictureStore } from './store'
 import { createVariantStore, type VariantStore } from './variants'
 
@@ -26,8 +27,9 @@ export const mediaPlugin = fp(
     app.decorate('pictures', createPictureStore(join(app.config.dataDir, 'media')))
     app.decorate('pictureVariants', createVariantStore(join(app.config.dataDir, 'variants')))
 
+    const typed = app.withTypeProvider<JsonSchemaToTsProvider>()
     for (const root of PICTURE_ROOTS) {
-      app.get<{ Params: { '*': string }; Querystring: PictureQuery }>(
+      typed.get(
         `/${root}/*`,
         {
           schema: {
@@ -35,7 +37,7 @@ export const mediaPlugin = fp(
               type: 'object',
               properties: { '*': { type: 'string', maxLength: 200 } },
               required: ['*'],
-            },
+            } as const,
             querystring: pictureQuerySchema,
           },
         },

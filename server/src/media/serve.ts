@@ -2,11 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { MAX_REQUESTED_WIDTH, snapWidth } from '../../../shared/contract/pictureWidths'
 import { PICTURE_MIME, preferredFormat, type PictureFormat } from './variants'
 
-export interface PictureQuery {
-  /** Display width in pixels; snapped up to the next allowed width. */
-  w?: number
-}
-
+/** `w`: the display width in pixels, snapped up to the next allowed width. */
 export const pictureQuerySchema = {
   type: 'object',
   properties: { w: { type: 'integer', minimum: 1, maximum: MAX_REQUESTED_WIDTH } },
@@ -27,7 +23,7 @@ export interface PictureSource {
  * otherwise). The answer varies with Accept, and says so to every cache on the way.
  */
 export async function sendPictureVariant(
-  request: FastifyRequest<{ Querystring: PictureQuery }>,
+  request: FastifyRequest,
   reply: FastifyReply,
   source: PictureSource,
   width: number,
