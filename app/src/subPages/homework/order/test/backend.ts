@@ -5,6 +5,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { apiConfig } from '@/core/config'
 import { storageKeys } from '@/core/auth'
 import { createXhrUpload } from '@/platform/device/upload'
+import { geocoding } from '@/plugins/utils/toolUtils'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
 import { backendHttp, startTestBackend, type TestBackend } from '@/test/testBackend'
 
@@ -20,6 +21,8 @@ export async function startBackend(): Promise<TestBackend> {
   const backend = await startTestBackend()
   apiConfig.baseUrl = backend.baseUrl
   apiConfig.baseImageUrl = backend.baseUrl
+  // The sandbox AMap service is part of the backend.
+  geocoding.url = backend.baseUrl
   return backend
 }
 
