@@ -22,6 +22,7 @@ export class ChatTestClient {
   private waiters: { match: (frame: Frame) => boolean; resolve: (frame: Frame) => void }[] = []
   private closedWith: number | undefined
   private closeWaiters: ((code: number) => void)[] = []
+  private listeners: ((frame: Frame) => void)[] = []
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
@@ -32,6 +33,8 @@ export class ChatTestClient {
         return
       }
       this.frames.push(frame)
+      for (const listener of this.listeners) listener(frame)
+      if (this.listeners.length) return
       const waiter = this.waiters.find((w) => w.match(frame))
       if (waiter) {
         this.waiters.splice(this.waiters.indexOf(waiter), 1)
@@ -53,6 +56,16 @@ export class ChatTestClient {
       socket.once('open', () => resolve(new ChatTestClient(socket)))
       socket.once('error', reject)
     })
+  }
+
+  /** Hands every frame to `listener` instead of keeping it for `next`. */
+  onFrame(listener: (frame: Frame) => void): void {
+    this.listeners.push(listener)
+  }
+
+  onClose(listener: (code: number) => void): void {
+    if (this.closedWith !== undefined) listener(this.closedWith)
+    else this.closeWaiters.push(listener)
   }
 
   get isOpen(): boolean {
