@@ -4,6 +4,7 @@ import { wechatSandbox } from './wechat'
 import { wechatPaySandbox } from './wechatPay'
 import { merchantSandbox } from './merchant'
 import { amapSandbox } from './amap'
+import { chatStatsSandbox } from './chatStats'
 
 /**
  * Stand-ins for the outside providers (SMS, WeChat sign-in and pay, AMap). Registered only when
@@ -15,6 +16,7 @@ export const sandboxPlugins: RoutePlugin[] = [
   wechatPaySandbox,
   merchantSandbox,
   amapSandbox,
+  chatStatsSandbox,
 ]
 
 export const sandbox: RoutePlugin = async (app) => {
