@@ -116,6 +116,34 @@ describe('user center', () => {
     wrapper.unmount()
   })
 
+  it('shows the stored user at once, and the header opens the profile, before the fresh record comes', async () => {
+    const http = backendHttp()
+    let release = () => {}
+    const fresh = new Promise<void>((resolve) => (release = resolve))
+    const recording = createRecordingPlatform({
+      http: {
+        async request(request) {
+          if (request.url.includes('getInfo')) await fresh
+          return http.request(request)
+        },
+      },
+    })
+    // A number of its own: a phone gets one SMS code a minute.
+    recording.store.set('App-Token', await tokenFor('13900000061'))
+    recording.store.set('App-User', { userId: 9, nickName: '上次的名字', phone: '13900000061', roles: [] })
+    const { wrapper } = await mountScreen('/pages/index/user', recording)
+    await settle(() => wrapper.find('.nv-user').exists())
+    // The fresh record is held back: what shows comes from storage.
+    await settle(() => wrapper.find('[data-test="nickname"]').text() === '上次的名字')
+    await wrapper.find('[data-test="profile"]').trigger('click')
+    expect(topRoute()).toBe('/pages/user/user_info/index')
+    back()
+
+    release()
+    await settle(() => wrapper.find('[data-test="nickname"]').text() === '139****0061')
+    wrapper.unmount()
+  })
+
   it('shows 未登录 again once the session has expired', async () => {
     const { wrapper, platform } = await openUserCenter(await tokenFor('13800000002'))
     platform.store.set('App-Token', 'expired-or-revoked-token-000000000000000000')
