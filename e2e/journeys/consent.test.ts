@@ -47,7 +47,16 @@ describe('first start and city', () => {
 
     await home.locator('[data-test="city"]').click()
     const picker = page.locator('.van-picker:visible')
-    await picker.locator('.van-picker-column').first().waitFor()
+    await picker.locator('.van-picker-column').first().getByText('浙江省', { exact: true }).waitFor()
+    // The picker is drawn over the tab bar: whole, and a tap where the bar lies reaches the picker.
+    const bar = (await page.locator('.nv-tabbar').boundingBox())!
+    const sheet = (await page.locator('.van-popup:visible', { has: picker }).boundingBox())!
+    expect(sheet.y + sheet.height).toBeCloseTo(page.viewportSize()!.height, 0)
+    const onBar = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.nv-tabbar, .van-popup')?.className ?? '',
+      { x: bar.x + bar.width / 8, y: bar.y + bar.height / 2 },
+    )
+    expect(onBar).toContain('van-popup')
     await expectAccessible(page, 'city picker')
     await picker.locator('.van-picker-column').first().getByText('浙江省', { exact: true }).click()
     await picker.locator('.van-picker-column').nth(1).getByText('杭州市', { exact: true }).click()
