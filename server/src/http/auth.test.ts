@@ -58,14 +58,14 @@ describe('bearer tokens', () => {
       return signedIn(server.app, '13800000002')
     }
     const ask = (headers: Record<string, string>) =>
-      server.app.inject({ url: '/getInfo', headers }).then((r) => r.json().code)
+      server.app.inject({ url: '/getInfo', headers }).then((r) => r.json())
 
     it('expires a token left unused past the idle limit and forgets it', async () => {
       const { headers } = await start()
       clock += 30 * DAY - 1000
-      expect(await ask(headers)).toBe(200)
+      expect(await ask(headers)).toMatchObject({ code: 200 })
       clock += 30 * DAY
-      expect(await ask(headers)).toBe(401)
+      expect(await ask(headers)).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })
       expect(server.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
     })
 
@@ -73,10 +73,10 @@ describe('bearer tokens', () => {
       const { headers } = await start()
       for (let day = 20; day < 90; day += 20) {
         clock = Date.UTC(2025, 0, 1) + day * DAY
-        expect(await ask(headers), `day ${day}`).toBe(200)
+        expect(await ask(headers), `day ${day}`).toMatchObject({ code: 200 })
       }
       clock = Date.UTC(2025, 0, 1) + 90 * DAY
-      expect(await ask(headers)).toBe(401)
+      expect(await ask(headers)).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })
     })
   })
 })

@@ -9,7 +9,7 @@ describe('answers outside the happy path', () => {
 
   beforeEach(async () => {
     logLines.length = 0
-    server = await startTestServer({ logger: logInto(logLines) })
+    server = await startTestServer({ logger: logInto(logLines), allowServerErrors: true })
     const app = server.app.withTypeProvider<JsonSchemaToTsProvider>()
     // Probe routes, added before the server is ready, to reach the error handler from a handler.
     app.get(

@@ -107,7 +107,10 @@ describe('files', () => {
 
   it('keeps API paths and unknown files apart from the app', async () => {
     server = await startTestServer({ appDir })
-    expect((await server.app.inject({ url: '/getInfo' })).json().code).toBe(401)
+    expect((await server.app.inject({ url: '/getInfo' })).json()).toEqual({
+      code: 401,
+      msg: '认证失败，无法访问系统资源',
+    })
     const missing = await server.app.inject({ url: '/assets/gone.js' })
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toEqual({ code: 404, msg: '接口不存在' })
@@ -136,7 +139,7 @@ describe('files', () => {
       '/uploads/../nuvella.db',
     ]) {
       const escaped = await server.app.inject({ url })
-      expect(escaped.statusCode, url).not.toBe(200)
+      expect([escaped.statusCode, escaped.json()], url).toEqual([404, { code: 404, msg: '接口不存在' }])
       expect(escaped.body, url).not.toContain('private')
     }
   })

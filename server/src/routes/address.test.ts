@@ -41,7 +41,10 @@ describe('address book', () => {
       ['POST', '/api/front/address/del'],
       ['POST', '/api/front/address/default/set'],
     ] as const) {
-      expect((await call(undefined, method, url, method === 'POST' ? {} : undefined)).code).toBe(401)
+      expect(await call(undefined, method, url, method === 'POST' ? {} : undefined), url).toEqual({
+        code: 401,
+        msg: '认证失败，无法访问系统资源',
+      })
     }
   })
 
@@ -89,18 +92,24 @@ describe('address book', () => {
 
     expect((await call(alice, 'POST', '/api/front/address/del', { id: ids[0] })).code).toBe(200)
     expect((await call(alice, 'GET', '/api/front/address/default')).data).toBeNull()
-    expect((await call(alice, 'POST', '/api/front/address/del', { id: ids[0] })).code).not.toBe(200)
+    expect(await call(alice, 'POST', '/api/front/address/del', { id: ids[0] })).toMatchObject({
+      code: 500,
+      msg: '您删除的地址不存在!',
+    })
   })
 
   it("never shows or changes another user's address", async () => {
     const own = (await call(alice, 'POST', '/api/front/address/edit', address({ detail: '只属于 alice' })))
       .data
-    expect((await call(bob, 'GET', `/api/front/address/detail/${own.id}`)).code).not.toBe(200)
-    expect(
-      (await call(bob, 'POST', '/api/front/address/edit', address({ id: own.id, detail: '被改' }))).code,
-    ).not.toBe(200)
-    expect((await call(bob, 'POST', '/api/front/address/default/set', { id: own.id })).code).not.toBe(200)
-    expect((await call(bob, 'POST', '/api/front/address/del', { id: own.id })).code).not.toBe(200)
+    const refusals: [method: 'GET' | 'POST', url: string, payload: object | undefined, msg: string][] = [
+      ['GET', `/api/front/address/detail/${own.id}`, undefined, '地址不存在'],
+      ['POST', '/api/front/address/edit', address({ id: own.id, detail: '被改' }), '地址不存在'],
+      ['POST', '/api/front/address/default/set', { id: own.id }, '您设置的默认地址不存在!'],
+      ['POST', '/api/front/address/del', { id: own.id }, '您删除的地址不存在!'],
+    ]
+    for (const [method, url, payload, msg] of refusals) {
+      expect(await call(bob, method, url, payload), url).toMatchObject({ code: 500, msg })
+    }
     expect((await call(bob, 'GET', '/api/front/address/list')).data).toEqual({ list: [], total: 0 })
     expect((await call(alice, 'GET', `/api/front/address/detail/${own.id}`)).data.detail).toBe('只属于 alice')
   })
@@ -119,18 +128,21 @@ describe('address book', () => {
     ['names of the tree with a stale id', { ...shushan, cityId: 0 }, 340104],
   ])('checks the region against the tree: %s', async (_name, region, cityId) => {
     const answer = await call(alice, 'POST', '/api/front/address/edit', address({ address: region }))
-    if (cityId === undefined) expect(answer.code).not.toBe(200)
+    if (cityId === undefined) expect(answer).toMatchObject({ code: 500, msg: '所在地区不存在，请重新选择' })
     else expect(answer.data.cityId).toBe(cityId)
   })
 
   it.each([
-    ['a bad phone', { phone: '12345678901' }],
-    ['an empty name', { realName: '  ' }],
-    ['no region', { address: undefined }],
-    ['a latitude off the globe', { latitude: 91 }],
-  ])('refuses %s and saves nothing', async (_name, overrides) => {
+    ['a bad phone', { phone: '12345678901' }, 400, '参数错误：phone的格式不正确'],
+    ['an empty name', { realName: '  ' }, 500, '请填写收货人姓名'],
+    ['no region', { address: undefined }, 400, '参数错误：缺少address'],
+    ['a latitude off the globe', { latitude: 91 }, 500, '地图位置无效'],
+  ])('refuses %s and saves nothing', async (_name, overrides, code, msg) => {
     const before = (await call(bob, 'GET', '/api/front/address/list')).data.total
-    expect((await call(bob, 'POST', '/api/front/address/edit', address(overrides))).code).not.toBe(200)
+    expect(await call(bob, 'POST', '/api/front/address/edit', address(overrides))).toMatchObject({
+      code,
+      msg,
+    })
     expect((await call(bob, 'GET', '/api/front/address/list')).data.total).toBe(before)
   })
 })

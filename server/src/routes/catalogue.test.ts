@@ -148,9 +148,13 @@ describe('catalogue on a small fixture', () => {
   })
 
   it('refuses filters of the wrong kind instead of ignoring them', async () => {
-    const wrong: Record<string, string | number>[] = [{ isHot: 'yes' }, { sort: 7 }, { cateId: 'x' }]
-    for (const params of wrong) {
-      expect((await get(`${LIST}?${query(params)}`)).code).toBe(400)
+    const wrong: [Record<string, string | number>, string][] = [
+      [{ isHot: 'yes' }, '参数错误：isHot的格式不正确'],
+      [{ sort: 7 }, '参数错误：sort的取值不正确'],
+      [{ cateId: 'x' }, '参数错误：cateId的格式不正确'],
+    ]
+    for (const [params, msg] of wrong) {
+      expect(await get(`${LIST}?${query(params)}`)).toEqual({ code: 400, msg })
     }
   })
 

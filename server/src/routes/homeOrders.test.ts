@@ -144,19 +144,24 @@ describe('pre-order', () => {
   })
 
   it.each([
-    ["another user's address", () => ({ addressId: bobAddress })],
-    ['an address in a city the service is not offered in', () => ({ addressId: shanghaiAddress })],
-    ['a withdrawn service', () => ({ productId: WITHDRAWN })],
-    ['a quantity of 0', () => ({ productNum: 0 })],
-    ['no address', () => ({ addressId: '' })],
-  ])('refuses %s', async (_name, overrides) => {
+    ["another user's address", () => ({ addressId: bobAddress }), 500, '服务地址不存在，请重新选择'],
+    [
+      'an address in a city the service is not offered in',
+      () => ({ addressId: shanghaiAddress }),
+      500,
+      '该服务在上海市暂未开放',
+    ],
+    ['a withdrawn service', () => ({ productId: WITHDRAWN }), 500, '服务不存在或已下架'],
+    ['a quantity of 0', () => ({ productNum: 0 }), 400, '参数错误：productNum不能小于1'],
+    ['no address', () => ({ addressId: '' }), 400, '参数错误：addressId的格式不正确'],
+  ])('refuses %s', async (_name, overrides, code, msg) => {
     const before = (await call(alice, 'GET', '/system/mtHomemakingOrder/list')).total
-    expect((await preOrder(alice, overrides())).code).not.toBe(200)
+    expect(await preOrder(alice, overrides())).toMatchObject({ code, msg })
     expect((await call(alice, 'GET', '/system/mtHomemakingOrder/list')).total).toBe(before)
   })
 
   it('refuses a userId other than the signed-in user', async () => {
-    expect((await preOrder(alice, { userId: bob.userId })).code).toBe(403)
+    expect(await preOrder(alice, { userId: bob.userId })).toEqual({ code: 403, msg: '当前操作没有权限' })
     expect((await preOrder(alice, { userId: alice.userId })).code).toBe(200)
   })
 
@@ -203,17 +208,18 @@ describe('payment', () => {
     expect((await confirmPaid(jsConfig.packages)).data).toEqual({ changed: false })
     const paid = await order(alice, orderNo)
     expect(paid).toMatchObject({ status: 1, payTime: '2026-03-07 10:00:00' })
-    expect((await call(alice, 'POST', '/api/front/mtHomemakingOrderPay/payment', { orderNo })).code).not.toBe(
-      200,
-    )
+    expect(await call(alice, 'POST', '/api/front/mtHomemakingOrderPay/payment', { orderNo })).toMatchObject({
+      code: 500,
+      msg: '订单已支付或已取消，无需支付',
+    })
   })
 
   it('refuses an unknown prepay id and a payment of a cancelled order', async () => {
-    expect((await confirmPaid('wx-unknown')).code).not.toBe(200)
+    expect(await confirmPaid('wx-unknown')).toMatchObject({ code: 500, msg: '支付单不存在' })
     const orderNo = (await preOrder(alice)).data
     const { packages } = await pay(alice, orderNo)
     await call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${orderNo}&amount=179.8`)
-    expect((await confirmPaid(packages)).code).not.toBe(200)
+    expect(await confirmPaid(packages)).toMatchObject({ code: 500, msg: '支付单已关闭' })
     expect((await order(alice, orderNo)).status).toBe(5)
   })
 })
@@ -223,7 +229,7 @@ describe('refund', () => {
     const orderNo = await paidOrder()
     const refund = (amount: number) =>
       call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${orderNo}&amount=${amount}`)
-    expect((await refund(0.01)).code).not.toBe(200)
+    expect(await refund(0.01)).toMatchObject({ code: 500, msg: '退款金额与订单金额不符' })
     expect((await order(alice, orderNo)).status).toBe(1)
     expect((await refund(179.8)).code).toBe(200)
     clock += 60_000
@@ -246,9 +252,8 @@ describe('refund', () => {
     const accepted = await paidOrder()
     await advance(accepted)
     expect(
-      (await call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${accepted}&amount=179.8`))
-        .code,
-    ).not.toBe(200)
+      await call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${accepted}&amount=179.8`),
+    ).toMatchObject({ code: 500, msg: '当前订单状态不可取消' })
     expect((await order(alice, accepted)).status).toBe(2)
   })
 })
@@ -261,14 +266,18 @@ describe('service time change', () => {
         id: (await order(alice, orderNo)).id,
         serviceTime,
       })
-    expect((await change('2026-03-09 10:00:00')).code).not.toBe(200)
+    const onlyAwaiting = { code: 500, msg: '只有待接单的订单可以修改上门时间' }
+    expect(await change('2026-03-09 10:00:00')).toMatchObject(onlyAwaiting)
     await confirmPaid((await pay(alice, orderNo)).packages)
-    expect((await change('2026-03-09 19:00:00')).code).not.toBe(200)
-    expect((await change('2026-03-07 08:00:00')).code).not.toBe(200)
+    expect(await change('2026-03-09 19:00:00')).toMatchObject({
+      code: 500,
+      msg: '上门时间不在可预约的时段内',
+    })
+    expect(await change('2026-03-07 08:00:00')).toMatchObject({ code: 500, msg: '所选时间已过，请重新选择' })
     expect((await change('2026-03-09 10:00:00')).code).toBe(200)
     expect((await order(alice, orderNo)).serviceTime).toBe('2026-03-09 10:00:00')
     await advance(orderNo)
-    expect((await change('2026-03-10 10:00:00')).code).not.toBe(200)
+    expect(await change('2026-03-10 10:00:00')).toMatchObject(onlyAwaiting)
     expect((await order(alice, orderNo)).serviceTime).toBe('2026-03-09 10:00:00')
   })
 })
@@ -298,31 +307,20 @@ describe("another user's order", () => {
     const { id } = await order(alice, orderNo)
     const bobRows = (await call(bob, 'GET', '/system/mtHomemakingOrder/list')).rows as Array<{ id: number }>
     expect(bobRows.map((row) => row.id)).not.toContain(id)
-    expect((await call(bob, 'GET', `/system/mtHomemakingOrder/list?userId=${alice.userId}`)).code).toBe(403)
-    expect((await call(bob, 'GET', `/system/mtHomemakingOrder/info/${id}`)).code).not.toBe(200)
-    expect((await call(bob, 'POST', '/api/front/mtHomemakingOrderPay/payment', { orderNo })).code).not.toBe(
-      200,
-    )
-    expect(
-      (await call(bob, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${orderNo}&amount=179.8`)).code,
-    ).not.toBe(200)
-    expect(
-      (
-        await call(bob, 'POST', '/system/mtHomemakingOrder/updServiceTime', {
-          id,
-          serviceTime: '2026-03-09 10:00:00',
-        })
-      ).code,
-    ).not.toBe(200)
-    expect(
-      (
-        await call(bob, 'POST', '/system/mtHomemakingProductReview/add', {
-          orderId: id,
-          content: '好',
-          star: 5,
-        })
-      ).code,
-    ).not.toBe(200)
+    expect(await call(bob, 'GET', `/system/mtHomemakingOrder/list?userId=${alice.userId}`)).toEqual({
+      code: 403,
+      msg: '当前操作没有权限',
+    })
+    const calls: [method: 'GET' | 'POST', url: string, payload?: object][] = [
+      ['GET', `/system/mtHomemakingOrder/info/${id}`],
+      ['POST', '/api/front/mtHomemakingOrderPay/payment', { orderNo }],
+      ['GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${orderNo}&amount=179.8`],
+      ['POST', '/system/mtHomemakingOrder/updServiceTime', { id, serviceTime: '2026-03-09 10:00:00' }],
+      ['POST', '/system/mtHomemakingProductReview/add', { orderId: id, content: '好', star: 5 }],
+    ]
+    for (const [method, url, payload] of calls) {
+      expect(await call(bob, method, url, payload), url).toMatchObject({ code: 500, msg: '订单不存在' })
+    }
     expect(await order(alice, orderNo)).toMatchObject({ status: 0, serviceTime: '2026-03-08 09:00:00' })
   })
 })
@@ -345,7 +343,10 @@ describe('order list', () => {
     const page2 = await list('pageNum=2&pageSize=2')
     expect(page2.rows).toHaveLength(1)
     expect(page2.total).toBe(3)
-    expect((await call(undefined, 'GET', '/system/mtHomemakingOrder/list')).code).toBe(401)
+    expect(await call(undefined, 'GET', '/system/mtHomemakingOrder/list')).toEqual({
+      code: 401,
+      msg: '认证失败，无法访问系统资源',
+    })
   })
 })
 
@@ -354,38 +355,37 @@ describe('merchant sandbox and rating', () => {
     const orderNo = await paidOrder()
     const { id } = await order(alice, orderNo)
     const review = { orderId: id, content: '阿姨很细心', star: 5, images: '' }
-    expect((await call(alice, 'POST', '/system/mtHomemakingProductReview/add', review)).code).not.toBe(200)
+    const notRateable = { code: 500, msg: '该订单暂不能评价' }
+    const noMerchantStep = { code: 500, msg: '该订单当前状态不能由商家推进' }
+    expect(await call(alice, 'POST', '/system/mtHomemakingProductReview/add', review)).toMatchObject(
+      notRateable,
+    )
     for (const status of [2, 3, 4]) {
       clock += 3_600_000
       expect((await advance(orderNo)).data).toEqual({ status })
     }
-    expect((await advance(orderNo)).code).not.toBe(200)
+    expect(await advance(orderNo)).toMatchObject(noMerchantStep)
     expect(await order(alice, orderNo)).toMatchObject({ status: 4, completionTime: '2026-03-07 13:00:00' })
 
     mkdirSync(server.app.config.uploadsDir, { recursive: true })
     writeFileSync(join(server.app.config.uploadsDir, 'review-a.png'), 'x')
     const ownPicture = 'http://localhost:80/uploads/review-a.png'
-    expect(
-      (
-        await call(alice, 'POST', '/system/mtHomemakingProductReview/add', {
-          ...review,
-          images: 'https://evil.example/track.png',
-        })
-      ).code,
-    ).not.toBe(200)
-    expect(
-      (
-        await call(alice, 'POST', '/system/mtHomemakingProductReview/add', {
-          ...review,
-          content: 'x'.repeat(101),
-        })
-      ).code,
-    ).not.toBe(200)
+    const badReviews: [change: object, code: number, msg: string][] = [
+      [{ images: 'https://evil.example/track.png' }, 500, '评价图片无效，请重新上传'],
+      [{ content: 'x'.repeat(101) }, 400, '参数错误：content最多100个字符'],
+    ]
+    for (const [change, code, msg] of badReviews) {
+      expect(
+        await call(alice, 'POST', '/system/mtHomemakingProductReview/add', { ...review, ...change }),
+      ).toMatchObject({ code, msg })
+    }
     expect(
       (await call(alice, 'POST', '/system/mtHomemakingProductReview/add', { ...review, images: ownPicture }))
         .code,
     ).toBe(200)
-    expect((await call(alice, 'POST', '/system/mtHomemakingProductReview/add', review)).code).not.toBe(200)
+    expect(await call(alice, 'POST', '/system/mtHomemakingProductReview/add', review)).toMatchObject(
+      notRateable,
+    )
 
     const rated = await order(alice, orderNo)
     expect(rated.isEvaluate).toBe(1)
@@ -396,7 +396,10 @@ describe('merchant sandbox and rating', () => {
   })
 
   it('does not move an unpaid order', async () => {
-    expect((await advance((await preOrder(alice)).data)).code).not.toBe(200)
+    expect(await advance((await preOrder(alice)).data)).toMatchObject({
+      code: 500,
+      msg: '该订单当前状态不能由商家推进',
+    })
   })
 })
 

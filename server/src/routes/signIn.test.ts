@@ -116,7 +116,12 @@ describe('SMS codes', () => {
     clock += MINUTE
     await sendCode('13711115555')
     const newer = await latestCode('13711115555')
-    if (older !== newer) expect((await codeLogin('13711115555', older)).code).not.toBe(200)
+    if (older !== newer) {
+      expect(await codeLogin('13711115555', older)).toMatchObject({
+        code: 500,
+        msg: '验证码错误，请重新输入',
+      })
+    }
     expect((await codeLogin('13711115555', newer)).code).toBe(200)
   })
 
@@ -146,7 +151,7 @@ describe('SMS codes', () => {
       url: '/api/front/aliyun/sendCode?phone=13600009999',
       remoteAddress: '10.9.9.9',
     })
-    expect(refused.json()).toMatchObject({ code: 429 })
+    expect(refused.json()).toEqual({ code: 429, msg: '操作过于频繁，请稍后再试' })
     expect((await sendCode('13600009999', '10.9.9.8')).code).toBe(200)
   })
 
@@ -182,6 +187,6 @@ describe('agreements', () => {
 
   it.each(['app_setting_xxx', 'toString', '__proto__'])('refuses the unknown id %s', async (id) => {
     const answer = await post(`/system/userProtocol/getUserProtocol/${id}`, {})
-    expect(answer).toMatchObject({ code: 404 })
+    expect(answer).toEqual({ code: 404, msg: '协议不存在' })
   })
 })

@@ -127,11 +127,10 @@ describe('picture upload', () => {
     })
     expect(await json.json()).toMatchObject({ code: 400, msg: '请以表单文件上传图片' })
 
-    expect(await upload(png(), { user: null })).toMatchObject({ code: 401 })
-    expect(
-      await upload(png(), { user: { ...alice, headers: { authorization: 'Bearer nope' } } }),
-    ).toMatchObject({
+    expect(await upload(png(), { user: null })).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })
+    expect(await upload(png(), { user: { ...alice, headers: { authorization: 'Bearer nope' } } })).toEqual({
       code: 401,
+      msg: '认证失败，无法访问系统资源',
     })
   })
 
@@ -147,6 +146,6 @@ describe('picture upload', () => {
 
   it('refuses a model name that could leave its folder', async () => {
     const answer = await upload(png(), { path: '/admin/upload/image?model=../x&pid=0' })
-    expect(answer.code).toBe(400)
+    expect(answer).toMatchObject({ code: 400, msg: '参数错误：model的格式不正确' })
   })
 })

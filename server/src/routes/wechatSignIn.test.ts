@@ -131,7 +131,7 @@ describe('WeChat sign-in', () => {
     const { key } = first.data
 
     const wrong = await bind({ type: 'androidWx', key, phone: '13722223333', userCode: '000000' })
-    expect(wrong.code).not.toBe(200)
+    expect(wrong).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
     const userCode = await smsCode('13722223333')
     const bound = await bind({ type: 'androidWx', key, phone: '13722223333', userCode })
     expect(bound.code).toBe(200)
@@ -162,18 +162,20 @@ describe('WeChat sign-in', () => {
 
   it('refuses a phone grant or code that belongs to another account, and changes nothing', async () => {
     const { key } = (await programLogin(await authorize(QING))).data
-    const cases = [
-      { ...(await phoneGrant(NEW)), code: await authorize(QING) },
-      { ...(await phoneGrant(QING)), code: await authorize(NEW) },
-      {
-        encryptedData: (await phoneGrant(QING)).encryptedData,
-        iv: (await phoneGrant(QING)).iv,
-        code: await authorize(QING),
-      },
+    const cases: [payload: object, msg: string][] = [
+      [{ ...(await phoneGrant(NEW)), code: await authorize(QING) }, '手机号授权失败，请重试'],
+      [{ ...(await phoneGrant(QING)), code: await authorize(NEW) }, '微信登录凭证无效，请重新登录'],
+      [
+        {
+          encryptedData: (await phoneGrant(QING)).encryptedData,
+          iv: (await phoneGrant(QING)).iv,
+          code: await authorize(QING),
+        },
+        '手机号授权失败，请重试',
+      ],
     ]
-    for (const payload of cases) {
-      const answer = await bind({ type: 'routine', key, ...payload })
-      expect(answer.code).not.toBe(200)
+    for (const [payload, msg] of cases) {
+      expect(await bind({ type: 'routine', key, ...payload })).toMatchObject({ code: 500, msg })
     }
     // The key survived the refusals.
     const bound = await bind({
@@ -226,8 +228,9 @@ describe('without the sandbox', () => {
   it('offers no sandbox routes and refuses SMS and WeChat sign-in plainly', async () => {
     await server.close()
     server = await startTestServer({ sandbox: false, now: () => clock })
-    expect((await call('GET', '/sandbox/sms/latest?phone=13800000001')).code).toBe(404)
-    expect((await call('GET', '/sandbox/wechat/identities')).code).toBe(404)
+    const absent = { code: 404, msg: '接口不存在' }
+    expect(await call('GET', '/sandbox/sms/latest?phone=13800000001')).toEqual(absent)
+    expect(await call('GET', '/sandbox/wechat/identities')).toEqual(absent)
     expect((await call('GET', '/api/front/aliyun/sendCode?phone=13800000001')).msg).toBe(
       '短信服务暂不可用，请使用其他方式登录',
     )

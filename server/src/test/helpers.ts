@@ -12,11 +12,33 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+export interface TestServerOptions extends Partial<Omit<ServerOptions, 'db'>> {
+  /** For tests of the crash path itself: answers with HTTP 5xx do not fail the test. */
+  allowServerErrors?: boolean
+}
+
+// Answers with HTTP 5xx since the last check. A refusal that turned into an exception would still
+// satisfy many assertions, so every test fails on one (checked after each test by test/setup.ts).
+const serverErrors: string[] = []
+
+/** Fails with the server errors answered since the last call, and forgets them. */
+export function failOnServerErrors(): void {
+  const found = serverErrors.splice(0)
+  if (found.length) throw new Error(`the server failed while answering:\n${found.join('\n')}`)
+}
+
 /** The real server on a fresh temporary data folder, sandbox on, seeded unless told otherwise. */
-export async function startTestServer(options: Partial<Omit<ServerOptions, 'db'>> = {}): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { allowServerErrors, ...serverOptions } = options
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nuvella-test-'))
   const db = openDatabase(databaseFile(dataDir))
-  const app = await buildServer({ sandbox: true, logger: false, ...options, dataDir, db })
+  const app = await buildServer({ sandbox: true, logger: false, ...serverOptions, dataDir, db })
+  if (!allowServerErrors) {
+    app.addHook('onResponse', async (request, reply) => {
+      if (reply.statusCode >= 500)
+        serverErrors.push(`${request.method} ${request.url} → HTTP ${reply.statusCode}`)
+    })
+  }
   return {
     app,
     dataDir,
