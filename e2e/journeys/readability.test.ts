@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { useStack } from '../support/stack'
+import { screen, signInWithSms } from '../support/session'
+import { expectAccessible } from '../support/axe'
+
+const stack = useStack()
+
+async function call<T>(page: Page, method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string)
+  const response = await page.request.fetch(path, {
+    method,
+    headers: { authorization: `Bearer ${token}` },
+    data,
+  })
+  const answer = (await response.json()) as { code: number; msg: string } & T
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.code} ${answer.msg}`)
+  return answer
+}
+
+/** An unpaid order of the signed-in user, booked for tomorrow at 10:00 (Asia/Shanghai). */
+async function bookOrder(page: Page): Promise<string> {
+  const { rows } = await call<{ rows: { id: number }[] }>(
+    page,
+    'GET',
+    `/system/mtHomemakingProduct/selProductByKeywordAndCity?city=${encodeURIComponent('合肥市')}&page=1&limit=1`,
+  )
+  const { data: address } = await call<{ data: { id: number } }>(page, 'POST', '/api/front/address/edit', {
+    realName: '林小满',
+    phone: '13912345678',
+    detail: '黄山路 88 号 翡翠苑 3 栋 2 单元 1201 室',
+    address: { province: '安徽省', city: '合肥市', district: '蜀山区' },
+    isDefault: true,
+  })
+  const tomorrow = await page.evaluate(() => {
+    const day = new Date(Date.now() + 86400000)
+    return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+  })
+  const { data } = await call<{ data: string }>(page, 'POST', '/system/mtHomemakingOrder/preOrder', {
+    productId: rows[0].id,
+    productNum: 1,
+    addressId: address.id,
+    serviceTime: `${tomorrow} 10:00:00`,
+  })
+  return data
+}
+
+/**
+ * Elements whose text is cut off: content wider than the box, or (unless they sit in a row that
+ * scrolls) a box reaching past the screen.
+ */
+function clipped(elements: Locator, { inScroller = false } = {}): Promise<string[]> {
+  return elements.evaluateAll(
+    (nodes, inScroller) =>
+      nodes
+        .filter((node) => {
+          const box = node.getBoundingClientRect()
+          const offScreen = !inScroller && (box.right > window.innerWidth + 1 || box.left < -1)
+          return node.scrollWidth > node.clientWidth + 1 || offScreen
+        })
+        .map((node) => (node as HTMLElement).innerText.trim()),
+    inScroller,
+  )
+}
+
+describe('text size', () => {
+  it('at 200 % the tab bar labels fit, the order tabs scroll, rows and long order numbers wrap', async () => {
+    const { page } = await stack.openApp()
+    await page.setViewportSize({ width: 360, height: 640 })
+    await signInWithSms(page, '13500000701')
+    const orderNo = await bookOrder(page)
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%'
+    })
+
+    const tabBar = page.locator('.nv-tabbar')
+    await expect(clipped(tabBar.locator('.van-tabbar-item__text'))).resolves.toEqual([])
+
+    // The order list through "查看全部" on 我的.
+    const user = screen(page, 'pages/index/user')
+    await user.getByRole('button', { name: '查看全部' }).click()
+    const list = screen(page, 'subPages/homework/order/list')
+    const card = list.locator(`[data-order="${orderNo}"]`)
+    await card.waitFor()
+    await expectAccessible(page, 'order list at 200 %')
+
+    const nav = list.locator('.van-tabs__nav')
+    const widths = await nav.evaluate((element) => ({
+      scroll: element.scrollWidth,
+      client: element.clientWidth,
+    }))
+    expect(widths.scroll).toBeGreaterThan(widths.client)
+    await expect(clipped(list.locator('.van-tab__text'), { inScroller: true })).resolves.toEqual([])
+    await nav.evaluate((element) => element.scrollTo({ left: element.scrollWidth }))
+    await expect
+      .poll(() =>
+        list.locator('.van-tab', { hasText: '已取消' }).evaluate((tab) => tab.getBoundingClientRect().right),
+      )
+      .toBeLessThanOrEqual(361)
+
+    // Rows wrap instead of running off the card (the address line is cut with an ellipsis on purpose).
+    await expect(clipped(card.locator('.order-card__line:not(.order-card__ellipsis)'))).resolves.toEqual([])
+    await expect(
+      clipped(card.locator('.order-card__name, .order-card__status, .order-card__total')),
+    ).resolves.toEqual([])
+
+    // The order detail: the long order number wraps inside its row.
+    await card.locator('.order-card__main').click()
+    const detail = screen(page, 'subPages/homework/order/detail')
+    const number = detail.locator('[data-test="order-no"]')
+    await number.getByText(orderNo).waitFor()
+    await expectAccessible(page, 'order detail at 200 %')
+    await expect(clipped(number)).resolves.toEqual([])
+    await expect(clipped(detail.locator('.detail-row'))).resolves.toEqual([])
+  })
+})
+
+describe('on-screen keyboard', () => {
+  it('keeps the focused booking remark clear of the pay bar when the keyboard opens', async () => {
+    const { page } = await stack.openApp()
+    await page.setViewportSize({ width: 360, height: 640 })
+    await signInWithSms(page, '13500000702')
+    await page.locator('.nv-tabbar').getByText('首页', { exact: true }).click()
+    await screen(page, 'pages/index/index').locator('.home__card').first().click()
+    await screen(page, 'subPages/homework/goods_details/index')
+      .getByRole('button', { name: '立即下单' })
+      .click()
+    const confirm = screen(page, 'subPages/homework/order/confirm')
+    const remark = confirm.getByPlaceholder('请填写备注信息')
+    await remark.waitFor()
+
+    const size = page.viewportSize()!
+    await remark.focus()
+    // Headless Chromium has no keyboard: it is the window losing 290 px of its height.
+    await page.setViewportSize({ width: size.width, height: size.height - 290 })
+    const clearOfFooter = () =>
+      confirm.evaluate((screenElement) => {
+        const field = screenElement
+          .querySelector('input[placeholder="请填写备注信息"]')!
+          .getBoundingClientRect()
+        const footer = screenElement.querySelector('[data-fixed-footer]')!.getBoundingClientRect()
+        const bar = screenElement.querySelector('.van-nav-bar')?.getBoundingClientRect()
+        return (
+          field.bottom <= footer.top && field.top >= (bar?.bottom ?? 0) && footer.bottom <= window.innerHeight
+        )
+      })
+    await expect.poll(clearOfFooter).toBe(true)
+    await expect(remark.evaluate((field) => field === document.activeElement)).resolves.toBe(true)
+    await remark.fill('请带鞋套')
+    await expect(remark.inputValue()).resolves.toBe('请带鞋套')
+  })
+})
