@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fontFiles } from './build/fontFiles.ts'
 
 // Paths the stand-in backend answers; the dev server forwards them so the app stays same-origin.
@@ -20,8 +21,45 @@ const backendPaths = [
 ]
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080'
 
+// Installable shell: the service worker keeps the app's own files (scripts, styles, fonts, icons) for
+// the next start, offline included. Only the app's own address falls back to the kept index.html; the
+// backend's paths (sandbox, API, uploads, media, artwork, socket) always go to the network.
+const installable = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: 'script',
+  manifest: {
+    name: 'Nuvella 家政服务',
+    short_name: 'Nuvella',
+    description: '同城家政服务与社区超市',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1ad0ce',
+    background_color: '#f5f6f8',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The manifest's icons are added by the plugin itself.
+    globPatterns: ['**/*.{js,css,html,woff2}', 'assets/*.png'],
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+    navigateFallbackDenylist: [...backendPaths, '/websocket'].map(
+      (path) => new RegExp(`^${path.replace(/[/.]/g, '\\$&')}(?:[/?]|$)`),
+    ),
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFiles()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFiles(), installable],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -67,15 +67,20 @@ function findChromium() {
   return undefined
 }
 
-/** The files under assets/ the page fetched from the start until the network was quiet. */
+/** The scripts, stylesheets and fonts the page fetched from the start until the network was quiet. */
 async function fetchedAtStart(browser, origin, agreed) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+  // The worker's precaching comes after start-up and is not the screen's own download.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    serviceWorkers: 'block',
+  })
   if (agreed) await context.addInitScript(() => localStorage.setItem('isAgree', 'true'))
   const files = new Set()
   const page = await context.newPage()
   page.on('request', (request) => {
     const { pathname } = new URL(request.url())
-    const file = pathname.startsWith('/assets/') ? distFile(pathname) : undefined
+    const file = /\.(js|css|woff2?)$/.test(pathname) ? distFile(pathname) : undefined
     if (file) files.add(file)
   })
   await page.goto(origin + '/', { waitUntil: 'load' })

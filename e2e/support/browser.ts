@@ -34,10 +34,18 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized context: 390 × 844, touch, Chinese locale, Hefei as the position. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/**
+ * A phone-sized context: 390 × 844, touch, Chinese locale, Hefei as the position. The app's service
+ * worker is blocked unless asked for: its precaching would compete with the journey for the network.
+ */
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  { serviceWorker = false }: { serviceWorker?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -9,7 +9,10 @@ export interface Stack {
   baseUrl: string
   browser: Browser
   /** A fresh phone (own storage) with the app opened. */
-  openApp(options?: { agreed?: boolean }): Promise<{ context: BrowserContext; page: Page }>
+  openApp(options?: {
+    agreed?: boolean
+    serviceWorker?: boolean
+  }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
@@ -23,8 +26,8 @@ export async function startStack(): Promise<Stack> {
   return {
     baseUrl,
     browser,
-    async openApp({ agreed = true } = {}) {
-      const context = await phoneContext(browser, baseUrl)
+    async openApp({ agreed = true, serviceWorker = false } = {}) {
+      const context = await phoneContext(browser, baseUrl, { serviceWorker })
       contexts.push(context)
       if (agreed) {
         // A returning user: the privacy terms were accepted on an earlier start.

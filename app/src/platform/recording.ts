@@ -68,6 +68,9 @@ export interface RecordingPlatform extends Platform {
   exits: number
   notificationSettingsOpened: number
   portraitLocks: number
+  /** The connection the app sees; `setOnline` changes it and tells the listeners. */
+  isOnline: boolean
+  setOnline(online: boolean): void
   permissionRequests: string[][]
 }
 
@@ -77,6 +80,7 @@ export function createRecordingPlatform(
 ): RecordingPlatform {
   const store = new Map<string, unknown>()
   const backInterceptors: Array<() => void> = []
+  const networkListeners: Array<(online: boolean) => void> = []
   const backListeners: Array<() => void> = []
   // Reactive, so that a mounted app shows its closed page when a test leaves it.
   const ended = shallowRef(false)
@@ -121,6 +125,11 @@ export function createRecordingPlatform(
     exits: 0,
     notificationSettingsOpened: 0,
     portraitLocks: 0,
+    isOnline: true,
+    setOnline(online) {
+      recording.isOnline = online
+      for (const listener of [...networkListeners]) listener(online)
+    },
     permissionRequests: [],
     storage: {
       get<T>(key: string): T | '' {
@@ -187,6 +196,12 @@ export function createRecordingPlatform(
       },
       async loadFont() {
         return true
+      },
+    },
+    network: {
+      online: () => recording.isOnline,
+      onChange(listener) {
+        networkListeners.push(listener)
       },
     },
     wechat: {

@@ -93,6 +93,13 @@ export interface DocumentFacility {
   loadFont(family: string, url: string): Promise<boolean>
 }
 
+export interface NetworkFacility {
+  /** Whether the phone has a network connection (false only when it surely has none). */
+  online(): boolean
+  /** Called with the new state whenever the connection comes or goes. */
+  onChange(listener: (online: boolean) => void): void
+}
+
 /** WeChat Pay app-payment request, with the field names the provider takes. */
 export interface WechatPayRequest {
   appid: string
@@ -295,6 +302,7 @@ export interface Platform {
   http: HttpFacility
   history: HistoryFacility
   document: DocumentFacility
+  network: NetworkFacility
   telephony: TelephonyFacility
   wechat: WechatFacility
   map: MapFacility

@@ -112,6 +112,13 @@ export function createWebPlatform(): Platform {
         }
       },
     },
+    network: {
+      online: () => navigator.onLine,
+      onChange(listener) {
+        window.addEventListener('online', () => listener(true))
+        window.addEventListener('offline', () => listener(false))
+      },
+    },
     wechat: {
       requestPayment: (request) =>
         import('./sandbox/wechatPay').then(({ sandboxRequestPayment }) => sandboxRequestPayment(request)),
