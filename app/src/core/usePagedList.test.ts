@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { ref } from 'vue'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../platform'
 import { createRecordingPlatform, type RecordingPlatform } from '../platform/recording'
 import { apiConfig } from './config'
@@ -118,6 +118,39 @@ describe('usePagedList', () => {
     await paged.getPageList()
     expect(asked.map((seen) => seen.query.pageNum)).toEqual(['1', '2', '2'])
     expect(paged.pageList.value.map((row) => row.id).slice(19, 21)).toEqual([119, 200])
+  })
+
+  it('paces the retries that scrolling makes after failures, and forgets the pause after a success', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(0)
+      answer = () => ({ body: { code: 500, msg: '服务器内部错误' } })
+      const paged = list()
+      const scrollAt = async (ms: number) => {
+        vi.setSystemTime(ms)
+        paged.frame.release()
+        // What the frame does when the bottom is reached and nothing holds it.
+        if (!paged.frame.held.value) await paged.getPageList()
+      }
+      await paged.getPageList(true)
+      for (let ms = 100; ms <= 1500; ms += 100) await scrollAt(ms)
+      // The first failure, then one retry once a second had gone by.
+      expect(asked).toHaveLength(2)
+      for (let ms = 1600; ms <= 2900; ms += 100) await scrollAt(ms)
+      expect(asked).toHaveLength(2)
+      await scrollAt(3000)
+      expect(asked).toHaveLength(3)
+
+      answer = pages(20, 20)
+      await scrollAt(7000)
+      expect(paged.pageList.value).toHaveLength(20)
+      answer = () => ({ body: { code: 500, msg: '服务器内部错误' } })
+      await scrollAt(7100)
+      await scrollAt(8100)
+      expect(asked).toHaveLength(6)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -18,7 +18,8 @@
  * the operations `getPageList(reset)`, `onReload` (pull-down) and `onLoadMore` (bottom reached), and
  * `frame`, the state the page frame binds to.
  *
- * A failed fetch leaves everything as it was. Answers to fetches made before the latest reset are
+ * A failed fetch leaves everything as it was; scrolling retries it after a pause that grows with
+ * each failure in a row. Answers to fetches made before the latest reset are
  * dropped, and a load-more while a page of the same list is on its way sends nothing.
  */
 
@@ -52,7 +53,7 @@ export interface PageFrameState {
   refreshedText: Ref<string>
   /** Scrolling to the bottom loads no more until the user scrolls again (after a failure or a closed search). */
   held: Ref<boolean>
-  /** The user scrolled: reaching the bottom may load again. */
+  /** The user scrolled: reaching the bottom may load again, once the pause after a failure is over. */
   release(): void
 }
 
@@ -72,6 +73,11 @@ export interface PagedList<Row> {
 
 export const refreshedText = '数据已刷新'
 
+/** Pause before scrolling may retry after the n-th failure in a row: 1 s, doubling, at most 8 s. */
+export function retryPause(failures: number): number {
+  return Math.min(1000 * 2 ** Math.max(0, failures - 1), 8000)
+}
+
 class MissingRows extends Error {}
 
 function readRows<Row>(answer: Envelope, where: 'rows' | 'data.list', required: boolean): Row[] {
@@ -88,11 +94,15 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const loadend = ref(false)
   const apiLoadingStatus = ref(false)
   const refreshToast = ref(false)
+  // Every scroll event releases the hold; without a pause a failing page is asked for many times a second.
+  let failures = 0
+  let heldUntil = 0
   const frame: PageFrameState = {
     refreshing: ref(false),
     refreshedText: ref(''),
     held: ref(false),
     release() {
+      if (Date.now() < heldUntil) return
       frame.held.value = false
     },
   }
@@ -148,9 +158,13 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
       apiLoadingStatus.value = false
       // The client has shown the failure; the spinner must not stay, but nothing says "refreshed".
       endRefresh(false)
+      failures += 1
+      heldUntil = Date.now() + retryPause(failures)
       frame.held.value = true
       return
     }
+    failures = 0
+    heldUntil = 0
     pageList.value = SplitArray(rows, pageList.value)
     loadend.value = rows.length < limit.value
     page.value += 1

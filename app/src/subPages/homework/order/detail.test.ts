@@ -23,6 +23,32 @@ function footer(wrapper: VueWrapper): string[] | null {
 }
 
 describe('order detail', () => {
+  it('shows why an order could not be loaded and loads it again on "重新加载"', async () => {
+    const orderNo = await fx.placeOrder()
+    const { id } = await orderByNo(fx.backend, fx.session, orderNo)
+    const platform = signedInPlatform(fx.session)
+    const http = platform.http
+    let offline = true
+    platform.http = {
+      request: (request) =>
+        offline && request.url.includes('mtHomemakingOrder/info')
+          ? Promise.reject(new Error('request:fail'))
+          : http.request(request),
+    }
+    const { wrapper } = await mountScreen(buildRoute('/subPages/homework/order/detail', { id }), platform)
+    await settle(() => wrapper.text().includes('重新加载'))
+    expect(wrapper.find('[data-test="status"]').exists()).toBe(false)
+
+    offline = false
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重新加载')!
+      .trigger('click')
+    await settle(() => wrapper.text().includes(orderNo))
+    expect(wrapper.text()).not.toContain('重新加载')
+    wrapper.unmount()
+  })
+
   it('shows an unpaid order without payment or completion time, and copies its number', async () => {
     const orderNo = await fx.placeOrder({ productNum: 2 })
     const { wrapper, platform } = await openDetail(orderNo)

@@ -1,0 +1,4 @@
+import CustomLoadFailed from './custom-load-failed.vue'
+
+export { CustomLoadFailed }
+export default CustomLoadFailed
