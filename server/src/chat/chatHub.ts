@@ -35,7 +35,10 @@ export interface ChatLimits {
   /** Any frames a connection may send in a burst, and per second after it. */
   frameBurst: number
   framesPerSecond: number
-  /** A connection that sends nothing for this long is closed (the app heartbeats every 3 s). */
+  /**
+   * A connection that sends nothing for this long is closed (the app heartbeats every 3 s), and
+   * so is one that has not logged in by then.
+   */
   idleMs: number
   /** A client that has this much undelivered output is too slow and is closed. */
   maxBufferedBytes: number
@@ -91,7 +94,8 @@ export function createChatHub(deps: ChatHubDeps) {
 
   class Connection implements ChatConnection {
     session: Session | undefined
-    lastSeen = now()
+    readonly openedAt = now()
+    lastSeen = this.openedAt
     readonly frames = new TokenBucket(limits.frameBurst, limits.framesPerSecond, now)
     readonly messages = new TokenBucket(limits.messageBurst, limits.messagesPerSecond, now)
 
@@ -253,6 +257,8 @@ export function createChatHub(deps: ChatHubDeps) {
       const idleSince = now() - limits.idleMs
       for (const connection of [...connections]) {
         if (connection.lastSeen < idleSince) connection.end(CLOSE.idle, 'idle')
+        else if (!connection.session && connection.openedAt < idleSince)
+          connection.end(CLOSE.idle, 'no login')
         else if (connection.session && sessions.peek(connection.session.token) !== connection.session.userId)
           connection.end(CLOSE.signedOut, 'signed out')
       }

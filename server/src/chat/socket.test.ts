@@ -44,9 +44,12 @@ beforeAll(async () => {
   groupId = server.app.repos.chat.createGroup('测试群', [alice.userId, bob.userId]).id
 })
 
-afterEach(() => {
+afterEach(async () => {
   for (const client of clients.splice(0)) client.close()
   clock += 60_000
+  // Each test starts with no connection left on the server.
+  for (let i = 0; i < 100 && server.app.chatHub.stats().connections > 0; i++)
+    await new Promise((r) => setTimeout(r, 10))
 })
 
 afterAll(() => server.close())
@@ -101,11 +104,19 @@ describe('chat socket login', () => {
     clock -= 31 * 24 * 60 * 60_000
   })
 
-  it('closes a connection that stays silent past the idle limit', async () => {
-    const client = await online(alice)
+  it('closes a connection that stays silent, or does not log in, past the idle limit', async () => {
+    const silent = await online(alice)
+    const chattyStranger = await open()
+    const kept = await online(bob)
+    expect(server.app.chatHub.stats()).toMatchObject({ connections: 3, signedIn: 2, users: 2 })
     clock += 31_000
+    chattyStranger.send({ type: '1' })
+    kept.send({ type: '1' })
+    await kept.next((f) => f.type === 51)
     server.app.chatHub.sweep()
-    expect(await client.closed()).toBe(CLOSE.idle)
+    expect(await silent.closed()).toBe(CLOSE.idle)
+    expect(await chattyStranger.closed()).toBe(CLOSE.idle)
+    expect(kept.isOpen).toBe(true)
   })
 })
 
