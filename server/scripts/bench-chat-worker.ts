@@ -11,7 +11,7 @@ export interface BenchUser {
 
 export type WorkerCommand =
   | { cmd: 'connect'; origin: string; users: BenchUser[] }
-  | { cmd: 'burst'; sends: { from: number; to: number; fp: string }[] }
+  | { cmd: 'burst'; sends: { from: number; to: number; fp: string; delayMs: number }[] }
   | { cmd: 'report' }
   | { cmd: 'close' }
 
@@ -93,28 +93,33 @@ async function connectAll(origin: string, users: BenchUser[]) {
   send({ event: 'ready', loggedIn, failed })
 }
 
+function sendMessage({ from, to, fp }: { from: number; to: number; fp: string }) {
+  const socket = sockets.get(from)
+  if (!socket) return
+  const at = clock()
+  sentAt.set(fp, at)
+  socket.send(
+    JSON.stringify({
+      type: '2',
+      dataContent: JSON.stringify({ ty: 0, m: `bench ${at}`, t: String(to) }),
+      from,
+      to: String(to),
+      fp,
+      QoS: true,
+      typeu: 3,
+    }),
+  )
+}
+
 process.on('message', (command: WorkerCommand) => {
   switch (command.cmd) {
     case 'connect':
       void connectAll(command.origin, command.users)
       break
     case 'burst':
-      for (const { from, to, fp } of command.sends) {
-        const socket = sockets.get(from)
-        if (!socket) continue
-        const at = clock()
-        sentAt.set(fp, at)
-        socket.send(
-          JSON.stringify({
-            type: '2',
-            dataContent: JSON.stringify({ ty: 0, m: `bench ${at}`, t: String(to) }),
-            from,
-            to: String(to),
-            fp,
-            QoS: true,
-            typeu: 3,
-          }),
-        )
+      for (const message of command.sends) {
+        if (message.delayMs) setTimeout(() => sendMessage(message), message.delayMs)
+        else sendMessage(message)
       }
       break
     case 'report':

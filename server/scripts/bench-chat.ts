@@ -3,7 +3,10 @@
 // Prints the sockets held, the server's memory per socket and the delivery latency.
 //
 //   npm run bench:chat                           10 000 sockets
-//   npm run bench:chat -- --sockets 2000 --messages 2000 --workers 4 --hold 5
+//   npm run bench:chat -- --sockets 2000 --messages 2000 --workers 4 --hold 5 --spread 2
+//
+// `--spread S` sends the burst evenly over S seconds instead of all at once: an instant burst
+// measures queueing behind the whole burst, a spread one the latency at that message rate.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, openSync, rmSync } from 'node:fs'
@@ -21,6 +24,7 @@ const { values: args } = parseArgs({
     messages: { type: 'string', default: '5000' },
     workers: { type: 'string', default: String(Math.max(1, Math.min(8, availableParallelism() - 2))) },
     hold: { type: 'string', default: '10' },
+    spread: { type: 'string', default: '0' },
     port: { type: 'string', default: '0' },
   },
 })
@@ -28,6 +32,13 @@ const socketCount = Number(args.sockets)
 const messageCount = Number(args.messages)
 const workerCount = Math.min(Number(args.workers), socketCount)
 const holdSeconds = Number(args.hold)
+const spreadMs = Number(args.spread) * 1000
+// A connection may send this many messages at once before its rate limit refuses them.
+const PER_SENDER_MAX = 20
+if (!(spreadMs >= 0) || messageCount > socketCount * PER_SENDER_MAX) {
+  console.error(`--spread must be seconds >= 0, and --messages at most ${PER_SENDER_MAX} per socket`)
+  process.exit(2)
+}
 for (const [name, value] of Object.entries({ socketCount, messageCount, workerCount, holdSeconds })) {
   if (
     !Number.isInteger(value) ||
@@ -152,8 +163,13 @@ async function main() {
   })
   try {
     await waitForServer(origin)
-    // Let the artwork warm-up of a fresh start finish before the baseline.
-    await sleep(3000)
+    // A fresh start renders its artwork in the background: wait until the server answers at once.
+    for (let quick = 0, tries = 0; quick < 3 && tries < 100; tries++) {
+      const asked = Date.now()
+      await serverStats(origin)
+      quick = Date.now() - asked < 20 ? quick + 1 : 0
+      await sleep(300)
+    }
     const before = await serverStats(origin)
 
     const shares = Array.from({ length: workerCount }, (_, w) =>
@@ -193,14 +209,26 @@ async function main() {
 
     // The burst: random pairs, each message from its sender's own client process.
     const workerOf = new Map(users.map((user, i) => [user.userId, i % workerCount]))
-    const sends: { from: number; to: number; fp: string }[][] = workers.map(() => [])
+    const sends: { from: number; to: number; fp: string; delayMs: number }[][] = workers.map(() => [])
+    const sentBy = new Map<number, number>()
     for (let i = 0; i < messageCount; i++) {
-      const from = users[Math.floor(Math.random() * users.length)].userId
+      let from = users[Math.floor(Math.random() * users.length)].userId
+      while ((sentBy.get(from) ?? 0) >= PER_SENDER_MAX)
+        from = users[Math.floor(Math.random() * users.length)].userId
+      sentBy.set(from, (sentBy.get(from) ?? 0) + 1)
       let to = from
       while (to === from) to = users[Math.floor(Math.random() * users.length)].userId
-      sends[workerOf.get(from)!].push({ from, to, fp: `bench-${i}-4000-8000-000000000000` })
+      sends[workerOf.get(from)!].push({
+        from,
+        to,
+        fp: `bench-${i}-4000-8000-000000000000`,
+        delayMs: Math.floor((i / messageCount) * spreadMs),
+      })
     }
-    console.log(`sending a burst of ${messageCount} messages between random pairs …`)
+    console.log(
+      `sending a burst of ${messageCount} messages between random pairs` +
+        (spreadMs ? ` over ${spreadMs / 1000} s …` : ' at once …'),
+    )
     const burstStart = Date.now()
     workers.forEach((worker, w) => ask(worker, { cmd: 'burst', sends: sends[w] }))
 
@@ -239,7 +267,7 @@ async function main() {
         `(RSS ${mb(before.rssBytes)} → ${mb(held.rssBytes)})`,
     )
     console.log(
-      `burst                  ${messageCount} messages, delivered ${delivered.length}, acknowledged ${acknowledged.length}, ` +
+      `burst                  ${messageCount} messages ${spreadMs ? `over ${spreadMs / 1000} s` : 'at once'}, delivered ${delivered.length}, acknowledged ${acknowledged.length}, ` +
         `within ${burstSeconds.toFixed(1)} s`,
     )
     console.log(
