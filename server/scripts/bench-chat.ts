@@ -9,7 +9,7 @@
 // measures queueing behind the whole burst, a spread one the latency at that message rate.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, openSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -292,6 +292,8 @@ try {
   code = await main()
 } catch (error) {
   console.error('chat benchmark failed:', error)
+  const log = join(dataDir, 'server.log')
+  if (existsSync(log)) console.error(`server log:\n${readFileSync(log, 'utf8').slice(-2000)}`)
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
 }

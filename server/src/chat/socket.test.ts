@@ -55,6 +55,11 @@ afterEach(async () => {
 afterAll(() => server.close())
 
 describe('chat socket login', () => {
+  it('answers a plain HTTP request with an envelope', async () => {
+    const answer = await server.app.inject({ url: '/websocket' })
+    expect([answer.statusCode, answer.json()]).toEqual([426, { code: 426, msg: '请使用 WebSocket 连接' }])
+  })
+
   it.each([
     ['an unknown token', () => ({ id: alice.userId, token: 'x'.repeat(43) })],
     ["another user's token", () => ({ id: alice.userId, token: bob.token })],

@@ -55,24 +55,30 @@ export const chatSocket = fp<ChatSocketOptions>(
       hub.close()
     })
 
-    app.get('/websocket', { websocket: true }, (socket, request) => {
-      const connection = hub.connect(
-        {
-          send: (text) => socket.send(text),
-          close: (code, reason) => socket.close(code, reason),
-          get bufferedAmount() {
-            return socket.bufferedAmount
+    app.route({
+      method: 'GET',
+      url: '/websocket',
+      // A plain HTTP request gets an envelope like every other refusal.
+      handler: (_request, reply) => reply.code(426).send({ code: 426, msg: '请使用 WebSocket 连接' }),
+      wsHandler: (socket, request) => {
+        const connection = hub.connect(
+          {
+            send: (text) => socket.send(text),
+            close: (code, reason) => socket.close(code, reason),
+            get bufferedAmount() {
+              return socket.bufferedAmount
+            },
           },
-        },
-        (path) => absoluteUrl(request, path),
-      )
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) return
-        const text = frameText(data)
-        if (text !== undefined) connection.receive(text)
-      })
-      socket.on('close', () => connection.closed())
-      socket.on('error', (error) => request.log.info({ err: error }, 'chat socket error'))
+          (path) => absoluteUrl(request, path),
+        )
+        socket.on('message', (data, isBinary) => {
+          if (isBinary) return
+          const text = frameText(data)
+          if (text !== undefined) connection.receive(text)
+        })
+        socket.on('close', () => connection.closed())
+        socket.on('error', (error) => request.log.info({ err: error }, 'chat socket error'))
+      },
     })
   },
   { name: 'chat-socket', dependencies: ['auth'] },
