@@ -65,12 +65,12 @@ describe('answers outside the happy path', () => {
 
     // The refusal names the field in words a person can read.
     for (const [query, msg] of [
-      ['n=abc', '参数错误：n的格式不正确'],
-      ['n=4.5', '参数错误：n的格式不正确'],
-      ['n=0', '参数错误：n不能小于1'],
-      ['n=', '参数错误：n的格式不正确'],
-      ['n=1&n=2', '参数错误：n的格式不正确'],
-      ['', '参数错误：缺少n'],
+      ['n=abc', '参数错误：请求参数的格式不正确'],
+      ['n=4.5', '参数错误：请求参数的格式不正确'],
+      ['n=0', '参数错误：请求参数不能小于1'],
+      ['n=', '参数错误：请求参数的格式不正确'],
+      ['n=1&n=2', '参数错误：请求参数的格式不正确'],
+      ['', '参数错误：缺少请求参数'],
     ]) {
       const response = await server.app.inject({ url: `/probe/number?${query}` })
       expect(response.statusCode, query).toBe(200)

@@ -47,57 +47,39 @@ const withIds = (payload: string) =>
 
 describe('numbers in requests', () => {
   it.each([
-    [
-      'text 1e400',
-      'POST',
-      '/system/mtHomemakingOrder/preOrder',
-      preOrder('"1e400"'),
-      'productNum的格式不正确',
-    ],
-    [
-      'text -1e400',
-      'POST',
-      '/system/mtHomemakingOrder/preOrder',
-      preOrder('"-1e400"'),
-      'productNum的格式不正确',
-    ],
+    ['text 1e400', 'POST', '/system/mtHomemakingOrder/preOrder', preOrder('"1e400"'), '数量的格式不正确'],
+    ['text -1e400', 'POST', '/system/mtHomemakingOrder/preOrder', preOrder('"-1e400"'), '数量的格式不正确'],
     [
       '1e400 in a list',
       'POST',
       '/system/mtHomemakingOrder/preOrder',
       preOrder('["1e400"]'),
-      'productNum的格式不正确',
+      '数量的格式不正确',
     ],
-    ['JSON 1e400', 'POST', '/system/mtHomemakingOrder/preOrder', preOrder('1e400'), 'productNum的格式不正确'],
+    ['JSON 1e400', 'POST', '/system/mtHomemakingOrder/preOrder', preOrder('1e400'), '数量的格式不正确'],
     [
       'a review star of -1e400',
       'POST',
       '/system/mtHomemakingProductReview/add',
       '{"orderId":1,"content":"好","star":"-1e400"}',
-      'star的格式不正确',
+      '评分的格式不正确',
     ],
-    ['page 1e17', 'GET', '/api/front/address/list?page=1e17', undefined, 'page不能大于10000'],
-    ['page 1e400', 'GET', '/api/front/address/list?page=1e400', undefined, 'page的格式不正确'],
-    [
-      'pageNum 1e300',
-      'GET',
-      '/system/mtHomemakingOrder/list?pageNum=1e300',
-      undefined,
-      'pageNum不能大于10000',
-    ],
+    ['page 1e17', 'GET', '/api/front/address/list?page=1e17', undefined, '页码不能大于10000'],
+    ['page 1e400', 'GET', '/api/front/address/list?page=1e400', undefined, '页码的格式不正确'],
+    ['pageNum 1e300', 'GET', '/system/mtHomemakingOrder/list?pageNum=1e300', undefined, '页码不能大于10000'],
     [
       'pageSize 1e400',
       'GET',
       '/system/mtHomemakingOrder/list?pageSize=1e400',
       undefined,
-      'pageSize的格式不正确',
+      '每页条数的格式不正确',
     ],
     [
       'catalogue pageNum 1e400',
       'GET',
       '/system/mtHomemakingProduct/selProductByKeywordAndCity?pageNum=1e400',
       undefined,
-      'pageNum的格式不正确',
+      '页码的格式不正确',
     ],
   ] as const)('refuses %s with the usual envelope', async (_name, method, url, payload, reason) => {
     const response = await inject(owner, method, url, payload)

@@ -1,11 +1,64 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
 
-/** The field a validation error is about: "body/phone" → "phone", a missing property by name. */
+/**
+ * What the person knows a field as. A refusal reaches them as a toast, so it never names the API's
+ * own field; a field missing here reads as "请求参数".
+ */
+const fieldLabels: Record<string, string> = {
+  account: '账号',
+  address: '地址',
+  addressId: '服务地址',
+  amount: '金额',
+  avatar: '头像',
+  cateId: '分类',
+  city: '城市',
+  cityId: '城市',
+  code: '授权码',
+  content: '内容',
+  detail: '详细地址',
+  district: '区县',
+  encryptedData: '手机号授权',
+  id: '编号',
+  images: '图片',
+  isDefault: '默认地址',
+  isHot: '热门筛选',
+  keyword: '关键词',
+  latitude: '位置',
+  limit: '每页条数',
+  longitude: '位置',
+  mark: '备注',
+  model: '图片用途',
+  msgContent: '消息内容',
+  name: '名称',
+  nickName: '昵称',
+  openId: '微信身份',
+  orderId: '订单',
+  orderNo: '订单号',
+  page: '页码',
+  pageNum: '页码',
+  pageSize: '每页条数',
+  phone: '手机号',
+  prepayId: '支付单',
+  productId: '服务',
+  productNum: '数量',
+  province: '省份',
+  realName: '姓名',
+  remark: '关键词',
+  serviceTime: '上门时间',
+  sort: '排序方式',
+  star: '评分',
+  status: '状态',
+  time: '时间',
+  userCode: '验证码',
+  userId: '用户',
+  w: '图片宽度',
+}
+
+/** The field a validation error is about ("body/phone" → "phone", a missing property by name), as the person knows it. */
 function fieldOf(error: FastifySchemaValidationError): string {
   const missing = (error.params as { missingProperty?: string }).missingProperty
-  if (missing) return missing
-  const path = error.instancePath.split('/').filter(Boolean)
-  return path.at(-1) ?? '参数'
+  const name = missing ?? error.instancePath.split('/').filter(Boolean).at(-1)
+  return (name && Object.hasOwn(fieldLabels, name) && fieldLabels[name]) || '请求参数'
 }
 
 /** A Chinese sentence for the first validation error, for the person who sees the toast. */

@@ -137,10 +137,10 @@ describe('pictures at display size', () => {
   })
 
   it.each([
-    ['/profile/logo.png?w=0', '参数错误：w不能小于1'],
-    ['/profile/logo.png?w=wide', '参数错误：w的格式不正确'],
-    ['/uploads/photo01.jpg?w=-80', '参数错误：w不能小于1'],
-    ['/uploads/photo01.jpg?w=99999', '参数错误：w不能大于10000'],
+    ['/profile/logo.png?w=0', '参数错误：图片宽度不能小于1'],
+    ['/profile/logo.png?w=wide', '参数错误：图片宽度的格式不正确'],
+    ['/uploads/photo01.jpg?w=-80', '参数错误：图片宽度不能小于1'],
+    ['/uploads/photo01.jpg?w=99999', '参数错误：图片宽度不能大于10000'],
   ])('refuses %s', async (url, msg) => {
     const response = await server.app.inject({ url })
     expect(response.json()).toEqual({ code: 400, msg })

@@ -176,16 +176,17 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
     },
 
     /**
-     * Cancels the user's order and returns what was paid. `amount` must be the order's total; a
-     * second refund of the same order changes nothing.
+     * Cancels the user's order and returns what was paid. `amount` must be the order's total (checked
+     * first, also on a repeat); a second refund of the same order changes nothing and says the order is
+     * already cancelled, so that a stale screen does not read it as a new success.
      */
     refund: db.transaction(
       (kind: OrderKind, orderNo: string, amount: number, userId: number): { changed: boolean } => {
         const rules = rulesOf(kind)
         const order = ownOrder(rules, orderNo, userId)
-        if (refundFor.get(kind, order.id)) return { changed: false }
-        if (!rules.refundableStatuses.includes(order.status)) throw refuse('当前订单状态不可取消')
         if (!isWholeFen(amount) || toFen(amount) !== order.totalFen) throw refuse('退款金额与订单金额不符')
+        if (refundFor.get(kind, order.id)) throw refuse('订单已取消')
+        if (!rules.refundableStatuses.includes(order.status)) throw refuse('当前订单状态不可取消')
         const paid = paidFor.get(kind, order.id)
         const at = now()
         if (!rules.markCancelled(order.id, at)) throw refuse('当前订单状态不可取消')

@@ -133,9 +133,9 @@ describe('address book', () => {
   })
 
   it.each([
-    ['a bad phone', { phone: '12345678901' }, 400, '参数错误：phone的格式不正确'],
+    ['a bad phone', { phone: '12345678901' }, 400, '参数错误：手机号的格式不正确'],
     ['an empty name', { realName: '  ' }, 500, '请填写收货人姓名'],
-    ['no region', { address: undefined }, 400, '参数错误：缺少address'],
+    ['no region', { address: undefined }, 400, '参数错误：缺少地址'],
     ['a latitude off the globe', { latitude: 91 }, 500, '地图位置无效'],
   ])('refuses %s and saves nothing', async (_name, overrides, code, msg) => {
     const before = (await call(bob, 'GET', '/api/front/address/list')).data.total

@@ -131,15 +131,15 @@ describe('catalogue on a small fixture', () => {
   })
 
   it.each([
-    [{ pageSize: 0 }, 'pageSize'],
-    [{ pageSize: 101 }, 'pageSize'],
-    [{ pageSize: 'abc' }, 'pageSize'],
-    [{ pageNum: 0 }, 'pageNum'],
-    [{ pageNum: -1 }, 'pageNum'],
-    [{ pageNum: '1.5' }, 'pageNum'],
-    [{ pageNum: 10001 }, 'pageNum'],
-    [{ pageNum: '99999999999999999999' }, 'pageNum'],
-    [{ limit: 101 }, 'limit'],
+    [{ pageSize: 0 }, '每页条数'],
+    [{ pageSize: 101 }, '每页条数'],
+    [{ pageSize: 'abc' }, '每页条数'],
+    [{ pageNum: 0 }, '页码'],
+    [{ pageNum: -1 }, '页码'],
+    [{ pageNum: '1.5' }, '页码'],
+    [{ pageNum: 10001 }, '页码'],
+    [{ pageNum: '99999999999999999999' }, '页码'],
+    [{ limit: 101 }, '每页条数'],
   ])('refuses paging %j with a message naming %s', async (params, name) => {
     const answer = await get(`${LIST}?${query(params)}`)
     expect(answer.code).toBe(400)
@@ -149,9 +149,9 @@ describe('catalogue on a small fixture', () => {
 
   it('refuses filters of the wrong kind instead of ignoring them', async () => {
     const wrong: [Record<string, string | number>, string][] = [
-      [{ isHot: 'yes' }, '参数错误：isHot的格式不正确'],
-      [{ sort: 7 }, '参数错误：sort的取值不正确'],
-      [{ cateId: 'x' }, '参数错误：cateId的格式不正确'],
+      [{ isHot: 'yes' }, '参数错误：热门筛选的格式不正确'],
+      [{ sort: 7 }, '参数错误：排序方式的取值不正确'],
+      [{ cateId: 'x' }, '参数错误：分类的格式不正确'],
     ]
     for (const [params, msg] of wrong) {
       expect(await get(`${LIST}?${query(params)}`)).toEqual({ code: 400, msg })

@@ -152,8 +152,9 @@ describe('pre-order', () => {
       '该服务在上海市暂未开放',
     ],
     ['a withdrawn service', () => ({ productId: WITHDRAWN }), 500, '服务不存在或已下架'],
-    ['a quantity of 0', () => ({ productNum: 0 }), 400, '参数错误：productNum不能小于1'],
-    ['no address', () => ({ addressId: '' }), 400, '参数错误：addressId的格式不正确'],
+    ['a quantity of 0', () => ({ productNum: 0 }), 400, '参数错误：数量不能小于1'],
+    ['a quantity of 100', () => ({ productNum: 100 }), 400, '参数错误：数量不能大于99'],
+    ['no address', () => ({ addressId: '' }), 400, '参数错误：服务地址的格式不正确'],
   ])('refuses %s', async (_name, overrides, code, msg) => {
     const before = (await call(alice, 'GET', '/system/mtHomemakingOrder/list')).total
     expect(await preOrder(alice, overrides())).toMatchObject({ code, msg })
@@ -233,7 +234,8 @@ describe('refund', () => {
     expect((await order(alice, orderNo)).status).toBe(1)
     expect((await refund(179.8)).code).toBe(200)
     clock += 60_000
-    expect((await refund(179.8)).code).toBe(200)
+    expect(await refund(0.01)).toMatchObject({ code: 500, msg: '退款金额与订单金额不符' })
+    expect(await refund(179.8)).toMatchObject({ code: 500, msg: '订单已取消' })
     expect((await order(alice, orderNo)).status).toBe(5)
     const refunds = server.app.db.prepare('SELECT amount_fen FROM refunds WHERE order_no = ?').all(orderNo)
     expect(refunds).toEqual([{ amount_fen: 17980 }])
@@ -372,7 +374,7 @@ describe('merchant sandbox and rating', () => {
     const ownPicture = 'http://localhost:80/uploads/review-a.png'
     const badReviews: [change: object, code: number, msg: string][] = [
       [{ images: 'https://evil.example/track.png' }, 500, '评价图片无效，请重新上传'],
-      [{ content: 'x'.repeat(101) }, 400, '参数错误：content最多100个字符'],
+      [{ content: 'x'.repeat(101) }, 400, '参数错误：内容最多100个字符'],
     ]
     for (const [change, code, msg] of badReviews) {
       expect(

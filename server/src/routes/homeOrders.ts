@@ -10,6 +10,7 @@ import { absoluteUrl } from '../http/urls'
 import type { RoutePlugin } from '../http/routePlugin'
 import { HomeOrderStatus, homeOrderSchema, type HomeOrderRecord } from '../../../shared/contract/homeOrders'
 import { checkServiceTime, formatLocal } from '../orders/serviceTime'
+import { maxOrderQuantity } from '../../../shared/orderLimits'
 
 /** A home-service order as the order screens read it. */
 export function homeOrderRecord(request: FastifyRequest, order: HomeOrder): HomeOrderRecord {
@@ -57,7 +58,7 @@ const preOrderBody = {
   required: ['productId', 'productNum', 'addressId', 'serviceTime'],
   properties: {
     productId: { type: 'integer', minimum: 1 },
-    productNum: { type: 'integer', minimum: 1, maximum: 99 },
+    productNum: { type: 'integer', minimum: 1, maximum: maxOrderQuantity },
     addressId: { type: 'integer', minimum: 1 },
     serviceTime: { type: 'string', maxLength: 32 },
     mark: { type: 'string', maxLength: 200, default: '' },

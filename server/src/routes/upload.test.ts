@@ -146,6 +146,6 @@ describe('picture upload', () => {
 
   it('refuses a model name that could leave its folder', async () => {
     const answer = await upload(png(), { path: '/admin/upload/image?model=../x&pid=0' })
-    expect(answer).toMatchObject({ code: 400, msg: '参数错误：model的格式不正确' })
+    expect(answer).toMatchObject({ code: 400, msg: '参数错误：图片用途的格式不正确' })
   })
 })
