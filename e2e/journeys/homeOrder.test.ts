@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startStack, type Stack } from '../support/stack'
 import { screen, signInWithSms } from '../support/session'
-import { expectAccessible } from '../support/axe'
+import { expectAccessible, expectTapTargets } from '../support/axe'
 
 let stack: Stack
 
@@ -204,6 +204,7 @@ describe('booking a home service', () => {
     const rate = screen(page, 'subPages/homework/order/rate')
     await rate.getByText('您对本次服务满意吗?').waitFor()
     await expectAccessible(page, 'rating')
+    await expectTapTargets(rate.locator('.van-rate__item'), 'the rating stars')
     await rate.locator('.van-rate__item').nth(4).click()
     await rate.getByPlaceholder('请输入您的宝贵建议').fill('阿姨准时又细心，家里干净多了')
     const chooser = page.waitForEvent('filechooser')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useStack } from '../support/stack'
 import { screen, signInWithSms } from '../support/session'
-import { expectAccessible } from '../support/axe'
+import { expectAccessible, expectTapTargets } from '../support/axe'
 
 const stack = useStack()
 
@@ -148,5 +148,46 @@ describe('on-screen keyboard', () => {
     await expect(remark.evaluate((field) => field === document.activeElement)).resolves.toBe(true)
     await remark.fill('请带鞋套')
     await expect(remark.inputValue()).resolves.toBe('请带鞋套')
+  })
+})
+
+describe('tap targets', () => {
+  it('gives the small controls 44 × 44 px of hit area', async () => {
+    const { page } = await stack.openApp()
+    await page.setViewportSize({ width: 360, height: 640 })
+    await page.locator('.nv-tabbar').getByText('我的', { exact: true }).click()
+    const user = screen(page, 'pages/index/user')
+    await expectTapTargets(user.getByRole('button', { name: '查看全部' }), '我的')
+
+    await user.locator('[data-test="profile"]').click()
+    const login = screen(page, 'pages/login/accountLogin')
+    await login.locator('.van-button').first().waitFor()
+    const oneTap = login.getByRole('button', { name: '手机号一键登录' })
+    if (await oneTap.isVisible()) await oneTap.click()
+    await expectTapTargets(login.locator('[data-test="back"], [data-test="get-code"]'), 'the sign-in screen')
+    await signInWithSms(page, '13500000703')
+
+    await page.locator('.nv-tabbar').getByText('首页', { exact: true }).click()
+    await screen(page, 'pages/index/index').locator('.home__card').first().click()
+    await screen(page, 'subPages/homework/goods_details/index')
+      .getByRole('button', { name: '立即下单' })
+      .click()
+    const confirm = screen(page, 'subPages/homework/order/confirm')
+    await confirm.locator('.van-stepper__plus').waitFor()
+    await expectTapTargets(confirm.locator('.van-stepper__minus, .van-stepper__plus'), 'the quantity stepper')
+
+    await confirm.locator('[data-test="address-row"]').click()
+    const addresses = confirm.locator('.custom-address')
+    await addresses.getByText('暂无收货地址').waitFor()
+    await page.waitForTimeout(400)
+    await expectTapTargets(addresses.getByRole('button', { name: '关闭' }), 'the address popup')
+    await addresses.getByRole('button', { name: '关闭' }).click()
+    await addresses.waitFor({ state: 'hidden' })
+
+    await confirm.locator('[data-test="time-row"]').click()
+    const times = confirm.locator('.time-picker')
+    await times.getByText('选择上门时间').waitFor()
+    await page.waitForTimeout(400)
+    await expectTapTargets(times.getByRole('button', { name: '关闭' }), 'the time picker')
   })
 })

@@ -1,4 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright'
+import type { Locator } from 'playwright-core'
 import type { Page } from './browser'
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>
@@ -66,4 +67,36 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     )
   }
   if (failures.length) throw new Error(`accessibility on ${where}:\n  ${failures.join('\n  ')}`)
+}
+
+/**
+ * Fails unless every control of `controls` takes taps over at least 44 × 44 CSS px around its
+ * centre (its drawn box or an invisible hit area around it): a tap 21 px left, right, above or
+ * below the centre must land on the control.
+ */
+export async function expectTapTargets(controls: Locator, where: string): Promise<void> {
+  const misses = await controls.evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      element.scrollIntoView({ block: 'center', inline: 'center' })
+      const box = element.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const probes: [number, number][] = [
+        [x - 21, y],
+        [x + 21, y],
+        [x, y - 21],
+        [x, y + 21],
+      ]
+      const missed = probes.filter(([px, py]) => {
+        const hit = document.elementFromPoint(px, py)
+        return !hit || !element.contains(hit)
+      })
+      if (!missed.length) return []
+      const name =
+        element.getAttribute('aria-label') || (element as HTMLElement).innerText.trim() || element.className
+      return [`${name} (${Math.round(box.width)}×${Math.round(box.height)} drawn)`]
+    }),
+  )
+  if (!(await controls.count())) throw new Error(`no controls to measure on ${where}`)
+  if (misses.length) throw new Error(`tap targets under 44 × 44 px on ${where}: ${misses.join(', ')}`)
 }
