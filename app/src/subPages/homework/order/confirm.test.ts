@@ -207,6 +207,48 @@ describe('order confirmation', () => {
     ).toBe(false)
     wrapper.unmount()
   })
+
+  it('keeps the address chosen in the popup when a default of the city comes in on a later show', async () => {
+    const second = await addAddress(fx.backend, fx.session, { detail: '合肥 长江路 3 号' })
+    try {
+      const platform = signedInPlatform(fx.session)
+      const http = platform.http
+      let defaultAnswers = 0
+      platform.http = {
+        request: (request) =>
+          http.request(request).finally(() => {
+            if (request.url.includes('address/default')) defaultAnswers++
+          }),
+      }
+      const { wrapper } = await openConfirm(platform)
+      await wrapper.find('[data-test="address-row"]').trigger('click')
+      await settle(() => wrapper.findAll('.custom-address__row').length === 3)
+      await wrapper
+        .findAll('.custom-address__row')
+        .find((row) => row.text().includes(second.detail))!
+        .trigger('click')
+      expect(wrapper.find('[data-test="address-row"]').text()).toBe(second.detail)
+
+      await authed(fx.backend, fx.session, 'api/front/address/default/set', { id: hefei.id })
+      const before = defaultAnswers
+      open('/pages/address/address')
+      back()
+      await settle(() => defaultAnswers > before)
+      await flushPromises()
+      expect(wrapper.find('[data-test="address-row"]').text()).toBe(second.detail)
+      wrapper.unmount()
+    } finally {
+      // Leave the address book as the other tests expect it: two addresses, the default in 上海市.
+      await authed(fx.backend, fx.session, 'api/front/address/del', { id: second.id })
+      const { data } = await authed<{ data: { list: Array<{ id: number; city: string }> } }>(
+        fx.backend,
+        fx.session,
+        'api/front/address/list?page=1&limit=20',
+      )
+      const shanghai = data.list.find((address) => address.city === '上海市')!
+      await authed(fx.backend, fx.session, 'api/front/address/default/set', { id: shanghai.id })
+    }
+  })
 })
 
 async function latestOrderNo(): Promise<string> {
