@@ -30,8 +30,8 @@ describe('sandbox reverse geocoding', () => {
       },
     })
     expect(
-      (await regeo({ location: '116.40,39.90', key: defaultAmapKey })).regeocode.addressComponent.city,
-    ).toBe('北京市')
+      (await regeo({ location: '116.40,39.90', key: defaultAmapKey })).regeocode.addressComponent,
+    ).toMatchObject({ province: '北京市', city: [], district: '东城区' })
   })
 
   it('takes every centre of its table from the region table of the city picker', () => {

@@ -4,7 +4,8 @@ import { areaList } from '@vant/area-data'
 /**
  * Sandbox AMap reverse geocoding (GET /v3/geocode/regeo): the nearest of a few city centres within
  * 60 km, named as in the region table the app's picker uses, so that a located city matches the
- * catalogue's city names. AMap's own answer for municipalities (an empty `city`) is not imitated.
+ * catalogue's city names. As AMap does, a municipality (北京, 上海, 天津, 重庆) comes with an empty
+ * list for `city`: callers take the province then.
  *
  * - a wrong or missing key: status "0", INVALID_USER_KEY / 10001;
  * - a missing or malformed location ("lng,lat", in range): status "0", INVALID_PARAMS / 20000;
@@ -38,6 +39,11 @@ export const cityCentres: readonly CityCentre[] = [
 ]
 
 export const cityRadiusKm = 60
+
+/** The four municipalities are a province and a city at once; AMap names no city for them. */
+function isMunicipality(centre: CityCentre): boolean {
+  return centre.province === centre.city
+}
 
 /** The district's area code in the region table, or '' when the names do not form a path there. */
 export function adcodeOf(centre: CityCentre): string {
@@ -118,14 +124,13 @@ export const amapSandbox: RoutePlugin = async (app) => {
         info: 'OK',
         infocode: '10000',
         regeocode: {
-          formatted_address:
-            centre.province === centre.city
-              ? centre.city + centre.district
-              : centre.province + centre.city + centre.district,
+          formatted_address: isMunicipality(centre)
+            ? centre.city + centre.district
+            : centre.province + centre.city + centre.district,
           addressComponent: {
             country: '中国',
             province: centre.province,
-            city: centre.city,
+            city: isMunicipality(centre) ? [] : centre.city,
             district: centre.district,
             adcode: adcodeOf(centre),
           },

@@ -113,6 +113,15 @@ export async function getChangeAddress(latitude: number, longitude: number): Pro
   throw infocode
 }
 
+/**
+ * The city of a geocoded position. AMap names no city for the four municipalities (an empty list),
+ * where the province is the city; a position in no city gives ''.
+ */
+export function cityOfAddress(parts: AddressComponent): string {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  return text(parts.city) || text(parts.province)
+}
+
 /** Tells the user when no home service is offered in the city. Resolves when done; never fails. */
 export async function isCityService(city: string): Promise<void> {
   if (!city) return
