@@ -94,6 +94,14 @@ function killServer(child: ChildProcess): Promise<void> {
   })
 }
 
+function messageText(dataContent: string | undefined): string {
+  try {
+    return String((JSON.parse(dataContent ?? '') as { m?: unknown }).m)
+  } catch {
+    return ''
+  }
+}
+
 interface Pending {
   fp: string
   text: string
@@ -104,7 +112,7 @@ class FaultClient {
   client: ChatTestClient | undefined
   readonly pending = new Map<string, Pending>()
   readonly acknowledged = new Map<string, string>()
-  /** Live deliveries by fingerprint. */
+  /** Live deliveries by message text ("a#17"), which numbers each message whatever the server does. */
   readonly delivered = new Map<string, number>()
   resent = 0
   /** New messages are made while this is set; the connection is kept while `running`. */
@@ -159,7 +167,8 @@ class FaultClient {
       }
     } else if (type === 2 && frame.fp) {
       client.send({ type: '4', dataContent: frame.fp })
-      this.delivered.set(frame.fp, (this.delivered.get(frame.fp) ?? 0) + 1)
+      const text = messageText(frame.dataContent)
+      this.delivered.set(text, (this.delivered.get(text) ?? 0) + 1)
     }
   }
 
@@ -197,7 +206,7 @@ async function history(reader: FaultClient, partner: FaultClient) {
   const response = await fetch(`${origin}/chat/msg/record?to=${partner.userId}&type=1&types=0`, {
     headers: { authorization: `Bearer ${reader.token}` },
   })
-  const answer = (await response.json()) as { code: number; data: { fp: string; srcUid: number }[] }
+  const answer = (await response.json()) as { code: number; data: { msgContent: string; srcUid: number }[] }
   if (answer.code !== 200) throw new Error(`history answered ${answer.code}`)
   return answer.data
 }
@@ -217,8 +226,10 @@ async function main(): Promise<number> {
     await sleep(between(800, 2500))
     // Some kills land while a message is on its way, between its commit and its acknowledgement.
     if (kill % 2 === 0) {
-      a.tick()
-      b.tick()
+      for (let i = 0; i < 8; i++) {
+        a.tick()
+        b.tick()
+      }
       await sleep(between(0, 3))
     }
     await killServer(server)
@@ -248,11 +259,14 @@ async function main(): Promise<number> {
     if (records.length >= HISTORY_MAX) throw new Error('the history answer is full: run with fewer kills')
     const inHistory = new Map<string, number>()
     for (const record of records)
-      if (record.srcUid === sender.userId) inHistory.set(record.fp, (inHistory.get(record.fp) ?? 0) + 1)
-    for (const fp of sender.acknowledged.keys()) {
+      if (record.srcUid === sender.userId) {
+        const text = messageText(record.msgContent)
+        inHistory.set(text, (inHistory.get(text) ?? 0) + 1)
+      }
+    for (const text of sender.acknowledged.values()) {
       acknowledged++
-      const copies = inHistory.get(fp) ?? 0
-      const live = reader.delivered.get(fp) ?? 0
+      const copies = inHistory.get(text) ?? 0
+      const live = reader.delivered.get(text) ?? 0
       if (copies === 0) lost++
       if (copies > 1 || live > 1) duplicated++
       if (live === 0) byHistoryOnly++
