@@ -198,7 +198,9 @@ describe('getInfo and the session store', () => {
     expect(seen[0].url).toBe('/getInfo?sync=1')
     expect(auth.getUser()).toEqual(user)
     await getInfo()
-    expect(seen[1].url).toBe('/getInfo')
+    // Storing the user also logged in to chat, which loads the conversation list.
+    expect(seen.map((request) => request.url)).toContain('/chat/alarms/user?type=0')
+    expect(seen.at(-1)!.url).toBe('/getInfo')
   })
 
   it('checkLogin asks when signed out and gives the stored record (or an empty one) when signed in', async () => {

@@ -36,8 +36,10 @@ export const auth = {
   setToken(token: string): void {
     platform().storage.set(storageKeys.token, token)
   },
+  /** Ends the sign-in on the phone; its chat connection ends with it. */
   removeToken(): void {
     platform().storage.remove(storageKeys.token)
+    chat.logout()
   },
   getUser,
   setUser,

@@ -3,8 +3,22 @@ import type { ChosenLocation, WechatPayRequest } from './types'
 import type { SimInfo, WechatPhoneGrant, WechatUserInfo } from './types'
 import { createFetchHttp } from './fetchHttp'
 import type { ChosenImage, Position, PushEvent, UploadFacility, UploadRequest } from './types'
+import type { SocketEvents } from './types'
 import { createFetchUpload } from './device/upload'
 import { shallowRef } from 'vue'
+
+/** A connection the app opened on the recording platform; the test plays the server. */
+export interface RecordedSocket {
+  url: string
+  /** Frames the app wrote, parsed. */
+  sent: Array<Record<string, unknown>>
+  opened: boolean
+  closed: boolean
+  /** The connection opens (the app then logs in). */
+  open(): void
+  /** A text frame from the server: an object is sent as its JSON text. */
+  receive(frame: Record<string, unknown> | string): void
+}
 
 export interface RecordingPlatform extends Platform {
   toasts: ToastOptions[]
@@ -72,6 +86,8 @@ export interface RecordingPlatform extends Platform {
   isOnline: boolean
   setOnline(online: boolean): void
   permissionRequests: string[][]
+  /** Every connection the app opened, oldest first. */
+  sockets: RecordedSocket[]
 }
 
 /** A platform for tests: records what the user would see and answers dialogs from a script. */
@@ -131,6 +147,34 @@ export function createRecordingPlatform(
       for (const listener of [...networkListeners]) listener(online)
     },
     permissionRequests: [],
+    sockets: [],
+    socket: {
+      connect(url: string, events: SocketEvents) {
+        const connection: RecordedSocket = {
+          url,
+          sent: [],
+          opened: false,
+          closed: false,
+          open() {
+            connection.opened = true
+            events.onOpen()
+          },
+          receive(frame) {
+            if (!connection.closed)
+              events.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame))
+          },
+        }
+        recording.sockets.push(connection)
+        return {
+          send(text) {
+            if (connection.opened && !connection.closed) connection.sent.push(JSON.parse(text))
+          },
+          close() {
+            connection.closed = true
+          },
+        }
+      },
+    },
     storage: {
       get<T>(key: string): T | '' {
         return store.has(key) ? (structuredClone(store.get(key)) as T) : ''

@@ -276,6 +276,22 @@ export interface PushFacility {
   notificationsAllowed(): Promise<boolean>
 }
 
+/** One open WebSocket: text frames out, closing. */
+export interface SocketConnection {
+  send(text: string): void
+  close(): void
+}
+
+export interface SocketEvents {
+  onOpen(): void
+  onMessage(text: string): void
+}
+
+/** WebSocket client. A lost connection is not reported: the chat heartbeat notices it. */
+export interface SocketFacility {
+  connect(url: string, events: SocketEvents): SocketConnection
+}
+
 /** The app process itself. */
 export interface AppFacility {
   /** Leaves the app: Android goes to the home screen and ends it, the web shows the closed-app page. */
@@ -312,5 +328,6 @@ export interface Platform {
   image: ImageFacility & MultiImageChooser
   upload: UploadFacility
   push: PushFacility
+  socket: SocketFacility
   app: AppFacility
 }

@@ -9,6 +9,7 @@ import { createXhrUpload } from './device/upload'
 import { createWebPush } from './device/push'
 import { createWebAppProcess } from './device/appProcess'
 import { createWebHistory } from './device/history'
+import { createWebSocketFacility } from './device/socket'
 
 const wechatSignIn = () =>
   import('./sandbox/wechatSignIn').then(({ sandboxWechatSignIn }) => sandboxWechatSignIn)
@@ -152,6 +153,7 @@ export function createWebPlatform(): Platform {
     image: { ...createWebImages(), chooseImages: chooseImagesOnWeb },
     upload: createXhrUpload(),
     push: createWebPush(),
+    socket: createWebSocketFacility(),
     app: createWebAppProcess(),
   }
 }

@@ -1,16 +1,333 @@
-// The chat session manager. Sign-in and start-up hand it the user to log in with; the socket
-// connection and conversations are kept here for the whole app run.
+// The chat session manager: binds the socket to the shared chat state, loads conversations and
+// history, keeps the conversation list in order and turns frames into message records.
+import { reactive } from 'vue'
+import { ApiClient, type Envelope } from '@/core/api'
+import { auth } from '@/core/auth'
+import { util } from '@/plugins/utils/util'
+import { socket, type ChatFrame } from './socket'
 
-let loginUserId: number | undefined
+export type Id = string | number
+
+export interface ConversationEntry {
+  toId: Id
+  alarmType: Id
+  alarmTitle: string
+  alarmMsgContent: string
+  alarmTime?: string
+  toAvatar?: string
+  redNum: number
+}
+
+export interface MessageBody {
+  ty: number
+  m: string
+  f?: Id
+  nickName?: string
+  t?: Id
+  avatar?: string
+  len?: number
+}
+
+export type SendStatus = '发送中' | '已发送' | '发送失败'
+
+export interface MessageRecord {
+  srcUid: Id
+  destUid: Id
+  destName?: string
+  chatType: Id
+  msgType: Id
+  msgContent: string
+  content: MessageBody
+  msgTime: string
+  status?: SendStatus | ''
+  avatar?: string
+  /** Fingerprint of the frame, kept so that a failed send goes again as the same message. */
+  fp?: string
+  /** Server row id of history records. */
+  id?: number
+  /** System notices carry their text here. */
+  msg?: string
+}
+
+export interface ChatState {
+  status: string
+  alarms: ConversationEntry[]
+  msgList: MessageRecord[]
+}
+
+export const chatState: ChatState = reactive({ status: '', alarms: [], msgList: [] })
+
+/** Ids and kinds are equal by value: 2 and "2" are one conversation. */
+export const sameId = (a: unknown, b: unknown): boolean =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+
+const routing = {
+  single: { typeu: 3 },
+  group: { to: '0', typeu: 44 },
+  other: { to: '0', typeu: 3 },
+} as const
+const deliveredSingle = 3
+const deliveredGroup = 45
+
+/** The list's preview of a message. */
+export function previewText(body: Partial<MessageBody>): string {
+  if (Number(body.ty) === 1) return '[图片]'
+  if (Number(body.ty) === 2) return '[语音]'
+  return String(body.m ?? '')
+}
+
+function parseBody(text: unknown): MessageBody {
+  try {
+    const value: unknown = JSON.parse(String(text))
+    if (typeof value === 'object' && value !== null) return value as MessageBody
+  } catch {
+    // A body that cannot be read shows as an empty text message.
+  }
+  return { ty: 0, m: '' }
+}
+
+let chatUserId: Id = ''
+let chatType: Id | undefined
+let chatTitle = ''
+let newMessageHandle: (() => void) | undefined
+// Sign-outs end a session; answers that come back after one are dropped.
+let session = 0
+
+function signedInUser() {
+  return auth.getUser()
+}
+
+function isOpen(id: Id, kind: Id): boolean {
+  return chatUserId !== '' && sameId(chatUserId, id) && sameId(chatType, kind)
+}
+
+const msgHandle = {
+  message(frame: ChatFrame): void {
+    const body = parseBody(frame.dataContent)
+    let conversationId: Id = frame.from ?? ''
+    let kind: Id = 0
+    if (sameId(frame.typeu, deliveredSingle)) {
+      kind = 1
+      setAlarms(body, conversationId, 1)
+    } else if (sameId(frame.typeu, deliveredGroup)) {
+      kind = 2
+      conversationId = body.t ?? ''
+      setAlarms(body, conversationId, 2)
+    }
+    if (!isOpen(conversationId, kind)) return
+    chatState.msgList.push({
+      srcUid: frame.from ?? '',
+      destUid: frame.to ?? '',
+      destName: body.nickName,
+      chatType: kind,
+      msgType: body.ty,
+      msgContent: String(frame.dataContent ?? ''),
+      msgTime: util.now(),
+      status: '',
+      content: body,
+      fp: frame.fp,
+    })
+    newMessageHandle?.()
+  },
+  sendSuccess(): void {},
+  sendfail(): void {},
+  connectionSuccess(): void {
+    if (chatUserId !== '') pullMsgs()
+  },
+}
+
+function login(userId: Id): void {
+  socket.setEvent(msgHandle, chatState)
+  socket.login(userId)
+  getAlarms()
+}
+
+function getAlarms(): Promise<void> {
+  const current = session
+  return ApiClient.get<Envelope<ConversationEntry[]>>('chat/alarms/user', { type: 0 }).then(
+    (answer) => {
+      if (current === session && Array.isArray(answer.data)) chatState.alarms = answer.data
+    },
+    () => {},
+  )
+}
+
+/**
+ * Opens a conversation. `partnerName` (the chat screen's title) names a single conversation that
+ * the user's own first message creates, instead of the user's own nickname.
+ */
+function beginChat(to: Id, type: Id, handle?: () => void, partnerName = ''): void {
+  chatUserId = to
+  chatType = type
+  chatTitle = partnerName
+  newMessageHandle = handle
+  chatState.msgList = []
+  void pullMsgs()
+}
+
+function pullMsgs(): Promise<void> {
+  const to = chatUserId
+  const type = chatType
+  const current = session
+  return ApiClient.get<Envelope<MessageRecord[]>>('chat/msg/record', {
+    to,
+    type,
+    userId: signedInUser().userId,
+    types: 0,
+  }).then(
+    (answer) => {
+      // The history of a conversation left meanwhile must not replace the one now open.
+      if (current !== session || !sameId(to, chatUserId) || !sameId(type, chatType)) return
+      if (!Array.isArray(answer.data)) return
+      chatState.msgList = answer.data.map((record) => ({ ...record, content: parseBody(record.msgContent) }))
+      newMessageHandle?.()
+    },
+    () => {},
+  )
+}
+
+function exitChat(): Promise<void> {
+  const to = chatUserId
+  const type = chatType
+  const entry = chatState.alarms.find((alarm) => sameId(alarm.toId, to) && sameId(alarm.alarmType, type))
+  if (entry) entry.redNum = 0
+  return ApiClient.get('chat/msg/exit', { to, type }).then(
+    () => {
+      // Another conversation opened before this answer stays open.
+      if (!sameId(chatUserId, to) || !sameId(chatType, type)) return
+      chatUserId = ''
+      newMessageHandle = undefined
+    },
+    () => {},
+  )
+}
+
+function setAlarms(body: MessageBody, conversationId: Id, kind: Id): void {
+  const own = sameId(body.f, signedInUser().userId)
+  const find = () =>
+    chatState.alarms.findIndex((alarm) => sameId(alarm.toId, conversationId) && sameId(alarm.alarmType, kind))
+  const moveToFront = (index: number) => {
+    const [entry] = chatState.alarms.splice(index, 1)
+    entry.alarmMsgContent = previewText(body)
+    entry.alarmTime = '刚刚'
+    if (!own) entry.redNum = Number(entry.redNum || 0) + 1
+    chatState.alarms.unshift(entry)
+  }
+  const index = find()
+  if (index !== -1) return moveToFront(index)
+  if (sameId(kind, 1)) {
+    // The user's own first message names the conversation after the partner, not after the user.
+    const named = own && isOpen(conversationId, kind) && chatTitle
+    chatState.alarms.unshift({
+      alarmMsgContent: previewText(body),
+      toId: conversationId,
+      alarmTitle: named ? chatTitle : String(body.nickName ?? ''),
+      alarmTime: '刚刚',
+      alarmType: kind,
+      toAvatar: own ? '' : String(body.avatar ?? ''),
+      redNum: own ? 0 : 1,
+    })
+    return
+  }
+  if (!sameId(kind, 2)) return
+  const current = session
+  ApiClient.get<Envelope<{ gName?: string }>>(
+    'chat/group/' + encodeURIComponent(String(conversationId)),
+  ).then(
+    (answer) => {
+      if (current !== session) return
+      // Another message of the group may have added its entry meanwhile: one entry per group.
+      const added = find()
+      if (added !== -1) return moveToFront(added)
+      chatState.alarms.unshift({
+        alarmMsgContent: String(body.nickName ?? '') + ':' + previewText(body),
+        toId: conversationId,
+        alarmTitle: String(answer.data?.gName ?? ''),
+        alarmTime: '刚刚',
+        alarmType: kind,
+        redNum: own ? 0 : 1,
+      })
+    },
+    () => {},
+  )
+}
+
+function outgoingRoute(kind: Id, destination: Id): { to: Id; typeu: number } {
+  if (sameId(kind, 1)) return { to: destination, typeu: routing.single.typeu }
+  if (sameId(kind, 2)) return routing.group
+  return routing.other
+}
+
+function send(ty: 0 | 1, m: string, destination: Id): MessageRecord {
+  const user = signedInUser()
+  const body: MessageBody = {
+    ty,
+    m,
+    f: user.userId,
+    nickName: user.nickName,
+    t: destination,
+    avatar: user.avatar,
+  }
+  chatState.msgList.push({
+    srcUid: user.userId ?? '',
+    destUid: destination,
+    chatType: chatType ?? '',
+    msgType: ty,
+    msgContent: JSON.stringify(body),
+    content: body,
+    msgTime: util.now(),
+    status: '发送中',
+    avatar: user.avatar,
+  })
+  // The reactive copy: outcomes set the status on it, wherever the list has moved on to.
+  const record = chatState.msgList[chatState.msgList.length - 1]
+  sendContont(record)
+  return record
+}
+
+function sendContont(record: MessageRecord, fp?: string): void {
+  if (!fp) setAlarms(record.content, chatUserId, chatType ?? '')
+  const { to, typeu } = outgoingRoute(record.chatType, record.destUid)
+  record.status = '发送中'
+  record.fp = socket.sendMsgBody(
+    record.content,
+    to,
+    typeu,
+    {
+      success: () => void (record.status = '已发送'),
+      fail: () => void (record.status = '发送失败'),
+    },
+    fp,
+  )
+}
 
 export const chat = {
-  /** Logs the user in to chat; a repeated login for the same user changes nothing. */
-  login(userId: number): void {
-    if (loginUserId === userId) return
-    loginUserId = userId
+  login,
+  getAlarms,
+  beginChat,
+  pullMsgs,
+  exitChat,
+  setAlarms,
+  sendText: (text: string, destination: Id) => send(0, text, destination),
+  sendImage: (url: string, destination: Id) => send(1, url, destination),
+  /** Sends a failed message again as the same message (same fingerprint). */
+  resend(record: MessageRecord): void {
+    if (record.status !== '发送失败' || !record.fp) return
+    sendContont(record, record.fp)
   },
-  /** The user chat is logged in with, if any. */
-  currentUserId(): number | undefined {
-    return loginUserId
+  /** Sign-out: the connection ends and nothing of the last user stays on view. */
+  logout(): void {
+    session++
+    socket.logout()
+    chatUserId = ''
+    chatType = undefined
+    newMessageHandle = undefined
+    chatState.alarms = []
+    chatState.msgList = []
+  },
+  msgHandle,
+  /** The open conversation, '' when none. */
+  get chatUserId(): Id {
+    return chatUserId
   },
 }

@@ -1,0 +1,287 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { auth } from '@/core/auth'
+import { createRecordingPlatform, type RecordedSocket, type RecordingPlatform } from '@/platform/recording'
+import { installPlatform } from '@/platform'
+import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
+import { chat, chatState, type ConversationEntry } from './chat'
+
+const backend = useTestBackend()
+const tokens: Record<string, string> = {}
+
+let recording: RecordingPlatform
+
+beforeAll(async () => {
+  tokens.lin = await smsToken(backend, '13800000001')
+  tokens.qing = await smsToken(backend, '13800000002')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  chat.logout()
+})
+
+/** 演示用户小林 (id 1) signed in: the user stored, chat logged in and its socket open and logged in. */
+async function signIn(token = tokens.lin): Promise<RecordedSocket> {
+  recording = createRecordingPlatform({ http: backendHttp() })
+  recording.store.set('App-Token', token)
+  installPlatform(recording)
+  await auth.getUserSync()
+  await settle(() => chatState.alarms.length > 0)
+  const connection = recording.sockets.at(-1)!
+  connection.open()
+  connection.receive({ type: 50, dataContent: '{"code":0}' })
+  return connection
+}
+
+const entry = (
+  toId: number | string,
+  alarmType: number,
+  redNum = 0,
+  title = `会话${toId}`,
+): ConversationEntry => ({
+  toId,
+  alarmType,
+  alarmTitle: title,
+  alarmMsgContent: '旧消息',
+  alarmTime: '2026-12-20 10:00:00',
+  toAvatar: '',
+  redNum,
+})
+
+const frame = (body: object, from: number | string, typeu: number | string, to: number | string = 1) => ({
+  type: 2,
+  dataContent: JSON.stringify(body),
+  from,
+  to,
+  fp: crypto.randomUUID(),
+  QoS: true,
+  typeu,
+})
+
+describe('chat manager: sign-in and the conversation list', () => {
+  it('logs in, mirrors the socket status and loads the server list in its order', async () => {
+    await signIn()
+    expect(chatState.status).toBe('连接成功')
+    expect(chatState.alarms.map((alarm) => [alarm.alarmTitle, alarm.alarmType, alarm.redNum])).toEqual([
+      ['演示用户阿青', 1, 1],
+      ['幸福里邻居群', 2, 2],
+    ])
+    expect(recording.sockets).toHaveLength(1)
+  })
+
+  it('sign-out closes the socket and clears the list; another sign-in logs in as that user', async () => {
+    const first = await signIn()
+    auth.removeToken()
+    expect(first.closed).toBe(true)
+    expect(chatState.alarms).toEqual([])
+    expect(chatState.status).toBe('未连接')
+    const second = await signIn(tokens.qing)
+    expect(JSON.parse(String(second.sent[0].dataContent))).toEqual({
+      loginUserId: 2,
+      loginToken: tokens.qing,
+    })
+    expect(chatState.alarms[0].alarmTitle).toBe('演示用户小林')
+  })
+})
+
+describe('chat manager: incoming frames update the list', () => {
+  it('a first message from a new partner opens an entry at the front with its preview', async () => {
+    const connection = await signIn()
+    connection.receive(
+      frame({ ty: 1, m: 'http://x/p.png', f: 9, nickName: '新朋友', t: 1, avatar: 'http://x/a.png' }, 9, 3),
+    )
+    expect(chatState.alarms[0]).toEqual({
+      alarmMsgContent: '[图片]',
+      toId: 9,
+      alarmTitle: '新朋友',
+      alarmTime: '刚刚',
+      alarmType: 1,
+      toAvatar: 'http://x/a.png',
+      redNum: 1,
+    })
+  })
+
+  it('a message for the third entry moves it to the front and counts it; ids and typeu compare by value', async () => {
+    const connection = await signIn()
+    chatState.alarms = [entry(5, 1, 0), entry(6, 2, 0), entry(7, 1, 2)]
+    connection.receive(
+      frame({ ty: 2, m: 'http://x/v.mp3', f: '7', nickName: '七', t: '1', len: 3 }, '7', '3'),
+    )
+    expect(chatState.alarms.map((alarm) => alarm.toId)).toEqual([7, 5, 6])
+    expect(chatState.alarms[0]).toMatchObject({ alarmMsgContent: '[语音]', alarmTime: '刚刚', redNum: 3 })
+    // A group message is routed by the body's t and previewed without the sender's name.
+    connection.receive(frame({ ty: 0, m: '大家好', f: 5, nickName: '五', t: 6 }, 5, 45, 6))
+    expect(chatState.alarms.map((alarm) => alarm.toId)).toEqual([6, 7, 5])
+    expect(chatState.alarms[0]).toMatchObject({ alarmMsgContent: '大家好', redNum: 1 })
+    // Unknown routing changes no entry.
+    connection.receive(frame({ ty: 0, m: '?', f: 5 }, 5, 99))
+    expect(chatState.alarms.map((alarm) => alarm.toId)).toEqual([6, 7, 5])
+  })
+
+  it('a new group conversation is added once the group name has come, named and previewed by sender', async () => {
+    const connection = await signIn()
+    chatState.alarms = [entry(2, 1)]
+    connection.receive(frame({ ty: 0, m: '集合啦', f: 3, nickName: '演示代理老周', t: 1 }, 3, 45))
+    connection.receive(frame({ ty: 1, m: 'http://x/p.png', f: 2, nickName: '演示用户阿青', t: 1 }, 2, 45))
+    expect(chatState.alarms).toHaveLength(1)
+    await settle(() => chatState.alarms.length === 2 && chatState.alarms[0].redNum === 2)
+    expect(chatState.alarms).toHaveLength(2)
+    expect(chatState.alarms[0]).toMatchObject({
+      toId: 1,
+      alarmType: 2,
+      alarmTitle: '幸福里邻居群',
+      alarmTime: '刚刚',
+    })
+    expect(['演示代理老周:集合啦', '[图片]']).toContain(chatState.alarms[0].alarmMsgContent)
+  })
+
+  it('a group the user is not in adds nothing', async () => {
+    const connection = await signIn()
+    chatState.alarms = []
+    connection.receive(frame({ ty: 0, m: '?', f: 3, nickName: '老周', t: 999 }, 3, 45))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(chatState.alarms).toEqual([])
+  })
+})
+
+describe('chat manager: the open conversation', () => {
+  it('pulls the history, appends frames of this conversation only, and pulls again after a re-login', async () => {
+    const connection = await signIn()
+    const scrolled = vi.fn()
+    chat.beginChat('2', '1', scrolled)
+    expect(chatState.msgList).toEqual([])
+    await settle(() => chatState.msgList.length === 5)
+    expect(chatState.msgList[0].content).toMatchObject({ ty: 0, m: '小林，你上次约的保洁阿姨怎么样？' })
+    expect(chatState.msgList.at(-1)!.content.m).toBe('好的，谢谢！我这就去下单')
+    expect(scrolled).toHaveBeenCalledTimes(1)
+
+    connection.receive(frame({ ty: 0, m: '别人', f: 3, nickName: '老周', t: 1 }, 3, 3))
+    expect(chatState.msgList).toHaveLength(5)
+    connection.receive(frame({ ty: 0, m: '在吗', f: 2, nickName: '演示用户阿青', t: 1 }, 2, 3))
+    expect(chatState.msgList).toHaveLength(6)
+    expect(chatState.msgList[5]).toMatchObject({
+      srcUid: 2,
+      destUid: 1,
+      destName: '演示用户阿青',
+      chatType: 1,
+      msgType: 0,
+      status: '',
+    })
+    expect(scrolled).toHaveBeenCalledTimes(2)
+
+    connection.receive({ type: 50, dataContent: '{"code":0}' })
+    await settle(() => chatState.msgList.length === 5)
+    expect(scrolled).toHaveBeenCalledTimes(3)
+  })
+
+  it('a history that comes after another conversation opened does not replace it', async () => {
+    await signIn()
+    chat.beginChat(2, 1)
+    chat.beginChat(1, 2)
+    await settle(() => chatState.msgList.length === 4)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(chatState.msgList.map((record) => record.chatType)).toEqual([2, 2, 2, 2])
+  })
+
+  it('leaving sets the unread count to 0 before the server answers, and the next list agrees', async () => {
+    await signIn()
+    chat.beginChat(2, '1')
+    const leaving = chat.exitChat()
+    expect(chatState.alarms[0]).toMatchObject({ toId: 2, redNum: 0 })
+    await leaving
+    expect(chat.chatUserId).toBe('')
+    await chat.getAlarms()
+    expect(chatState.alarms.find((alarm) => alarm.toId === 2)?.redNum).toBe(0)
+  })
+})
+
+describe('chat manager: sending', () => {
+  it('a text to a partner: record 发送中, list updated before the frame, then 已发送 on the acknowledgement', async () => {
+    const connection = await signIn()
+    chat.beginChat(2, '1', undefined, '演示用户阿青')
+    await settle(() => chatState.msgList.length === 5)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const unread = chatState.alarms.find((alarm) => alarm.toId === 2)!.redNum
+    const record = chat.sendText('你好', '2')
+    expect(chatState.msgList.at(-1)).toMatchObject({
+      srcUid: 1,
+      destUid: '2',
+      chatType: '1',
+      msgType: 0,
+      status: '发送中',
+    })
+    expect(chatState.alarms[0]).toMatchObject({
+      toId: 2,
+      alarmMsgContent: '你好',
+      alarmTime: '刚刚',
+      redNum: unread,
+    })
+    const sent = connection.sent.at(-1)!
+    expect(sent).toMatchObject({ type: '2', from: 1, to: '2', typeu: 3, fp: record.fp })
+    expect(JSON.parse(String(sent.dataContent))).toEqual({
+      ty: 0,
+      m: '你好',
+      f: 1,
+      nickName: '演示用户小林',
+      t: '2',
+      avatar: expect.stringContaining('/media/avatars/lin.png'),
+    })
+    // History pulled meanwhile: the outcome still marks this record, not whatever is last now.
+    chatState.msgList = []
+    connection.receive({ type: 4, dataContent: record.fp })
+    vi.advanceTimersByTime(1000)
+    expect(record.status).toBe('已发送')
+  })
+
+  it.each([
+    ['group', 2, { to: '0', typeu: 44 }],
+    ['kind 0', 0, { to: '0', typeu: 3 }],
+  ])('a picture to a %s conversation goes to "0" with its own routing kind', async (_name, kind, route) => {
+    const connection = await signIn()
+    chat.beginChat(1, kind)
+    chat.sendImage('http://x/p.png', 1)
+    expect(connection.sent.at(-1)).toMatchObject(route)
+    expect(JSON.parse(String(connection.sent.at(-1)!.dataContent))).toMatchObject({
+      ty: 1,
+      m: 'http://x/p.png',
+      t: 1,
+    })
+  })
+
+  it('the own first message to a new partner names the entry after the partner, unread 0', async () => {
+    await signIn()
+    chat.beginChat(3, 1, undefined, '演示代理老周')
+    chat.sendText('您好', 3)
+    expect(chatState.alarms[0]).toMatchObject({
+      toId: 3,
+      alarmTitle: '演示代理老周',
+      alarmMsgContent: '您好',
+      redNum: 0,
+    })
+  })
+
+  it('without an acknowledgement: 发送失败 at 10 s; sent again, the same fingerprint, then 已发送', async () => {
+    const connection = await signIn()
+    chat.beginChat(2, 1)
+    await settle(() => chatState.msgList.length === 5)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const record = chat.sendText('在吗', 2)
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(3000)
+      connection.receive({ type: 51 })
+    }
+    vi.advanceTimersByTime(1000)
+    expect(record.status).toBe('发送失败')
+    const firstFp = record.fp
+    chat.resend(record)
+    expect(record.status).toBe('发送中')
+    expect(connection.sent.filter((sent) => sent.type === '2').map((sent) => sent.fp)).toEqual([
+      firstFp,
+      firstFp,
+    ])
+    connection.receive({ type: 4, dataContent: firstFp })
+    vi.advanceTimersByTime(1000)
+    expect(record.status).toBe('已发送')
+    expect(chatState.alarms.filter((alarm) => alarm.toId === 2)).toHaveLength(1)
+  })
+})

@@ -1,0 +1,278 @@
+// The app's one chat connection: login, heartbeat, reconnection, sends with acknowledgement.
+// It knows nothing of conversations; frames and send outcomes go to the handler object.
+import { socketUrl } from '@/core/config'
+import { auth } from '@/core/auth'
+import { platform, type SocketConnection } from '@/platform'
+
+export type SocketStatus = '未连接' | '正在连接' | '连接成功' | '连接失败'
+
+/** A frame as it travels, parsed. Received fields may be numbers or texts. */
+export interface ChatFrame {
+  type: string | number
+  dataContent?: string
+  from?: string | number
+  to?: string | number
+  fp?: string
+  QoS?: boolean
+  typeu?: number | string
+}
+
+export interface MessageHandler {
+  message?(frame: ChatFrame): void
+  sendSuccess?(fp: string): void
+  sendfail?(fp: string): void
+  connectionSuccess?(): void
+}
+
+export interface StatusHolder {
+  status: string
+}
+
+export interface SendOutcome {
+  success?(): void
+  fail?(): void
+}
+
+export const heartbeatInterval = 3000
+/** Silence beyond this (strictly more) means the connection is gone. */
+export const heartbeatTimeout = 6000
+export const reconnectInterval = 10000
+export const firstConnectionWatchdog = 10000
+export const ackCheckInterval = 1000
+export const ackGiveUp = 10000
+
+const frameType = {
+  login: 0,
+  heartbeat: 1,
+  data: 2,
+  ack: 4,
+  loginAnswer: 50,
+  heartbeatAnswer: 51,
+  failure: 54,
+} as const
+
+/** "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx" from the clock and a random spread, left to right. */
+export function generateUUID(): string {
+  let d = Date.now()
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (position) => {
+    const digit = Math.floor((d + Math.random() * 16) % 16)
+    d = Math.floor(d / 16)
+    return (position === 'x' ? digit : (digit & 3) | 8).toString(16)
+  })
+}
+
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function createSocket() {
+  let status: SocketStatus = '未连接'
+  let state: StatusHolder | undefined
+  let msgHandle: MessageHandler | undefined
+  let webSocket: SocketConnection | undefined
+  let socketOpen = false
+  let userId: string | number | undefined
+  let lastHeartTime = 0
+  let resetConnectionCount = 0
+  let ackMsgs: ChatFrame[] = []
+  let watchdogTimer: ReturnType<typeof setTimeout> | undefined
+  let heartTimer: ReturnType<typeof setTimeout> | undefined
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined
+
+  function setStatus(next: SocketStatus): void {
+    status = next
+    if (state) state.status = next
+  }
+
+  function socketSend(frame: ChatFrame): void {
+    webSocket?.send(JSON.stringify(frame))
+  }
+
+  function close(): void {
+    const previous = webSocket
+    webSocket = undefined
+    // Closed even before it opened, so that a replaced attempt never lingers on the server.
+    previous?.close()
+  }
+
+  function socketInit(): void {
+    close()
+    const connection = platform().socket.connect(socketUrl, {
+      onOpen() {
+        // A connection replaced before it opened logs nobody in.
+        if (webSocket !== connection) return
+        socketOpen = true
+        socketSend({
+          type: String(frameType.login),
+          dataContent: JSON.stringify({ loginUserId: userId, loginToken: auth.getToken() }),
+        })
+      },
+      onMessage(text) {
+        if (webSocket !== connection) return
+        const frame = parseObject(text)
+        if (frame) reciveMessage(frame as unknown as ChatFrame)
+      },
+    })
+    webSocket = connection
+  }
+
+  function connection(): void {
+    socketInit()
+    clearTimeout(watchdogTimer)
+    watchdogTimer = setTimeout(() => {
+      if (status !== '连接成功' && socketOpen) close()
+    }, firstConnectionWatchdog)
+  }
+
+  function reciveMessage(frame: ChatFrame): void {
+    switch (Number(frame.type)) {
+      case frameType.heartbeatAnswer:
+        lastHeartTime = Date.now()
+        return
+      case frameType.loginAnswer: {
+        const answer = parseObject(String(frame.dataContent ?? ''))
+        if (!answer || (answer.code !== 0 && answer.code !== '0')) return
+        setStatus('连接成功')
+        clearTimeout(reconnectTimer)
+        msgHandle?.connectionSuccess?.()
+        lastHeartTime = Date.now()
+        // One heartbeat loop at a time, started afresh with every login.
+        clearTimeout(heartTimer)
+        startHeartTimer()
+        return
+      }
+      case frameType.failure:
+        setStatus('连接失败')
+        return
+      case frameType.ack:
+        ackMsgs = ackMsgs.filter((sent) => sent.fp !== frame.dataContent)
+        return
+      case frameType.data:
+        socketSend({ type: String(frameType.ack), dataContent: frame.fp })
+        msgHandle?.message?.(frame)
+        return
+    }
+  }
+
+  function startHeartTimer(): void {
+    if (status !== '连接成功') return
+    if (Date.now() - lastHeartTime > heartbeatTimeout) {
+      resetConnectionCount = 1
+      setStatus('正在连接')
+      resetConnection()
+      return
+    }
+    socketSend({ type: String(frameType.heartbeat) })
+    heartTimer = setTimeout(startHeartTimer, heartbeatInterval)
+  }
+
+  function resetConnection(): void {
+    if (status !== '正在连接') return
+    socketInit()
+    resetConnectionCount++
+    clearTimeout(reconnectTimer)
+    reconnectTimer = setTimeout(resetConnection, reconnectInterval)
+  }
+
+  function sendQos(
+    payload: string,
+    to: string | number,
+    typeu: number,
+    outcome: SendOutcome,
+    fp: string,
+  ): void {
+    const frame: ChatFrame = {
+      type: String(frameType.data),
+      dataContent: payload,
+      from: userId,
+      to,
+      fp,
+      QoS: true,
+      typeu,
+    }
+    const finish = (succeeded: boolean) => {
+      ackMsgs = ackMsgs.filter((pending) => pending.fp !== fp)
+      if (succeeded) {
+        outcome.success?.()
+        msgHandle?.sendSuccess?.(fp)
+      } else {
+        outcome.fail?.()
+        msgHandle?.sendfail?.(fp)
+      }
+    }
+    // Without any connection the frame cannot be written: it fails at once.
+    if (!webSocket) return finish(false)
+    ackMsgs.push(frame)
+    socketSend(frame)
+    let elapsed = 0
+    const check = () => {
+      // An acknowledgement that arrived before the last check counts, even on that last check.
+      if (!ackMsgs.some((pending) => pending.fp === fp)) return finish(true)
+      if (elapsed >= ackGiveUp) return finish(false)
+      elapsed += ackCheckInterval
+      setTimeout(check, ackCheckInterval)
+    }
+    check()
+  }
+
+  return {
+    setEvent(handler: MessageHandler, shared: StatusHolder): void {
+      msgHandle = handler
+      state = shared
+      shared.status = status
+    },
+    login(id: string | number): void {
+      if (status !== '未连接') return
+      userId = id
+      connection()
+    },
+    /**
+     * Sends a message body as a QoS data frame; exactly one outcome runs. A known fingerprint
+     * sends the same message again (the server stores it once). Answers the fingerprint used.
+     */
+    sendMsgBody(
+      body: object,
+      to: string | number,
+      typeu: number,
+      outcome: SendOutcome = {},
+      fp: string = generateUUID(),
+    ): string {
+      sendQos(JSON.stringify(body), to, typeu, outcome, fp)
+      return fp
+    },
+    /**
+     * Sign-out: the connection and its timers end and the next login starts afresh, for whoever
+     * signs in. After a failure frame chat stays off for the app run.
+     */
+    logout(): void {
+      clearTimeout(watchdogTimer)
+      clearTimeout(heartTimer)
+      clearTimeout(reconnectTimer)
+      close()
+      socketOpen = false
+      userId = undefined
+      if (status !== '连接失败') setStatus('未连接')
+    },
+    get status(): SocketStatus {
+      return status
+    },
+    get resetConnectionCount(): number {
+      return resetConnectionCount
+    },
+    /** Frames sent and not yet acknowledged. */
+    get pendingCount(): number {
+      return ackMsgs.length
+    },
+  }
+}
+
+export type ChatSocket = ReturnType<typeof createSocket>
+
+export const socket: ChatSocket = createSocket()
