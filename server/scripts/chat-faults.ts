@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { buildServer } from '../src/app'
 import { HISTORY_MAX } from '../src/chat/conversations'
-import { ChatTestClient, type Frame } from '../src/chat/testClient'
+import { ChatTestClient, type Frame } from '../src/test/chatClient'
 import { databaseFile, openDatabase } from '../src/db/index'
 
 const { values: args } = parseArgs({

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { listenOnLoopback, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
 import { CLOSE, LOGIN_REFUSED_MSG } from './chatHub'
 import { TEXT_MAX_CHARS } from './frames'
-import { ChatTestClient } from './testClient'
+import { ChatTestClient } from '../test/chatClient'
 
 let server: TestServer
 let origin: string
