@@ -26,7 +26,7 @@ const backend = process.env.BACKEND_URL ?? 'http://localhost:8080'
 // backend's paths (sandbox, API, uploads, media, artwork, socket) always go to the network.
 const installable = VitePWA({
   registerType: 'autoUpdate',
-  injectRegister: 'script',
+  injectRegister: 'script-defer',
   manifest: {
     name: 'Nuvella 家政服务',
     short_name: 'Nuvella',

@@ -70,7 +70,7 @@ describe('custom-image at display size', () => {
     ['https://api.nuvella.test/prod-api/uploads/2026/b.jpg', true],
     // The API root's own folder, not the origin's.
     ['https://api.nuvella.test/uploads/b.jpg', false],
-    ['https://img.nuvella.test/media/clip.png', false],
+    ['https://img.nuvella.test/media/catalogue/banner-0.png', true],
     ['https://img.nuvella.test/profiles/x.png', false],
     ['https://cdn.example.com/profile/top.png', false],
     ['http://img.nuvella.test/profile/top.png', false],

@@ -4,7 +4,7 @@ import { PICTURE_WIDTHS } from '@shared/contract/pictureWidths'
 export { PICTURE_WIDTHS }
 
 /** The folders under which the backend renders its own pictures at the widths asked for. */
-const ownFolders = ['profile/', 'uploads/']
+const ownFolders = ['profile/', 'media/', 'uploads/']
 
 function parse(url: string): URL | undefined {
   try {
