@@ -207,19 +207,49 @@ describe('booking a home service', () => {
     await expectTapTargets(rate.locator('.van-rate__item'), 'the rating stars')
     await rate.locator('.van-rate__item').nth(4).click()
     await rate.getByPlaceholder('请输入您的宝贵建议').fill('阿姨准时又细心，家里干净多了')
-    const chooser = page.waitForEvent('filechooser')
-    await rate.locator('.custom-upload-images__add').click()
-    await (
-      await chooser
-    ).setFiles([
+    const choose = async (files: Array<{ name: string; mimeType: string; buffer: Buffer }>) => {
+      const chooser = page.waitForEvent('filechooser')
+      await rate.locator('.custom-upload-images__add').click()
+      await (await chooser).setFiles(files)
+    }
+    const bars = () =>
+      rate.locator('.custom-upload-images__bar').evaluateAll((all) => all.map((bar) => bar.style.width))
+
+    // A file the upload service refuses keeps failing; its × still takes it away.
+    await choose([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }])
+    await rate.getByText('失败重试').waitFor()
+    await rate.getByRole('button', { name: '删除图片1' }).click()
+    await expect.poll(() => rate.locator('.custom-upload-images__item').count()).toBe(0)
+
+    // A phone photo over 5 MB is compressed in the chooser and uploaded, not dropped.
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 3000
+      canvas.height = 2250
+      const context = canvas.getContext('2d')!
+      const noise = context.createImageData(canvas.width, canvas.height)
+      for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) >>> 24
+      context.putImageData(noise, 0, 0)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 1))
+      const dataUrl = await new Promise<string>((resolve) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(String(reader.result))
+        reader.readAsDataURL(blob)
+      })
+      return dataUrl.slice(dataUrl.indexOf(',') + 1)
+    })
+    const photoBytes = Buffer.from(photo, 'base64')
+    expect(photoBytes.length).toBeGreaterThan(5 * 1024 * 1024)
+    await choose([{ name: 'living-room.jpg', mimeType: 'image/jpeg', buffer: photoBytes }])
+    await expect.poll(bars, { timeout: 20000 }).toEqual(['100%'])
+    await expect(page.getByText('图片尺寸过大，已忽略').count()).resolves.toBe(0)
+    await rate.getByRole('button', { name: '删除图片1' }).click()
+
+    await choose([
       { name: 'kitchen.png', mimeType: 'image/png', buffer: png },
       { name: 'window.png', mimeType: 'image/png', buffer: png },
     ])
-    await expect
-      .poll(() =>
-        rate.locator('.custom-upload-images__bar').evaluateAll((bars) => bars.map((bar) => bar.style.width)),
-      )
-      .toEqual(['100%', '100%'])
+    await expect.poll(bars).toEqual(['100%', '100%'])
     await rate.getByRole('button', { name: '提交评价' }).click()
     await page.getByText('评价成功!').waitFor()
     await rate.waitFor({ state: 'detached' })

@@ -98,6 +98,17 @@ describe('custom-upload-images', () => {
     wrapper.unmount()
   })
 
+  it('tells of a skipped picture again once the upload its companions started is over', async () => {
+    const { wrapper, field } = mountField({ onChange: () => void field.upload() })
+    await add(wrapper, picture('small'), picture('huge', 5 * MB + 1))
+    await vi.waitFor(() => expect(wrapper.emitted('uploaded')).toHaveLength(1))
+    // The loading indicator took the first toast's place; the last word is the skipped picture.
+    expect(recording.loadings).toEqual(['图片上传中'])
+    expect(toastTitles()).toEqual(['图片尺寸过大，已忽略', '图片尺寸过大，已忽略'])
+    expect(recording.loadingVisible).toBe(false)
+    wrapper.unmount()
+  })
+
   it('stops at a failed picture and a retry goes on from it to the end', async () => {
     const { wrapper, field } = mountField()
     await add(wrapper, picture('a'), picture('b'), picture('c'))

@@ -1,8 +1,26 @@
 import type { ChosenImage, ImageSource } from '../types'
+import { platform } from '..'
+import { compressAbove, compressPicture } from './compressPicture'
+
+async function compressAll(files: File[]): Promise<ChosenImage[]> {
+  const ui = platform().ui
+  const slow = files.some((file) => file.size > compressAbove)
+  if (slow) ui.showLoading({ title: '图片处理中', mask: true })
+  const chosen: ChosenImage[] = []
+  try {
+    for (const original of files) {
+      const file = await compressPicture(original)
+      chosen.push({ file, name: file.name, size: file.size, path: URL.createObjectURL(file) })
+    }
+  } finally {
+    if (slow) ui.hideLoading()
+  }
+  return chosen
+}
 
 /**
- * Picks up to `count` pictures through a file input. The browser cannot cap the selection, so the
- * first `count` files are taken; closing the chooser gives an empty list.
+ * Picks up to `count` pictures through a file input, compressing large photos. The browser cannot cap
+ * the selection, so the first `count` files are taken; closing the chooser gives an empty list.
  */
 export function chooseImagesOnWeb(options: {
   count: number
@@ -22,11 +40,7 @@ export function chooseImagesOnWeb(options: {
       settled = true
       window.removeEventListener('focus', onFocus)
       input.remove()
-      resolve(
-        files
-          .slice(0, Math.max(0, options.count))
-          .map((file) => ({ file, name: file.name, size: file.size, path: URL.createObjectURL(file) })),
-      )
+      resolve(compressAll(files.slice(0, Math.max(0, options.count))))
     }
     // Browsers without the input's cancel event: the window gets the focus back when the chooser closes.
     const onFocus = () => setTimeout(() => finish([]), 1000)
