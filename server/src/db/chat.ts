@@ -88,13 +88,19 @@ export function createChatRepo(db: Db, now: () => number) {
        last_read_id = max(last_read_id, excluded.last_read_id)`,
     ),
   )
+  // Each direction is a range of the conversation index, newest first; only the two ranges are sorted.
   const singleHistory = once(() =>
-    db.prepare<[number, number, number, number, number], MessageRow>(
+    db.prepare<{ me: number; peer: number; limit: number }, MessageRow>(
       `SELECT * FROM (
-       SELECT * FROM chat_messages
-       WHERE chat_type = 1 AND ((sender_id = ? AND dest_id = ?) OR (sender_id = ? AND dest_id = ?))
-       ORDER BY id DESC LIMIT ?
-     ) ORDER BY id`,
+         SELECT * FROM (
+           SELECT * FROM chat_messages WHERE chat_type = 1 AND dest_id = @peer AND sender_id = @me
+           ORDER BY id DESC LIMIT @limit)
+         UNION ALL
+         SELECT * FROM (
+           SELECT * FROM chat_messages WHERE chat_type = 1 AND dest_id = @me AND sender_id = @peer
+           ORDER BY id DESC LIMIT @limit)
+         ORDER BY id DESC LIMIT @limit
+       ) ORDER BY id`,
     ),
   )
   const groupHistory = once(() =>
@@ -205,7 +211,7 @@ export function createChatRepo(db: Db, now: () => number) {
     history(userId: number, chatType: ChatKind, peerId: number, limit: number): ChatMessage[] {
       const rows =
         chatType === 1
-          ? singleHistory().all(userId, peerId, peerId, userId, limit)
+          ? singleHistory().all({ me: userId, peer: peerId, limit })
           : groupHistory().all(peerId, limit)
       return rows.map(fromRow)
     },
