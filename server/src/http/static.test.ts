@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { listenOnLoopback, startTestServer, type TestServer } from '../test/helpers'
 
 describe('files', () => {
   let appDir: string
@@ -81,6 +81,22 @@ describe('files', () => {
         ? brotliDecompressSync(uncopied.rawPayload)
         : uncopied.rawPayload
     expect(body.toString()).toBe('icon')
+  })
+
+  it('answers a real HTTP client with the compressed app and compressed JSON', async () => {
+    precompress('index.html')
+    server = await startTestServer({ appDir })
+    const origin = await listenOnLoopback(server.app)
+    // What Chromium asks for; fetch unpacks the answer.
+    const headers = { 'accept-encoding': 'gzip, deflate, br, zstd' }
+    const page = await fetch(`${origin}/`, { headers })
+    expect(page.status).toBe(200)
+    expect(page.headers.get('content-encoding')).toBe('br')
+    expect(page.headers.get('cache-control')).toBe('no-cache')
+    expect(await page.text()).toContain('<title>Nuvella</title>')
+    const json = await fetch(`${origin}/api/front/category`, { headers })
+    expect(json.headers.get('content-encoding')).toBe('br')
+    expect(((await json.json()) as { code: number }).code).toBe(200)
   })
 
   it('compresses JSON answers above a small size only', async () => {
