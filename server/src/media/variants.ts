@@ -50,7 +50,8 @@ async function render(source: Buffer, width: PictureWidth, format: PictureFormat
     .resize({ width, withoutEnlargement: true })
   switch (format) {
     case 'avif':
-      return image.avif({ quality: 55, effort: 4 }).toBuffer()
+      // Effort 2: a tenth of the time of the default for a few per cent more bytes.
+      return image.avif({ quality: 55, effort: 2 }).toBuffer()
     case 'webp':
       return image.webp({ quality: 78, effort: 4 }).toBuffer()
     case 'png':
