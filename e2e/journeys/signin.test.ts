@@ -35,6 +35,12 @@ describe('signing in', () => {
     await user.getByText('待服务', { exact: true }).click()
     await page.locator('.van-toast').getByText('请先登录').waitFor()
     await visibleDialog(page).getByText('您需要登录之后才可以查看此信息?').waitFor()
+    // The toast keeps clear of the prompt's buttons.
+    const toastBox = (await page.locator('.van-toast:visible', { hasText: '请先登录' }).boundingBox())!
+    const buttonsBox = (await visibleDialog(page).locator('.van-dialog__footer').boundingBox())!
+    expect(
+      toastBox.y + toastBox.height <= buttonsBox.y || toastBox.y >= buttonsBox.y + buttonsBox.height,
+    ).toBe(true)
     await expectAccessible(page, 'sign-in prompt')
     await visibleDialog(page).getByRole('button', { name: '去登录' }).click()
     const login = screen(page, LOGIN)

@@ -1,6 +1,12 @@
 import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
-import type { ModalOptions, ModalResult, Platform, ToastIcon } from './types'
+import type {
+  ModalOptions,
+  ModalResult,
+  Platform,
+  ToastIcon,
+  ToastOptions as ToastShowOptions,
+} from './types'
 import { createFetchHttp } from './fetchHttp'
 import { createWebPosition } from './device/position'
 import { createWebImages } from './device/images'
@@ -37,6 +43,29 @@ export function createWebPlatform(): Platform {
   // Vant draws a toast as an unnamed dialog; it is a status message that screen readers announce.
   const toastSemantics = { role: 'status', 'aria-live': 'polite' }
   let modals: Promise<unknown> = Promise.resolve()
+  // Dialogs asked for and not yet closed, and the toast now showing, so that toasts keep clear of dialogs.
+  let dialogsUp = 0
+  let lastToast: { options: ToastShowOptions; until: number } | undefined
+
+  function toastNow(options: ToastShowOptions): void {
+    const { title, icon, duration, mask } = options
+    loadingShown = icon === 'loading'
+    const lasts = duration ?? 1500
+    lastToast = icon === 'loading' ? undefined : { options, until: Date.now() + lasts }
+    showToast({
+      message: title,
+      type: toastType[icon ?? 'success'],
+      duration: lasts,
+      forbidClick: mask ?? false,
+      wordBreak: 'break-word',
+      // Over a dialog a toast sits at the top, clear of the dialog's buttons.
+      position: dialogsUp > 0 ? 'top' : 'middle',
+      // A phone draws its toasts above dialogs ("请先登录" comes with the sign-in prompt);
+      // the loading indicator stays below the sheets that stand in for other apps.
+      ...(icon === 'loading' ? {} : { zIndex: 3000 }),
+      ...toastSemantics,
+    } as ToastOptions)
+  }
 
   return {
     name: 'web',
@@ -58,32 +87,27 @@ export function createWebPlatform(): Platform {
       },
     },
     ui: {
-      toast({ title, icon, duration, mask }) {
-        loadingShown = icon === 'loading'
-        showToast({
-          message: title,
-          type: toastType[icon ?? 'success'],
-          duration: duration ?? 1500,
-          forbidClick: mask ?? false,
-          wordBreak: 'break-word',
-          // A phone draws its toasts above dialogs ("请先登录" comes with the sign-in prompt);
-          // the loading indicator stays below the sheets that stand in for other apps.
-          ...(icon === 'loading' ? {} : { zIndex: 3000 }),
-          ...toastSemantics,
-        } as ToastOptions)
-      },
+      toast: toastNow,
       hideToast() {
         loadingShown = false
+        lastToast = undefined
         closeToast()
       },
       modal(options) {
+        dialogsUp++
+        // A toast given just before the dialog ("请先登录" with the sign-in prompt) moves to the top.
+        const standing = lastToast && lastToast.until - Date.now()
+        if (lastToast && standing && standing > 0) toastNow({ ...lastToast.options, duration: standing })
         // Vant keeps one dialog: a second one would replace the first and leave its caller waiting.
         const shown = modals.then(() => showModal(options))
         modals = shown.catch(() => {})
+        const closed = () => void dialogsUp--
+        shown.then(closed, closed)
         return shown
       },
       showLoading(options) {
         loadingShown = true
+        lastToast = undefined
         showLoadingToast({
           message: options?.title ?? '',
           forbidClick: options?.mask ?? true,
