@@ -23,12 +23,18 @@ const metrics = [
  * Lighthouse's own storage reset would clear the consent too, so it is switched off and this runs
  * before each run instead.
  */
-async function coldReturningUser(port: number, origin: string): Promise<void> {
+async function coldReturningUser(port: number, origin: string, warmUp: boolean): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const context = browser.contexts()[0]
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
+    if (warmUp) {
+      // One visit before the first run, so that the backend has rendered the picture widths the
+      // home tab asks for (it keeps them on disk): the runs measure the app, not that first rendering.
+      await page.addInitScript(() => localStorage.setItem('isAgree', 'true'))
+      await page.goto(origin + '/', { waitUntil: 'networkidle' })
+    }
     await page.goto(origin + '/robots.txt').catch(() => {})
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
     await cdp.send('Network.clearBrowserCache')
@@ -52,7 +58,7 @@ const chrome = await launch({
 try {
   const results: Array<{ scores: Record<string, number>; values: Record<string, number> }> = []
   for (let run = 0; run < runs; run++) {
-    await coldReturningUser(chrome.port, backend.baseUrl)
+    await coldReturningUser(chrome.port, backend.baseUrl, run === 0)
     const result = await lighthouse(backend.baseUrl + '/', {
       port: chrome.port,
       output: 'json',
@@ -71,7 +77,11 @@ try {
       ),
       values: Object.fromEntries(metrics.map(([id]) => [id, lhr.audits[id]?.numericValue ?? NaN])),
     })
-    console.log(`  run ${run + 1}: performance ${results.at(-1)!.scores.performance}`)
+    const { scores, values } = results.at(-1)!
+    console.log(
+      `  run ${run + 1}: performance ${scores.performance}, ` +
+        metrics.map(([id, label]) => `${label} ${Math.round(values[id] * 1000) / 1000}`).join(', '),
+    )
   }
   console.log(`Lighthouse ${'12.2.3'} mobile, home tab, median of ${runs}:`)
   for (const id of categories) console.log(`  ${id.padEnd(16)} ${median(results.map((r) => r.scores[id]))}`)
