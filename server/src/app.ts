@@ -15,6 +15,10 @@ import { chatSocket, type ChatSocketOptions } from './chat/socketRoute'
 import { mediaPlugin } from './media/index'
 import { routes } from './routes/index'
 import { sandbox } from './sandbox/index'
+import { sandboxSmsGateway } from './sandbox/sms'
+import { sandboxWechat } from './sandbox/wechat'
+import { createWechatPay } from './payment/wechatPay'
+import type { Providers } from './domain/providers'
 import { runSeed } from './seed/index'
 
 export interface LoggerOptions {
@@ -58,6 +62,17 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
     serializers: logSerializers,
     redact: logRedact,
   }
+}
+
+/**
+ * The outside services: the sandbox stand-ins in sandbox mode; otherwise WeChat Pay when a merchant
+ * secret is set, and no SMS or WeChat sign-in (no real provider of those is configured here).
+ */
+function chooseProviders(app: FastifyInstance): Providers {
+  const { config } = app
+  const payment = config.pay.secret ? createWechatPay(config.pay, app.now) : undefined
+  if (!config.sandbox) return { payment }
+  return { sms: sandboxSmsGateway(app), wechat: sandboxWechat(app), payment }
 }
 
 /** The whole backend, ready to listen or to be injected into; never listens itself. */
@@ -105,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     }),
   )
+  app.decorate('providers', chooseProviders(app))
   installErrorHandling(app)
 
   await installCompression(app)

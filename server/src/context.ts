@@ -1,5 +1,6 @@
 import type { Db } from './db/index'
 import type { Repos } from './db/repos'
+import type { Providers } from './domain/providers'
 
 export interface AppConfig {
   dataDir: string
@@ -18,6 +19,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     repos: Repos
+    /** The outside services, chosen from the configuration by buildServer. */
+    providers: Providers
     config: AppConfig
     /** The clock of every time-dependent rule, so that tests can move it. */
     now: () => number

@@ -1,10 +1,12 @@
+import { DomainError } from '../domain/errors'
+
 /** A chat request the user may not make; the HTTP layer turns it into its answer. */
-export class ChatError extends Error {
+export class ChatError extends DomainError {
   constructor(
     readonly reason: 'forbidden' | 'notFound',
     message: string,
   ) {
-    super(message)
+    super(reason, message)
     this.name = 'ChatError'
   }
 }

@@ -5,12 +5,6 @@ import type { JSONSchema } from 'json-schema-to-ts'
 
 export const OK_MSG = '操作成功'
 
-export interface Envelope {
-  code: number
-  msg: string
-  [member: string]: unknown
-}
-
 /** The members every envelope has (a type alias, so that it fits the schema-derived answer types). */
 export type Answer = {
   code: number
@@ -32,27 +26,8 @@ export function okRows<Row>(rows: Row[], total: number): Answer & { rows: Row[];
   return { code: 200, msg: '查询成功', rows, total }
 }
 
-/** A refusal the app shows to the user; thrown from handlers and hooks, answered by the error handler. */
-export class ApiError extends Error {
-  readonly code: number
-
-  constructor(code: number, msg: string) {
-    super(msg)
-    this.name = 'ApiError'
-    this.code = code
-  }
-
-  toEnvelope(): Envelope {
-    return { code: this.code, msg: this.message }
-  }
-}
-
-export const unauthorized = () => new ApiError(401, '认证失败，无法访问系统资源')
-export const forbidden = (msg = '当前操作没有权限') => new ApiError(403, msg)
-export const notFound = (msg = '访问资源不存在') => new ApiError(404, msg)
-export const badRequest = (msg: string) => new ApiError(400, `参数错误：${msg}`)
-/** A business refusal ("库存不足", "订单状态已变更"); code 500 makes the app show `msg` and fail with it. */
-export const refuse = (msg: string, code = 500) => new ApiError(code, msg)
+// Route code throws the same refusals as the domain; the error handler answers them.
+export { badRequest, forbidden, invalid, notFound, refuse, tooOften, unauthorized } from '../domain/errors'
 
 /**
  * Response schema of an envelope; `members` describes `data`, `rows`, `user` and the like. The

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { logInto, startTestServer, type TestServer } from '../test/helpers'
-import { ApiError, refuse } from './envelope'
+import { forbidden, refuse } from '../domain/errors'
 
 describe('answers outside the happy path', () => {
   let server: TestServer
@@ -38,7 +38,7 @@ describe('answers outside the happy path', () => {
       throw refuse('库存不足')
     })
     app.get('/probe/forbidden', async () => {
-      throw new ApiError(403, '当前操作没有权限')
+      throw forbidden()
     })
     app.get('/probe/crash', async () => {
       throw new Error('disk /var/secret/path exploded')

@@ -1,7 +1,16 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ChatError } from '../chat/errors'
-import { ApiError, forbidden, notFound } from './envelope'
+import { DomainError, type RefusalKind } from '../domain/errors'
 import { validationText } from './validationText'
+
+/** The envelope code of each kind of refusal; 500 makes the app show `msg` and fail with it. */
+const refusalCodes: Record<RefusalKind, number> = {
+  refused: 500,
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  tooOften: 429,
+}
 
 const clientErrorTexts: Record<number, string> = {
   400: '参数错误：请求格式不正确',
@@ -15,15 +24,11 @@ const clientErrorTexts: Record<number, string> = {
  * anything else is logged with its request and answered without details.
  */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) {
-      request.log.info({ req: request, code: error.code }, 'request refused')
-      return reply.code(200).send(error.toEnvelope())
-    }
-    if (error instanceof ChatError) {
-      const refusal = error.reason === 'forbidden' ? forbidden(error.message) : notFound(error.message)
-      request.log.info({ req: request, code: refusal.code }, 'request refused')
-      return reply.code(200).send(refusal.toEnvelope())
+  app.setErrorHandler((error: FastifyError | DomainError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof DomainError) {
+      const code = refusalCodes[error.kind]
+      request.log.info({ req: request, code }, 'request refused')
+      return reply.code(200).send({ code, msg: error.message })
     }
 
     if ('validation' in error && error.validation) {

@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/errors'
+import type { PaymentProvider } from '../domain/providers'
 import type { JsConfig } from '../../../shared/contract/payment'
-import { isWholeFen, toFen, toYuan } from '../http/money'
+import { isWholeFen, toFen, toYuan } from '../domain/money'
 
 // Payment and refund of every order kind: a prepared payment per order (its prepay id is what the
 // provider's notification names), confirmation exactly once, and one refund per cancelled order.
@@ -147,17 +148,14 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
 
   return {
     /** Prepares (or offers again) the payment of the user's unpaid order and signs its parameters. */
-    prepare(kind: OrderKind, orderNo: string, userId: number, settings: PaySettings): JsConfig {
-      if (!settings.secret) throw refuse('支付服务暂不可用')
-      const payment = prepareTx(kind, orderNo, userId)
-      const unsigned = {
-        appId: settings.appId,
-        nonceStr: randomBytes(16).toString('hex'),
-        partnerid: settings.partnerId,
-        packages: payment.prepay_id,
-        timeStamp: String(Math.floor(now() / 1000)),
-      }
-      return { ...unsigned, paySign: signPayment(unsigned, settings.secret) }
+    prepare(
+      kind: OrderKind,
+      orderNo: string,
+      userId: number,
+      provider: PaymentProvider | undefined,
+    ): JsConfig {
+      if (!provider) throw refuse('支付服务暂不可用')
+      return provider.appPayment(prepareTx(kind, orderNo, userId).prepay_id)
     },
 
     /** What a prepared payment is for, as the payment sheet shows it. */

@@ -17,8 +17,12 @@ import chat from './chat'
 //   response schema (`envelopeSchema({ data: … })` with `ok(…)` / `okRows(…)`).
 // - A record builder returns `Shape<typeof recordSchema>`; give the record schema `required` (all
 //   members) and `additionalProperties: false`, so a missing or extra field fails the type check.
-// - Refusals are thrown (`refuse('订单不存在')`, `forbidden()`, `notFound(…)`) and turned into
-//   envelopes by the one error handler (http/errors.ts); handlers never build refusal envelopes.
+// - Refusals are thrown, by routes and domain code alike: `refuse('订单不存在')`, `invalid(…)`,
+//   `forbidden()`, `notFound(…)`, `tooOften(…)` from domain/errors.ts (re-exported by
+//   http/envelope.ts). They name a kind; the one error handler (http/errors.ts) maps it to the
+//   envelope code. Handlers never build refusal envelopes (the upload control's `data` is the exception).
+// - Outside services (SMS, WeChat, WeChat Pay) are reached through `app.providers`, whose
+//   interfaces live in domain/providers.ts; buildServer picks sandbox or real ones.
 
 /** One plugin per API area, registered in this order by buildServer. */
 export const routes: RoutePlugin[] = [

@@ -47,7 +47,7 @@ export function paymentRoutes(kind: OrderKind, prefix: string): RoutePlugin {
       },
       async (request) => {
         const { orderNo } = request.body
-        const jsConfig = payments.prepare(kind, orderNo, currentUser(request).id, app.config.pay)
+        const jsConfig = payments.prepare(kind, orderNo, currentUser(request).id, app.providers.payment)
         return ok({ jsConfig })
       },
     )

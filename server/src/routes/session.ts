@@ -6,7 +6,7 @@ import type { RouteApp, RoutePlugin, Shape } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 import rateLimit from '@fastify/rate-limit'
 import { refuse } from '../http/envelope'
-import { wechatProvider, type WechatProvider } from '../sandbox/wechat'
+import type { WechatProvider } from '../domain/providers'
 import { isMainlandMobile } from '../signin/phone'
 import { bindPhone, sendCode, userOfPhone, verifyCode, wechatSignIn } from '../signin/signIn'
 
@@ -142,8 +142,8 @@ const bindingBody = {
   additionalProperties: false,
 } as const
 
-function requireWechat(app: Parameters<typeof wechatProvider>[0]): WechatProvider {
-  const provider = wechatProvider(app)
+function requireWechat(app: RouteApp): WechatProvider {
+  const provider = app.providers.wechat
   if (!provider) throw refuse('微信登录暂不可用，请使用手机号登录')
   return provider
 }
@@ -157,7 +157,10 @@ async function signInRoutes(app: RouteApp): Promise<void> {
       config: { rateLimit: sendLimit },
       schema: { querystring: phoneQuery, response: { 200: envelopeSchema() } },
     },
-    async (request) => sendCode(app, request.query.phone, request.ip),
+    async (request) => {
+      sendCode(app, request.query.phone, request.ip)
+      return ok()
+    },
   )
 
   app.get(

@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { SmsGateway } from '../domain/providers'
 import type { RoutePlugin } from '../http/routePlugin'
 import { envelopeSchema, notFound, ok } from '../http/envelope'
 import { isMainlandMobile, maskPhone } from '../signin/phone'
 
 // Sandbox SMS: instead of texting, sign-in codes go to an outbox that the server log and a
 // sandbox-only route show, so demos and tests can sign in. Nothing here exists outside sandbox mode.
-
-/** Where sign-in codes are delivered. */
-export interface SmsGateway {
-  deliver(phone: string, code: string): void
-}
 
 interface OutboxEntry {
   code: string
@@ -28,9 +24,8 @@ function outboxOf(app: FastifyInstance): Map<string, OutboxEntry> {
   return outbox
 }
 
-/** The sandbox outbox in sandbox mode; no gateway otherwise (no SMS provider is configured). */
-export function smsGateway(app: FastifyInstance): SmsGateway | undefined {
-  if (!app.config.sandbox) return undefined
+/** The sandbox outbox as the SMS gateway, chosen by buildServer in sandbox mode. */
+export function sandboxSmsGateway(app: FastifyInstance): SmsGateway {
   const outbox = outboxOf(app)
   return {
     deliver(phone, code) {

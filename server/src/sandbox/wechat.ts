@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { WechatAccount, WechatProvider } from '../domain/providers'
 import type { RoutePlugin } from '../http/routePlugin'
 import { palette as c, svgDoc } from '../media/art'
 import { registerPicture } from '../media/registry'
@@ -67,24 +68,6 @@ for (const [name, [ground, mark]] of Object.entries(avatarColours)) {
   )
 }
 
-/** What WeChat vouches for about an account. */
-export interface WechatAccount {
-  openId: string
-  unionId: string
-  nickName: string
-  avatar: string
-}
-
-/** The checks the backend asks of WeChat before it trusts a sign-in. */
-export interface WechatProvider {
-  /** The account of a one-time sign-in code; undefined when unknown, used or expired. */
-  exchangeCode(code: string): WechatAccount | undefined
-  /** The account an OAuth access token was issued to, when it is live and issued to `openId`. */
-  verifyAccessToken(accessToken: string, openId: string): WechatAccount | undefined
-  /** The phone number of a phone-number grant made to `openId`; undefined when it does not open. */
-  openPhoneGrant(openId: string, encryptedData: string, iv: string): string | undefined
-}
-
 const CODE_TTL_MS = 5 * 60_000
 const ACCESS_TOKEN_TTL_MS = 2 * 60 * 60_000
 const GRANT_TTL_MS = 5 * 60_000
@@ -137,9 +120,8 @@ function publicAccount(account: SandboxWechatAccount): WechatAccount {
   }
 }
 
-/** WeChat as the backend sees it: the sandbox in sandbox mode, none otherwise. */
-export function wechatProvider(app: FastifyInstance): WechatProvider | undefined {
-  if (!app.config.sandbox) return undefined
+/** The sandbox as the WeChat provider, chosen by buildServer in sandbox mode. */
+export function sandboxWechat(app: FastifyInstance): WechatProvider {
   const state = stateOf(app)
   return {
     exchangeCode(code) {

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index'
+import type { Repos } from '../db/repos'
 import type { User } from '../db/users'
-import { ok, refuse } from '../http/envelope'
-import { smsGateway } from '../sandbox/sms'
-import type { WechatAccount } from '../sandbox/wechat'
+import { invalid, refuse, tooOften } from '../domain/errors'
+import type { Providers, WechatAccount } from '../domain/providers'
 import { isMainlandMobile, maskPhone } from './phone'
 
 /** One code per phone per minute, and a few a day. */
@@ -10,30 +10,37 @@ export const SEND_INTERVAL_MS = 60_000
 export const DAILY_SEND_CAP = 10
 const DAY_MS = 24 * 60 * 60_000
 
+/** What sign-in works with; the server instance is one. */
+export interface SignInContext {
+  db: Db
+  repos: Repos
+  providers: Providers
+  now(): number
+}
+
 function checkPhone(phone: string): void {
-  if (!isMainlandMobile(phone)) throw refuse('请输入正确的手机号码', 400)
+  if (!isMainlandMobile(phone)) throw invalid('请输入正确的手机号码')
 }
 
 /** Sends a new sign-in code to the phone, within the sending limits. */
-export function sendCode(app: FastifyInstance, phone: string, clientIp: string) {
+export function sendCode(app: SignInContext, phone: string, clientIp: string): void {
   checkPhone(phone)
-  const gateway = smsGateway(app)
+  const gateway = app.providers.sms
   if (!gateway) throw refuse('短信服务暂不可用，请使用其他方式登录')
   const { smsCodes } = app.repos
   const now = app.now()
   const wait = smsCodes.lastSentAt(phone) + SEND_INTERVAL_MS - now
-  if (wait > 0) throw refuse(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`, 429)
+  if (wait > 0) throw tooOften(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
   if (smsCodes.sentSince(phone, now - DAY_MS) >= DAILY_SEND_CAP) {
-    throw refuse('该号码今日获取验证码次数已达上限，请明天再试', 429)
+    throw tooOften('该号码今日获取验证码次数已达上限，请明天再试')
   }
   const code = smsCodes.issue(phone)
   smsCodes.recordSend(phone, clientIp)
   gateway.deliver(phone, code)
-  return ok()
 }
 
 /** Uses up the phone's code when it is right; refuses otherwise. */
-export function verifyCode(app: FastifyInstance, phone: string, code: string): void {
+export function verifyCode(app: SignInContext, phone: string, code: string): void {
   checkPhone(phone)
   switch (app.repos.smsCodes.check(phone, code)) {
     case 'ok':
@@ -48,7 +55,7 @@ export function verifyCode(app: FastifyInstance, phone: string, code: string): v
 }
 
 /** The user of the phone; a first sign-in registers one, named by the masked number. */
-export function userOfPhone(app: FastifyInstance, phone: string): User {
+export function userOfPhone(app: SignInContext, phone: string): User {
   const { users } = app.repos
   return users.findByPhone(phone) ?? users.create({ phone, nickName: maskPhone(phone), roles: [] })
 }
@@ -60,7 +67,7 @@ export type WechatOutcome = {
 }
 
 /** A WeChat account tied to a user with a phone signs in; any other gets a binding key. */
-export function wechatSignIn(app: FastifyInstance, account: WechatAccount): WechatOutcome {
+export function wechatSignIn(app: SignInContext, account: WechatAccount): WechatOutcome {
   const { wechat, users, sessions } = app.repos
   const identity = wechat.save(account)
   const user = identity.userId === null ? undefined : users.findById(identity.userId)
@@ -72,7 +79,7 @@ export function wechatSignIn(app: FastifyInstance, account: WechatAccount): Wech
  * Ties the account of a binding key to the user of a proven phone number (registering one when
  * needed) and signs that user in. `prove` checks the phone; it runs before anything changes.
  */
-export function bindPhone(app: FastifyInstance, key: string, prove: (openId: string) => string): string {
+export function bindPhone(app: SignInContext, key: string, prove: (openId: string) => string): string {
   const { wechat, sessions } = app.repos
   const openId = wechat.keyOwner(key)
   if (!openId) throw refuse('绑定已失效，请重新使用微信登录')
