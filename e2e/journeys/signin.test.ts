@@ -219,5 +219,8 @@ describe('agreements', () => {
     await viewer.locator('#text').click()
     await expect(viewer.locator('script, [onclick], [onerror]').count()).resolves.toBe(0)
     await expect(page.evaluate(() => (window as { __ran?: number }).__ran)).resolves.toBeUndefined()
+    // The sanitiser's parsing of the hostile markup makes the page policy report its handlers.
+    for (const violation of stack.takeViolations('script-src-attr'))
+      expect(violation.source).toMatch(/\/assets\/safeHtml-/)
   })
 })

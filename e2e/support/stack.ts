@@ -5,9 +5,22 @@ import { launchBrowser, phoneContext, type Browser, type BrowserContext, type Pa
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
+/** A page-policy violation a page reported: what was blocked and by which directive. */
+export interface PolicyViolation {
+  directive: string
+  blocked: string
+  page: string
+  sample?: string
+  source?: string
+}
+
 export interface Stack {
   baseUrl: string
   browser: Browser
+  /** Every page-policy violation of the apps opened so far; closing the stack fails on any. */
+  violations: PolicyViolation[]
+  /** Takes the violations of `directive` out of the list: a journey that provokes them on purpose. */
+  takeViolations(directive: string): PolicyViolation[]
   /** A fresh phone (own storage) with the app opened. */
   openApp(options?: {
     agreed?: boolean
@@ -22,13 +35,37 @@ export async function startStack(): Promise<Stack> {
   const baseUrl = await listenOnLoopback(server.app)
   const browser = await launchBrowser()
   const contexts: BrowserContext[] = []
+  const violations: PolicyViolation[] = []
 
   return {
     baseUrl,
     browser,
+    violations,
+    takeViolations(directive) {
+      const taken = violations.filter((violation) => violation.directive === directive)
+      const kept = violations.filter((violation) => violation.directive !== directive)
+      violations.splice(0, violations.length, ...kept)
+      return taken
+    },
     async openApp({ agreed = true, serviceWorker = false } = {}) {
       const context = await phoneContext(browser, baseUrl, { serviceWorker })
       contexts.push(context)
+      // Whatever the server's Content-Security-Policy blocks is a fault of every journey.
+      await context.exposeFunction('__policyViolation', (violation: PolicyViolation) => {
+        violations.push(violation)
+      })
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __policyViolation: (v: object) => void }).__policyViolation
+          report({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            page: location.href,
+            sample: event.sample,
+            source: event.sourceFile + ':' + event.lineNumber,
+          })
+        })
+      })
       if (agreed) {
         // A returning user: the privacy terms were accepted on an earlier start.
         await context.addInitScript(() => {
@@ -43,6 +80,8 @@ export async function startStack(): Promise<Stack> {
       for (const context of contexts) await context.close().catch(() => {})
       await browser.close()
       await server.close()
+      if (violations.length > 0)
+        throw new Error(`the page policy blocked: ${JSON.stringify(violations, null, 1)}`)
     },
   }
 }
@@ -67,6 +106,10 @@ export function useStack(): Stack {
     get browser() {
       return live().browser
     },
+    get violations() {
+      return live().violations
+    },
+    takeViolations: (directive) => live().takeViolations(directive),
     openApp: (options) => live().openApp(options),
     close: () => live().close(),
   }

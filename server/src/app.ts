@@ -1,13 +1,15 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { configDefaults, paySecretFor } from './config'
+import { configDefaults, paySecretFor, type Timeouts } from './config'
 import type { AppConfig } from './context'
 import type { Db } from './db/index'
 import { createRepos } from './db/repos'
 import { authPlugin } from './http/auth'
 import { installCompression } from './http/compression'
 import { installErrorHandling } from './http/errors'
+import { hostChecker, publicOrigin } from './http/hosts'
+import { installSecurityHeaders } from './http/security'
 import { logRedact, logSerializers, RequestLogController } from './http/logging'
 import { finiteNumberValidators } from './http/validation'
 import { serveApp, serveUploads } from './http/static'
@@ -49,6 +51,19 @@ export interface ServerOptions {
   amapKey?: string
   /** Limits and timings of the chat socket (defaults suit the app's 3-s heartbeat). */
   chat?: ChatSocketOptions
+  /** The address listened on and the configured port: the Host names answered and picture addresses. */
+  host?: string
+  port?: number
+  /** Further Host names answered ("name" or "name:port"). */
+  allowedHosts?: string[]
+  /** Addresses or CIDR ranges the sandbox answers besides loopback. */
+  sandboxCallers?: string[]
+  /** Origins whose pages count as the app's own for the sandbox (the app served from elsewhere). */
+  appOrigins?: string[]
+  /** Origins the built app reaches besides its own, allowed by the page policy. */
+  contentOrigins?: string[]
+  timeouts?: Partial<Timeouts>
+  maxConnections?: number
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -77,9 +92,18 @@ function chooseProviders(app: FastifyInstance): Providers {
 
 /** The whole backend, ready to listen or to be injected into; never listens itself. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const timeouts = { ...configDefaults.timeouts, ...options.timeouts }
   const app = Fastify({
     logger: loggerOption(options.logger),
     logController: new RequestLogController(),
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Half-sent requests are looked for every second, so they end close to their time limit.
+    http: {
+      connectionsCheckingInterval: 1_000,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+    },
     // Query strings arrive as text: numbers and flags are coerced, anything that does not fit is refused.
     // Bodies coerce too, because ids taken from route parameters reach the app as text.
     ajv: {
@@ -90,13 +114,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.code(400).send({ code: 400, msg: '参数错误：请求地址无效' }),
   })
 
+  app.server.maxConnections = options.maxConnections ?? configDefaults.maxConnections
+
   const now = options.now ?? Date.now
   const sandboxOn = options.sandbox ?? false
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '')
+  const hostSettings = {
+    host: options.host ?? configDefaults.host,
+    port: options.port ?? configDefaults.port,
+    publicUrl,
+    allowedHosts: options.allowedHosts ?? [],
+  }
   const config: AppConfig = {
     dataDir: options.dataDir,
     uploadsDir: join(options.dataDir, 'uploads'),
     sandbox: sandboxOn,
-    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    publicUrl,
+    publicOrigin: publicOrigin(app, hostSettings),
+    sandboxCallers: options.sandboxCallers ?? [],
+    appOrigins: options.appOrigins ?? [],
     pay: {
       appId: options.payAppId ?? configDefaults.payAppId,
       partnerId: options.payPartnerId ?? configDefaults.payPartnerId,
@@ -122,6 +158,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
   app.decorate('providers', chooseProviders(app))
   installErrorHandling(app)
+
+  const knownHost = hostChecker(hostSettings)
+  app.addHook('onRequest', async (request, reply) => {
+    if (knownHost(request.headers.host)) return
+    request.log.warn({ host: request.headers.host }, 'request for an unknown host refused')
+    return reply.code(421).send({ code: 421, msg: '不支持的访问地址' })
+  })
+  await installSecurityHeaders(app, {
+    pictureOrigin: config.publicOrigin,
+    contentOrigins: options.contentOrigins ?? [],
+  })
 
   await installCompression(app)
   await app.register(authPlugin)

@@ -14,6 +14,33 @@ describe('loadConfig', () => {
       publicUrl: undefined,
     })
     expect(config.appDir).toMatch(/app[\\/]dist$/)
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      allowedHosts: [],
+      sandboxCallers: [],
+      contentOrigins: [],
+      timeouts: { requestMs: 60_000, headersMs: 15_000, idleMs: 60_000, keepAliveMs: 5_000 },
+      maxConnections: 20_000,
+    })
+  })
+
+  it('reads the network settings, and the origins of the app build settings', () => {
+    expect(
+      loadConfig({
+        HOST: '0.0.0.0',
+        ALLOWED_HOSTS: 'nuvella.lan, gate.lan:9443',
+        SANDBOX_CALLERS: '192.168.1.0/24',
+        VITE_BASE_IMAGE_URL: 'https://img.example/pictures/',
+        VITE_SOCKET_URL: 'wss://chat.example/websocket',
+        REQUEST_TIMEOUT_MS: '90000',
+      }),
+    ).toMatchObject({
+      host: '0.0.0.0',
+      allowedHosts: ['nuvella.lan', 'gate.lan:9443'],
+      sandboxCallers: ['192.168.1.0/24'],
+      contentOrigins: ['https://img.example', 'wss://chat.example'],
+      timeouts: { requestMs: 90_000 },
+    })
   })
 
   it('reads the environment', () => {
@@ -50,6 +77,9 @@ describe('loadConfig', () => {
     ['PORT', 'http'],
     ['PORT', '-1'],
     ['TOKEN_MAX_DAYS', 'soon'],
+    ['REQUEST_TIMEOUT_MS', '1e400'],
+    ['MAX_CONNECTIONS', '0'],
+    ['VITE_SOCKET_URL', '/websocket'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

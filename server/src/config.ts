@@ -3,6 +3,19 @@ import { dirname, resolve } from 'node:path'
 
 export interface Config {
   port: number
+  /** Address to listen on; loopback unless opened up. */
+  host: string
+  /** Further Host names (optionally name:port) the server answers to, besides loopback and HOST. */
+  allowedHosts: string[]
+  /** Callers (addresses or CIDR ranges) the sandbox answers besides loopback. */
+  sandboxCallers: string[]
+  /** Origins whose pages count as the app's own for the sandbox (the app served from elsewhere). */
+  appOrigins: string[]
+  /** Origins the built app takes pictures, the socket or AMap from, allowed by the page policy. */
+  contentOrigins: string[]
+  timeouts: Timeouts
+  /** Open connections at most, chat sockets included. */
+  maxConnections: number
   /** Holds the SQLite file, uploads and the rendered artwork. */
   dataDir: string
   /** Sandbox providers (SMS outbox, WeChat, AMap) instead of the real outside services. */
@@ -22,6 +35,17 @@ export interface Config {
   paySecret?: string
 }
 
+export interface Timeouts {
+  /** A whole request, body included: a 5 MB picture at 1.6 Mbps takes about 25 s. */
+  requestMs: number
+  /** Until the request's headers are in. */
+  headersMs: number
+  /** A connection with nothing sent either way; chat sockets beat every 3 s. */
+  idleMs: number
+  /** A kept-alive connection between requests. */
+  keepAliveMs: number
+}
+
 /** Signs sandbox payments when no PAY_SECRET is set; never used outside sandbox mode. */
 export const SANDBOX_PAY_SECRET = 'nuvella-sandbox-pay-secret'
 
@@ -34,6 +58,10 @@ export const defaultAmapKey = 'nuvellasandboxamapwebservicekey0'
  */
 export const configDefaults = {
   port: 8080,
+  host: '127.0.0.1',
+  timeouts: { requestMs: 60_000, headersMs: 15_000, idleMs: 60_000, keepAliveMs: 5_000 } satisfies Timeouts,
+  /** Room for 10 000 chat sockets and the requests of their phones. */
+  maxConnections: 20_000,
   tokenIdleDays: 30,
   tokenMaxDays: 90,
   logLevel: 'info',
@@ -58,6 +86,24 @@ function number(value: string | undefined, fallback: number, name: string): numb
   return parsed
 }
 
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+}
+
+/** The origin of an address setting ("ws://10.0.0.2:8080/websocket" → "ws://10.0.0.2:8080"). */
+function originOf(value: string | undefined, name: string): string | undefined {
+  if (!value) return undefined
+  try {
+    const { origin } = new URL(value)
+    return origin === 'null' ? undefined : origin
+  } catch {
+    throw new Error(`${name} must be a complete address, got "${value}"`)
+  }
+}
+
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
 }
@@ -66,6 +112,33 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicUrl = env.PUBLIC_URL?.replace(/\/+$/, '')
   return {
     port: number(env.PORT, configDefaults.port, 'PORT'),
+    host: env.HOST || configDefaults.host,
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    sandboxCallers: list(env.SANDBOX_CALLERS),
+    appOrigins: list(env.APP_ORIGINS).map((value) => originOf(value, 'APP_ORIGINS')!),
+    // The app's own build settings, read from the same environment, so that its page policy fits.
+    contentOrigins: (
+      [
+        ['VITE_BASE_URL', env.VITE_BASE_URL],
+        ['VITE_BASE_IMAGE_URL', env.VITE_BASE_IMAGE_URL],
+        ['VITE_SOCKET_URL', env.VITE_SOCKET_URL],
+        ['VITE_AMAP_URL', env.VITE_AMAP_URL],
+        ['VITE_ICON_FONT_URL', env.VITE_ICON_FONT_URL],
+      ] as const
+    )
+      .map(([name, value]) => originOf(value, name))
+      .filter((origin): origin is string => origin !== undefined),
+    timeouts: {
+      requestMs: number(env.REQUEST_TIMEOUT_MS, configDefaults.timeouts.requestMs, 'REQUEST_TIMEOUT_MS'),
+      headersMs: number(env.HEADERS_TIMEOUT_MS, configDefaults.timeouts.headersMs, 'HEADERS_TIMEOUT_MS'),
+      idleMs: number(env.IDLE_TIMEOUT_MS, configDefaults.timeouts.idleMs, 'IDLE_TIMEOUT_MS'),
+      keepAliveMs: number(
+        env.KEEP_ALIVE_TIMEOUT_MS,
+        configDefaults.timeouts.keepAliveMs,
+        'KEEP_ALIVE_TIMEOUT_MS',
+      ),
+    },
+    maxConnections: number(env.MAX_CONNECTIONS, configDefaults.maxConnections, 'MAX_CONNECTIONS'),
     dataDir: resolve(process.cwd(), env.DATA_DIR || './data'),
     sandbox: flag(env.SANDBOX),
     tokenIdleDays: number(env.TOKEN_IDLE_DAYS, configDefaults.tokenIdleDays, 'TOKEN_IDLE_DAYS'),

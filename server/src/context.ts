@@ -7,8 +7,14 @@ export interface AppConfig {
   /** Where uploaded pictures are stored and served from ('/uploads/'). */
   uploadsDir: string
   sandbox: boolean
-  /** Origin for complete addresses; taken from each request when absent. */
+  /** PUBLIC_URL as configured. */
   publicUrl?: string
+  /** Origin of complete addresses: PUBLIC_URL, else the configured host and port. */
+  publicOrigin: () => string
+  /** Addresses or CIDR ranges the sandbox answers besides loopback. */
+  sandboxCallers: string[]
+  /** Origins whose pages count as the app's own for the sandbox, besides this server's. */
+  appOrigins: string[]
   /** WeChat Pay merchant settings; an empty secret means payments cannot be prepared. */
   pay: { appId: string; partnerId: string; secret: string }
   /** Key the sandbox reverse-geocoding service accepts. */

@@ -23,7 +23,7 @@ async function shutdown(signal: string) {
 process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
-await app.listen({ port: config.port, host: '0.0.0.0' })
+await app.listen({ port: config.port, host: config.host })
 app.repos.sessions.pruneExpired()
 // Render the artwork ahead of the first visitors; anything not yet rendered is drawn on demand.
 void app.pictures.warm().catch((error) => app.log.error({ err: error }, 'rendering the artwork failed'))

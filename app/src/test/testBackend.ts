@@ -27,7 +27,9 @@ export function backendHttp(): HttpFacility {
 const http = backendHttp()
 
 export async function startTestBackend(): Promise<TestBackend> {
-  const server = await startTestServer()
+  // The test page's origin (when there is a page) is not the backend's: it counts as the app's own.
+  const page = typeof location === 'undefined' ? [] : [location.origin]
+  const server = await startTestServer({ appOrigins: page })
   const baseUrl = (await listenOnLoopback(server.app)) + '/'
   // Screens of the last test may still be loading, one call after another: wait until the calls
   // have gone quiet (at most 2 s), so that none meets a closing server.

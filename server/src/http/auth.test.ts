@@ -118,7 +118,7 @@ describe('getInfo', () => {
       user: {
         userId: 3,
         nickName: '演示代理老周',
-        avatar: 'http://localhost:80/media/avatars/zhou.png',
+        avatar: 'http://127.0.0.1:8080/media/avatars/zhou.png',
         phone: '13800000003',
         account: 'laozhou',
         roles: ['agent'],
@@ -137,7 +137,7 @@ describe('getInfo', () => {
 
   it.each([
     ['no picture', '', undefined, ''],
-    ['a stored path', '/uploads/a1.png', undefined, 'http://localhost:80/uploads/a1.png'],
+    ['a stored path', '/uploads/a1.png', undefined, 'http://127.0.0.1:8080/uploads/a1.png'],
     [
       'a stored path behind a public address',
       '/uploads/a1.png',

@@ -3,11 +3,12 @@ import type { FastifyRequest } from 'fastify'
 /**
  * The complete address of a stored path such as "/profile/logo.png" or "/uploads/ab12.png".
  * Stored values are relative so that the database survives a change of host; answers always
- * carry complete addresses because the app shows image fields as they come.
+ * carry complete addresses because the app shows image fields as they come. The origin is the
+ * configured one, never the request's Host header.
  */
 export function absoluteUrl(request: FastifyRequest, path: string | null | undefined): string {
   if (!path) return ''
   if (/^https?:\/\//i.test(path)) return path
-  const origin = request.server.config.publicUrl ?? `${request.protocol}://${request.host}`
+  const origin = request.server.config.publicOrigin()
   return origin + (path.startsWith('/') ? path : '/' + path)
 }

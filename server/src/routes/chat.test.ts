@@ -49,7 +49,7 @@ describe('chat REST calls', () => {
         alarmTitle: '演示用户阿青',
         alarmMsgContent: '好的，谢谢！我这就去下单',
         alarmTime: expect.stringMatching(DATE_TIME),
-        toAvatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/avatars\/qing\.png$/),
+        toAvatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/media\/avatars\/qing\.png$/),
         redNum: 1,
       },
       {

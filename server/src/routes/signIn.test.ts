@@ -15,6 +15,8 @@ beforeAll(async () => {
     now: () => clock,
     // Requests are logged at debug: the redaction of their addresses is checked below.
     logger: logInto(log, 'debug'),
+    // Cases come from addresses of their own, the sandbox outbox included.
+    sandboxCallers: ['10.0.0.0/8'],
   })
 })
 

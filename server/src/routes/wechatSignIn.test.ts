@@ -14,7 +14,8 @@ const NEW = 'sandbox-openid-new'
 // A fresh database per case: binding changes who is tied to whom.
 beforeEach(async () => {
   await server?.close()
-  server = await startTestServer({ now: () => clock })
+  // Cases come from addresses of their own, the sandbox sheets included.
+  server = await startTestServer({ now: () => clock, sandboxCallers: ['10.0.0.0/8'] })
   clientIp = `10.1.0.${++clients}`
 })
 
@@ -208,6 +209,7 @@ describe('the log', () => {
     server = await startTestServer({
       now: () => clock,
       logger: logInto(log),
+      sandboxCallers: ['10.0.0.0/8'],
     })
     const code = await authorize(QING)
     const { key } = (await programLogin(code)).data

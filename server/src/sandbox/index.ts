@@ -1,4 +1,5 @@
 import type { RoutePlugin } from '../http/routePlugin'
+import { sandboxCallers, sandboxGuard } from './access'
 import { smsSandbox } from './sms'
 import { wechatSandbox } from './wechat'
 import { wechatPaySandbox } from './wechatPay'
@@ -20,5 +21,6 @@ export const sandboxPlugins: RoutePlugin[] = [
 ]
 
 export const sandbox: RoutePlugin = async (app) => {
+  app.addHook('onRequest', sandboxGuard(sandboxCallers(app.config.sandboxCallers), app.config.appOrigins))
   for (const plugin of sandboxPlugins) await app.register(plugin)
 }
