@@ -89,7 +89,8 @@ describe('pictures at display size', () => {
     expect(whole.headers['x-content-type-options']).toBe('nosniff')
     expect(thumb.headers['x-content-type-options']).toBe('nosniff')
     expect(thumb.rawPayload.length * 20).toBeLessThan(whole.rawPayload.length)
-  })
+    // AVIF encoding takes over a second alone and several while the whole suite runs.
+  }, 30_000)
 
   it('renders once, keeps the copy on disk across a restart and answers a repeated fetch with 304', async () => {
     const url = '/profile/top.png?w=320'
