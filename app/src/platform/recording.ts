@@ -20,6 +20,17 @@ export interface RecordedSocket {
   receive(frame: Record<string, unknown> | string): void
 }
 
+/** A player the app created; the test ends or breaks what plays. */
+export interface RecordedPlayer {
+  /** Sources played, in order. */
+  played: string[]
+  playing: string | undefined
+  stops: number
+  released: boolean
+  end(): void
+  fail(): void
+}
+
 export interface RecordingPlatform extends Platform {
   toasts: ToastOptions[]
   modals: ModalOptions[]
@@ -88,6 +99,7 @@ export interface RecordingPlatform extends Platform {
   permissionRequests: string[][]
   /** Every connection the app opened, oldest first. */
   sockets: RecordedSocket[]
+  players: RecordedPlayer[]
 }
 
 /** A platform for tests: records what the user would see and answers dialogs from a script. */
@@ -148,6 +160,42 @@ export function createRecordingPlatform(
     },
     permissionRequests: [],
     sockets: [],
+    players: [],
+    audio: {
+      createPlayer() {
+        const ended: Array<() => void> = []
+        const failed: Array<() => void> = []
+        const player: RecordedPlayer = {
+          played: [],
+          playing: undefined,
+          stops: 0,
+          released: false,
+          end() {
+            player.playing = undefined
+            if (!player.released) for (const listener of ended) listener()
+          },
+          fail() {
+            if (!player.released) for (const listener of failed) listener()
+          },
+        }
+        recording.players.push(player)
+        return {
+          play(src) {
+            player.played.push(src)
+            player.playing = src
+          },
+          stop() {
+            player.stops++
+            player.playing = undefined
+          },
+          onEnded: (listener) => void ended.push(listener),
+          onError: (listener) => void failed.push(listener),
+          release() {
+            player.released = true
+          },
+        }
+      },
+    },
     socket: {
       connect(url: string, events: SocketEvents) {
         const connection: RecordedSocket = {

@@ -276,6 +276,20 @@ export interface PushFacility {
   notificationsAllowed(): Promise<boolean>
 }
 
+/** One audio player: one source at a time. */
+export interface AudioPlayer {
+  play(src: string): void
+  stop(): void
+  onEnded(listener: () => void): void
+  onError(listener: () => void): void
+  /** Stops listening; a sound that is playing goes on to its end. */
+  release(): void
+}
+
+export interface AudioFacility {
+  createPlayer(): AudioPlayer
+}
+
 /** One open WebSocket: text frames out, closing. */
 export interface SocketConnection {
   send(text: string): void
@@ -329,5 +343,6 @@ export interface Platform {
   upload: UploadFacility
   push: PushFacility
   socket: SocketFacility
+  audio: AudioFacility
   app: AppFacility
 }

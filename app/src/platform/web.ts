@@ -16,6 +16,7 @@ import { createWebPush } from './device/push'
 import { createWebAppProcess } from './device/appProcess'
 import { createWebHistory } from './device/history'
 import { createWebSocketFacility } from './device/socket'
+import { createWebAudio } from './device/audio'
 
 const wechatSignIn = () =>
   import('./sandbox/wechatSignIn').then(({ sandboxWechatSignIn }) => sandboxWechatSignIn)
@@ -178,6 +179,7 @@ export function createWebPlatform(): Platform {
     upload: createXhrUpload(),
     push: createWebPush(),
     socket: createWebSocketFacility(),
+    audio: createWebAudio(),
     app: createWebAppProcess(),
   }
 }

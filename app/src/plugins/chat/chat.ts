@@ -2,6 +2,7 @@
 // history, keeps the conversation list in order and turns frames into message records.
 import { reactive } from 'vue'
 import { ApiClient, type Envelope } from '@/core/api'
+import type { LoadState } from '@/core/loadState'
 import { auth } from '@/core/auth'
 import { util } from '@/plugins/utils/util'
 import { socket, type ChatFrame } from './socket'
@@ -56,6 +57,12 @@ export interface ChatState {
 }
 
 export const chatState: ChatState = reactive({ status: '', alarms: [], msgList: [] })
+
+/** Where the conversation list and the open history stand, for the screens' loading and retry states. */
+export const chatLoad = reactive<{ alarms: LoadState; history: LoadState }>({
+  alarms: 'idle',
+  history: 'idle',
+})
 
 /** Ids and kinds are equal by value: 2 and "2" are one conversation. */
 export const sameId = (a: unknown, b: unknown): boolean =>
@@ -144,11 +151,16 @@ function login(userId: Id): void {
 
 function getAlarms(): Promise<void> {
   const current = session
+  if (chatLoad.alarms !== 'done') chatLoad.alarms = 'loading'
   return ApiClient.get<Envelope<ConversationEntry[]>>('chat/alarms/user', { type: 0 }).then(
     (answer) => {
-      if (current === session && Array.isArray(answer.data)) chatState.alarms = answer.data
+      if (current !== session) return
+      if (Array.isArray(answer.data)) chatState.alarms = answer.data
+      chatLoad.alarms = 'done'
     },
-    () => {},
+    () => {
+      if (current === session && chatLoad.alarms !== 'done') chatLoad.alarms = 'error'
+    },
   )
 }
 
@@ -162,6 +174,7 @@ function beginChat(to: Id, type: Id, handle?: () => void, partnerName = ''): voi
   chatTitle = partnerName
   newMessageHandle = handle
   chatState.msgList = []
+  chatLoad.history = 'idle'
   void pullMsgs()
 }
 
@@ -169,6 +182,8 @@ function pullMsgs(): Promise<void> {
   const to = chatUserId
   const type = chatType
   const current = session
+  const stillOpen = () => current === session && sameId(to, chatUserId) && sameId(type, chatType)
+  if (chatLoad.history !== 'done') chatLoad.history = 'loading'
   return ApiClient.get<Envelope<MessageRecord[]>>('chat/msg/record', {
     to,
     type,
@@ -177,12 +192,15 @@ function pullMsgs(): Promise<void> {
   }).then(
     (answer) => {
       // The history of a conversation left meanwhile must not replace the one now open.
-      if (current !== session || !sameId(to, chatUserId) || !sameId(type, chatType)) return
+      if (!stillOpen()) return
+      chatLoad.history = 'done'
       if (!Array.isArray(answer.data)) return
       chatState.msgList = answer.data.map((record) => ({ ...record, content: parseBody(record.msgContent) }))
       newMessageHandle?.()
     },
-    () => {},
+    () => {
+      if (stillOpen() && chatLoad.history !== 'done') chatLoad.history = 'error'
+    },
   )
 }
 
@@ -324,6 +342,8 @@ export const chat = {
     newMessageHandle = undefined
     chatState.alarms = []
     chatState.msgList = []
+    chatLoad.alarms = 'idle'
+    chatLoad.history = 'idle'
   },
   msgHandle,
   /** The open conversation, '' when none. */

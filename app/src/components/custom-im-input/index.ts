@@ -1,0 +1,4 @@
+import CustomImInput from './custom-im-input.vue'
+
+export { CustomImInput }
+export default CustomImInput

@@ -1,0 +1,4 @@
+import CustomImMessage from './custom-im-message.vue'
+
+export { CustomImMessage }
+export default CustomImMessage

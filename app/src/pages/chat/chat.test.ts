@@ -1,0 +1,220 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { back, currentPages } from '@/core/navigator'
+import { createRecordingPlatform, type RecordedSocket } from '@/platform/recording'
+import { chat, chatState } from '@/plugins/chat/chat'
+import { mountScreen } from '@/test/mountScreen'
+import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
+import { usePhoneViewport } from '@/test/viewport'
+import type { HttpFacility } from '@/platform'
+
+// A 1 x 1 PNG, so the upload service takes it as a picture.
+const png = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+)
+
+const backend = useTestBackend()
+usePhoneViewport()
+let lin = ''
+let wrapper: VueWrapper | undefined
+
+beforeAll(async () => {
+  lin = await smsToken(backend, '13800000001')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  wrapper?.unmount()
+  wrapper = undefined
+  chat.logout()
+})
+
+// Requests on their way, so a test can wait until every list load has answered.
+let inFlight = 0
+const http = backendHttp()
+const countingHttp: HttpFacility = {
+  async request(request) {
+    inFlight++
+    try {
+      return await http.request(request)
+    } finally {
+      inFlight--
+    }
+  },
+}
+
+function signedInPlatform() {
+  const recording = createRecordingPlatform({ http: countingHttp })
+  recording.store.set('App-Token', lin)
+  recording.store.set('App-User', { userId: 1, nickName: '演示用户小林', avatar: '' })
+  return recording
+}
+
+/** The app's connection, opened and logged in. */
+function loggedIn(sockets: RecordedSocket[]): RecordedSocket {
+  const connection = sockets.at(-1)!
+  if (!connection.opened) {
+    connection.open()
+    connection.receive({ type: 50, dataContent: '{"code":0}' })
+  }
+  return connection
+}
+
+const rowTitles = (view: VueWrapper) => view.findAll('.nv-chat-list__name').map((name) => name.text())
+const topQuery = () => currentPages().at(-1)!.query
+
+describe('消息', () => {
+  it('signed out: the sign-in prompt, the empty placeholder and no connection', async () => {
+    const screen = await mountScreen('/pages/chat/list', createRecordingPlatform({ http: backendHttp() }))
+    wrapper = screen.wrapper
+    await settle(() => screen.platform.modals.length === 1)
+    expect(screen.platform.modals[0]).toMatchObject({ content: '您需要登录之后才可以查看此信息?' })
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(screen.platform.sockets).toHaveLength(0)
+  })
+
+  it('lists the conversations with pictures by kind, badges, previews and time labels', async () => {
+    const screen = await mountScreen('/pages/chat/list', signedInPlatform())
+    wrapper = screen.wrapper
+    await settle(() => rowTitles(wrapper!).length === 2 && inFlight === 0)
+    expect(rowTitles(wrapper)).toEqual(['演示用户阿青', '幸福里邻居群'])
+    expect(wrapper.findAll('[data-test="badge"]').map((badge) => badge.text())).toEqual(['1', '2'])
+    expect(wrapper.find('.nv-chat-list__icon--group').exists()).toBe(true)
+    expect(wrapper.text()).toContain('开启推送通知，重要消息不错过')
+
+    chatState.alarms = [
+      { toId: 5, alarmType: 0, alarmTitle: '系统', alarmMsgContent: '', alarmTime: '刚刚', redNum: 0 },
+      { toId: 6, alarmType: 1, alarmTitle: 'A&B=C', alarmMsgContent: '嗨', redNum: 0 },
+      {
+        toId: 7,
+        alarmType: 1,
+        alarmTitle: '七',
+        alarmMsgContent: '嗨',
+        alarmTime: '2020-01-02 03:04:05',
+        redNum: 0,
+      },
+    ]
+    await settle(() => rowTitles(wrapper!).length === 3)
+    expect(wrapper.findAll('.nv-chat-list__time').map((time) => time.text())).toEqual([
+      '刚刚',
+      '很久之前',
+      '2020-01-02 03:04',
+    ])
+    expect(wrapper.find('.nv-chat-list__icon--notice').exists()).toBe(true)
+    expect(wrapper.findAll('.nv-chat-list__preview')[0].text()).toBe('暂无消息')
+    expect(wrapper.findAll('[data-test="badge"]')).toHaveLength(0)
+
+    await wrapper.findAll('.nv-chat-list__row')[1].trigger('click')
+    expect(currentPages().at(-1)!.path).toBe('pages/chat/index')
+    expect(topQuery()).toEqual({ to: '6', type: '1', name: 'A&B=C' })
+    back()
+  })
+
+  it('a message while shown moves its conversation to the top with its badge; showing again reloads', async () => {
+    const screen = await mountScreen('/pages/chat/list', signedInPlatform())
+    wrapper = screen.wrapper
+    await settle(() => rowTitles(wrapper!).length === 2 && inFlight === 0)
+    const connection = loggedIn(screen.platform.sockets)
+    connection.receive({
+      type: 2,
+      dataContent: JSON.stringify({ ty: 0, m: '周六见', f: 3, nickName: '演示代理老周', t: 1 }),
+      from: 3,
+      to: 1,
+      fp: 'fp-group',
+      typeu: 45,
+    })
+    await settle(() => rowTitles(wrapper!)[0] === '幸福里邻居群')
+    expect(wrapper.findAll('[data-test="badge"]')[0].text()).toBe('3')
+    expect(wrapper.findAll('.nv-chat-list__preview')[0].text()).toBe('周六见')
+
+    const before = screen.platform.sockets.length
+    chatState.alarms = []
+    await wrapper.vm.$nextTick()
+    screen.platform.modalAnswers.length = 0
+    const { open } = await import('@/core/navigator')
+    open('/pages/address/address')
+    back()
+    await settle(() => rowTitles(wrapper!).length === 2 && inFlight === 0)
+    expect(rowTitles(wrapper)).toEqual(['演示用户阿青', '幸福里邻居群'])
+    expect(screen.platform.sockets).toHaveLength(before)
+  })
+})
+
+describe('聊天', () => {
+  it('without a name the title reads 聊天; signed out it asks to sign in and loads nothing', async () => {
+    const screen = await mountScreen(
+      '/pages/chat/index?to=2&type=1',
+      createRecordingPlatform({ http: backendHttp() }),
+    )
+    wrapper = screen.wrapper
+    await settle(() => screen.platform.modals.length === 1)
+    expect(screen.platform.titles.at(-1)).toBe('聊天')
+    expect(screen.platform.modals[0].content).toBe('你还没有登录，登录后可体验完整功能，是否现在去登录?')
+    expect(chat.chatUserId).toBe('')
+  })
+
+  it('shows the history, sends texts (not blanks, "0" yes) and marks them once acknowledged; leaving reads it', async () => {
+    const recording = signedInPlatform()
+    const screen = await mountScreen(
+      '/pages/chat/index?to=2&type=1&name=%E6%BC%94%E7%A4%BA%E7%94%A8%E6%88%B7%E9%98%BF%E9%9D%92',
+      recording,
+    )
+    wrapper = screen.wrapper
+    await settle(() => screen.page.title.value === '演示用户阿青')
+    expect(recording.titles.at(-1)).toBe('演示用户阿青')
+    chat.login(1)
+    await settle(() => wrapper!.findAll('.custom-im-message__row').length === 5)
+    expect(wrapper.findAll('.custom-im-message__row').map((row) => row.attributes('data-test'))).toEqual([
+      'other',
+      'own',
+      'other',
+      'own',
+      'other',
+    ])
+    const connection = loggedIn(recording.sockets)
+    // The login pulls the history again; let it land before sending.
+    await settle(() => inFlight === 0)
+
+    const field = wrapper.find('textarea')
+    await field.setValue('   ')
+    await wrapper.find('.custom-im-input__send').trigger('click')
+    expect((field.element as HTMLTextAreaElement).value).toBe('   ')
+    await field.setValue('0')
+    await field.trigger('keydown', { key: 'Enter' })
+    expect((field.element as HTMLTextAreaElement).value).toBe('')
+    const sent = connection.sent.filter((frame) => frame.type === '2')
+    expect(sent).toHaveLength(1)
+    expect(JSON.parse(String(sent[0].dataContent))).toMatchObject({ ty: 0, m: '0', t: '2' })
+    await settle(() => wrapper!.find('.custom-im-message__status--sending').exists())
+    connection.receive({ type: 4, dataContent: sent[0].fp })
+    await settle(() => wrapper!.find('.custom-im-message__status--sent').exists())
+
+    expect(chatState.alarms.find((alarm) => alarm.toId === 2)?.redNum).toBe(1)
+    back()
+    expect(chatState.alarms.find((alarm) => alarm.toId === 2)?.redNum).toBe(0)
+    await settle(() => chat.chatUserId === '')
+  })
+
+  it('a picture goes out as a picture message with 发送中 at once', async () => {
+    const recording = signedInPlatform()
+    recording.chosenImages.push({
+      file: new Blob([png], { type: 'image/png' }),
+      name: 'p.png',
+      size: png.length,
+      path: 'blob:p',
+    })
+    const screen = await mountScreen('/pages/chat/index?to=2&type=1&name=x', recording)
+    wrapper = screen.wrapper
+    chat.login(1)
+    await settle(() => wrapper!.findAll('.custom-im-message__row').length === 5)
+    loggedIn(recording.sockets)
+    await settle(() => inFlight === 0)
+    await wrapper.find('button[aria-label="发送图片"]').trigger('click')
+    await settle(
+      () => recording.uploads.length === 1 && (chatState.msgList.length === 6 || recording.toasts.length > 0),
+    )
+    expect(recording.toasts).toEqual([])
+    expect(chatState.msgList[5]).toMatchObject({ msgType: 1, status: '发送中' })
+    expect(String(chatState.msgList[5].content.m)).toMatch(/^http/)
+  })
+})
