@@ -97,6 +97,16 @@ describe('booking a home service', () => {
     const form = screen(page, 'pages/address/add')
     await form.locator('.van-nav-bar__title', { hasText: '添加地址' }).waitFor()
     await expectAccessible(page, 'address form')
+    // The web's map chooser is a sandbox one: named places near the phone, no raw coordinates.
+    await form.getByRole('button', { name: '在地图上选择' }).click()
+    const map = page.locator('.nv-map')
+    await map.getByText('选择位置（沙箱）').waitFor()
+    await map.getByRole('button', { name: /蜀山区社区服务中心/ }).click()
+    await map.waitFor({ state: 'detached' })
+    await expect(form.getByPlaceholder('请填写详细地址').inputValue()).resolves.toBe('蜀山区社区服务中心')
+    await expect
+      .poll(() => form.locator('.van-field', { hasText: '所在地区' }).locator('input').inputValue())
+      .toBe('安徽省，合肥市，蜀山区')
     await form.getByPlaceholder('请输入姓名').fill('林小满')
     await form.getByPlaceholder('请输入联系电话').fill('13912345678')
     await form.getByPlaceholder('请填写详细地址').fill('黄山路 88 号 翡翠苑 3 栋')

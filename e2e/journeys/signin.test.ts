@@ -209,13 +209,20 @@ describe('agreements', () => {
         contentType: 'text/html',
         body:
           '<html><h2>条款</h2><p id="text" onclick="window.__ran=1">正文<script>window.__ran=2</script></p>' +
-          '<img src="none.png" onerror="window.__ran=3"><ul><li>保留列表</li></ul></html>',
+          '<img src="none.png" onerror="window.__ran=3"><ul><li>保留列表</li></ul><ol><li>第一条</li></ol></html>',
       }),
     )
     await login.getByText('《用户协议》').click()
     await viewer.locator('.van-nav-bar__title').getByText('用户协议', { exact: true }).waitFor()
     await expect(viewer.locator('h2').innerText()).resolves.toBe('条款')
-    await expect(viewer.locator('li').innerText()).resolves.toBe('保留列表')
+    await expect(viewer.locator('ul > li').innerText()).resolves.toBe('保留列表')
+    // Lists keep their bullets and numbers.
+    await expect(viewer.locator('ul').evaluate((list) => getComputedStyle(list).listStyleType)).resolves.toBe(
+      'disc',
+    )
+    await expect(viewer.locator('ol').evaluate((list) => getComputedStyle(list).listStyleType)).resolves.toBe(
+      'decimal',
+    )
     await viewer.locator('#text').click()
     await expect(viewer.locator('script, [onclick], [onerror]').count()).resolves.toBe(0)
     await expect(page.evaluate(() => (window as { __ran?: number }).__ran)).resolves.toBeUndefined()

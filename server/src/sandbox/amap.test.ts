@@ -34,6 +34,22 @@ describe('sandbox reverse geocoding', () => {
     ).toMatchObject({ province: '北京市', city: [], district: '东城区' })
   })
 
+  it('names places near the position with extensions=all, each with its place and distance', async () => {
+    const answer = await regeo({ location: '117.2872,31.8606', key: defaultAmapKey, extensions: 'all' })
+    const pois = answer.regeocode.pois as Array<{ name: string; location: string; distance: string }>
+    expect(pois.length).toBeGreaterThan(3)
+    expect(pois[0]).toMatchObject({ name: '蜀山区社区服务中心', location: '117.2882,31.8616' })
+    for (const poi of pois) {
+      const [longitude, latitude] = poi.location.split(',').map(Number)
+      expect(Math.abs(longitude - 117.2872) + Math.abs(latitude - 31.8606)).toBeLessThan(0.02)
+      expect(Number(poi.distance)).toBeGreaterThan(0)
+      expect(Number(poi.distance)).toBeLessThan(1500)
+    }
+    expect(
+      (await regeo({ location: '117.2872,31.8606', key: defaultAmapKey })).regeocode.pois,
+    ).toBeUndefined()
+  })
+
   it('takes every centre of its table from the region table of the city picker', () => {
     for (const centre of cityCentres) {
       expect(adcodeOf(centre), centre.city).not.toBe('')

@@ -76,6 +76,45 @@ export function nearestCentre(longitude: number, latitude: number): CityCentre |
   return bestKm <= cityRadiusKm ? best : undefined
 }
 
+// Kinds of places the sandbox names around a position (our own names, not AMap's data), with where
+// they lie from it in thousandths of a degree.
+const placeKinds: ReadonlyArray<{ kind: string; type: string; east: number; north: number }> = [
+  { kind: '社区服务中心', type: '政府机构及社会团体', east: 1, north: 1 },
+  { kind: '人民公园', type: '风景名胜', east: -3, north: 2 },
+  { kind: '图书馆', type: '科教文化服务', east: 4, north: -2 },
+  { kind: '菜市场', type: '购物服务', east: -2, north: -4 },
+  { kind: '实验小学', type: '科教文化服务', east: 6, north: 5 },
+  { kind: '体育中心', type: '体育休闲服务', east: -7, north: -6 },
+]
+
+function metresBetween(
+  a: { longitude: number; latitude: number },
+  b: { longitude: number; latitude: number },
+) {
+  const rad = Math.PI / 180
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad)
+  const y = (b.latitude - a.latitude) * rad
+  return Math.round(Math.sqrt(x * x + y * y) * 6_371_000)
+}
+
+/** Named places near a position, as AMap's `pois` list of a reverse geocoding with extensions=all. */
+function placesNear(centre: CityCentre, position: { longitude: number; latitude: number }) {
+  return placeKinds.map((place, index) => {
+    const spot = {
+      longitude: Number((position.longitude + place.east / 1000).toFixed(6)),
+      latitude: Number((position.latitude + place.north / 1000).toFixed(6)),
+    }
+    return {
+      id: `SANDBOX${adcodeOf(centre)}${index}`,
+      name: centre.district + place.kind,
+      type: place.type,
+      address: `${centre.city}${centre.district}${place.kind}`,
+      location: `${spot.longitude},${spot.latitude}`,
+      distance: String(metresBetween(position, spot)),
+    }
+  })
+}
+
 const LOCATION = /^(-?\d{1,3}(?:\.\d{1,10})?),(-?\d{1,2}(?:\.\d{1,10})?)$/
 
 function parseLocation(text: string | undefined): { longitude: number; latitude: number } | undefined {
@@ -97,12 +136,16 @@ export const amapSandbox: RoutePlugin = async (app) => {
         // Refusals are answered in AMap's own form, so the handler checks the values itself.
         querystring: {
           type: 'object',
-          properties: { location: { type: 'string' }, key: { type: 'string' } },
+          properties: {
+            location: { type: 'string' },
+            key: { type: 'string' },
+            extensions: { type: 'string', enum: ['base', 'all'] },
+          },
         },
       },
     },
     async (request) => {
-      const { location, key } = request.query
+      const { location, key, extensions } = request.query
       if (!key || key !== app.config.amapKey) return refusal('INVALID_USER_KEY', '10001')
       const position = parseLocation(location)
       if (!position) return refusal('INVALID_PARAMS', '20000')
@@ -127,6 +170,7 @@ export const amapSandbox: RoutePlugin = async (app) => {
           formatted_address: isMunicipality(centre)
             ? centre.city + centre.district
             : centre.province + centre.city + centre.district,
+          ...(extensions === 'all' ? { pois: placesNear(centre, position) } : {}),
           addressComponent: {
             country: '中国',
             province: centre.province,
