@@ -1,6 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { amapKey } from '@/core/config'
+import { settle, useTestBackend } from '@/test/testBackend'
 import MapChooser from './MapChooser.vue'
+
+const backend = useTestBackend()
 
 // The device position is the browser's; stand in for it.
 function stubPosition(position: { latitude: number; longitude: number } | null) {
@@ -15,38 +19,41 @@ function stubPosition(position: { latitude: number; longitude: number } | null) 
   })
 }
 
+function mountChooser() {
+  return mount(MapChooser, {
+    props: { geocodingUrl: backend.baseUrl, geocodingKey: amapKey },
+    attachTo: document.body,
+  })
+}
+
 afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-describe('map location chooser (web)', () => {
-  it('takes a place name at the device position', async () => {
+describe('map location chooser (web sandbox)', () => {
+  it('lists the named places near the device and takes the one tapped', async () => {
     stubPosition({ latitude: 31.82, longitude: 117.22 })
-    const wrapper = mount(MapChooser, { attachTo: document.body })
-    await flushPromises()
-    const confirm = wrapper.findAll('button').find((button) => button.text() === '确定')!
-    expect(confirm.attributes('disabled')).toBeDefined()
-    await wrapper.find('input').setValue('合肥大剧院')
-    await confirm.trigger('click')
+    const wrapper = mountChooser()
+    await settle(() => wrapper.findAll('.nv-map__place').length > 0)
+    expect(wrapper.text()).toContain('选择位置（沙箱）')
+    expect(wrapper.text()).not.toMatch(/31\.82|117\.22/)
+    const place = wrapper
+      .findAll('.nv-map__place')
+      .find((button) => button.text().includes('蜀山区人民公园'))!
+    await place.trigger('click')
     await wrapper.findComponent({ name: 'van-popup' }).vm.$emit('closed')
     expect(wrapper.emitted('done')![0]).toEqual([
-      { name: '合肥大剧院', address: '合肥大剧院', latitude: 31.82, longitude: 117.22 },
+      { name: '蜀山区人民公园', address: '合肥市蜀山区人民公园', latitude: 31.822, longitude: 117.217 },
     ])
     wrapper.unmount()
   })
 
-  it('without a position cannot confirm, and closing gives no choice', async () => {
+  it('without a position says so and offers to try again; closing gives no choice', async () => {
     stubPosition(null)
-    const wrapper = mount(MapChooser, { attachTo: document.body })
+    const wrapper = mountChooser()
     await flushPromises()
-    expect(wrapper.text()).toContain('无法获取当前位置')
-    await wrapper.find('input').setValue('某地')
-    expect(
-      wrapper
-        .findAll('button')
-        .find((button) => button.text() === '确定')!
-        .attributes('disabled'),
-    ).toBeDefined()
+    await settle(() => wrapper.text().includes('无法获取当前位置'))
+    expect(wrapper.findAll('button').some((button) => button.text() === '重新加载')).toBe(true)
     await wrapper.findComponent({ name: 'van-popup' }).vm.$emit('closed')
     expect(wrapper.emitted('done')![0]).toEqual([null])
     wrapper.unmount()
