@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type RouteOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { configDefaults, paySecretFor, type Timeouts } from './config'
@@ -63,6 +68,8 @@ export interface ServerOptions {
   /** Origins the built app reaches besides its own, allowed by the page policy. */
   contentOrigins?: string[]
   timeouts?: Partial<Timeouts>
+  /** Called with every route as it is registered (the fuzz suite walks them). */
+  onRoute?: (route: RouteOptions) => void
   maxConnections?: number
 }
 
@@ -158,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
   app.decorate('providers', chooseProviders(app))
   installErrorHandling(app)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   const knownHost = hostChecker(hostSettings)
   app.addHook('onRequest', async (request, reply) => {
