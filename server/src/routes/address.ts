@@ -3,40 +3,8 @@ import { currentUser } from '../http/auth'
 import { envelopeSchema, ok, refuse } from '../http/envelope'
 import { pageLimitQuery } from '../http/paging'
 import { schemaRef, type RouteApp, type RoutePlugin, type Shape } from '../http/routePlugin'
+import { addressSchema, type AddressRecord } from '../../../shared/contract/address'
 import { findDistrict, findDistrictId, regionTree } from '../regions/regionTree'
-
-export const addressSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'realName',
-    'phone',
-    'province',
-    'city',
-    'district',
-    'cityId',
-    'detail',
-    'isDefault',
-    'latitude',
-    'longitude',
-  ],
-  properties: {
-    id: { type: 'integer' },
-    realName: { type: 'string' },
-    phone: { type: 'string' },
-    province: { type: 'string' },
-    city: { type: 'string' },
-    district: { type: 'string' },
-    cityId: { type: 'integer' },
-    detail: { type: 'string' },
-    isDefault: { type: 'boolean' },
-    latitude: { type: 'string' },
-    longitude: { type: 'string' },
-  },
-  additionalProperties: false,
-} as const
-
-export type AddressRecord = Shape<typeof addressSchema>
 
 /** An address as the app reads it. */
 export function addressRecord(address: Address): AddressRecord {

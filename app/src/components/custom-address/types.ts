@@ -1,17 +1,5 @@
-/** An address of the user's address book. */
-export interface AddressRecord {
-  id: number
-  realName: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  cityId: number | string
-  detail: string
-  isDefault: boolean
-  latitude: string | number
-  longitude: string | number
-}
+/** An address of the user's address book, as the backend declares it. */
+export type { AddressRecord } from '@shared/contract/address'
 
 export interface CustomAddressExpose {
   onOpen(addressId: number | string): void

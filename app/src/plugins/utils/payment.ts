@@ -4,6 +4,7 @@
 import { palette } from '../../core/theme'
 import { ApiClient, type Envelope } from '../../core/api'
 import { platform, type WechatPayRequest } from '../../platform'
+import type { JsConfig } from '@shared/contract/payment'
 
 export const homePaymentPath = 'api/front/mtHomemakingOrderPay/payment'
 export const supermarketPaymentPath = 'api/front/mtSupermarketOrderPay/payment'
@@ -11,14 +12,7 @@ export const homeRefundPath = 'api/front/mtHomemakingOrderPay/refund'
 export const supermarketRefundPath = 'api/front/mtSupermarketOrderPay/refund'
 
 /** The signed payment parameters the backend prepares for an order. */
-export interface JsConfig {
-  appId: string
-  nonceStr: string
-  partnerid: string
-  packages: string
-  timeStamp: string | number
-  paySign: string
-}
+export type { JsConfig } from '@shared/contract/payment'
 
 export interface PayOutcome {
   type: 'success' | 'cancel'

@@ -3,38 +3,15 @@
 
 import { ref } from 'vue'
 import { ApiClient, type Envelope } from '@/core/api'
+import { HomeOrderStatus, type HomeOrderRecord as HomeOrder } from '@shared/contract/homeOrders'
+import type { DictEntry } from '@shared/contract/dict'
 
-export interface HomeOrderReview {
-  star: number
-  content: string
-  /** Comma-separated picture addresses. */
-  images: string
-}
-
-export interface HomeOrder {
-  id: number
-  orderNo: string
-  productId: number
-  productName: string
-  status: number | string
-  isEvaluate: number | string
-  serviceTime: string
-  userAddress: string
-  productUnitPrice: number
-  productNumber: number
-  totalPrice: number
-  createTime: string
-  storePhone: string
-  payTime?: string | null
-  completionTime?: string | null
-  homemakingProductReview?: HomeOrderReview | null
-}
-
-export interface DictEntry {
-  dictValue: string | number
-  dictLabel: string
-  listClass?: string
-}
+// The order record and dictionary entries as the backend declares them.
+export type {
+  HomeOrderRecord as HomeOrder,
+  HomeOrderReviewRecord as HomeOrderReview,
+} from '@shared/contract/homeOrders'
+export type { DictEntry } from '@shared/contract/dict'
 
 /** The status texts and colours, from the backend's dictionary (fetched once per screen). */
 export function useOrderStatus(type = 'home_order_status') {
@@ -79,14 +56,14 @@ const isRated = (order: HomeOrder) => Number(order.isEvaluate) === 1
 /** The buttons of a list card, in order; none for a status outside the table. */
 export function listActions(order: HomeOrder): OrderAction[] {
   switch (Number(order.status)) {
-    case 0:
+    case HomeOrderStatus.unpaid:
       return ['cancel', 'pay']
-    case 1:
+    case HomeOrderStatus.awaitingAcceptance:
       return ['edit', 'cancel']
-    case 2:
-    case 3:
+    case HomeOrderStatus.awaitingVisit:
+    case HomeOrderStatus.inService:
       return ['call']
-    case 4:
+    case HomeOrderStatus.completed:
       return isRated(order) ? [] : ['rate']
     default:
       return []
@@ -96,12 +73,12 @@ export function listActions(order: HomeOrder): OrderAction[] {
 /** The buttons of the detail footer, in order; rating starts from the list. */
 export function detailActions(order: HomeOrder): OrderAction[] {
   switch (Number(order.status)) {
-    case 0:
+    case HomeOrderStatus.unpaid:
       return ['pay', 'cancel']
-    case 1:
+    case HomeOrderStatus.awaitingAcceptance:
       return ['cancel', 'edit']
-    case 2:
-    case 3:
+    case HomeOrderStatus.awaitingVisit:
+    case HomeOrderStatus.inService:
       return ['call']
     default:
       return []
@@ -111,5 +88,5 @@ export function detailActions(order: HomeOrder): OrderAction[] {
 /** The detail footer is left out for a rated completed order and for a cancelled one. */
 export function hasDetailFooter(order: HomeOrder): boolean {
   const status = Number(order.status)
-  return status !== 5 && !(status === 4 && isRated(order))
+  return status !== HomeOrderStatus.cancelled && !(status === HomeOrderStatus.completed && isRated(order))
 }
