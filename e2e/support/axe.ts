@@ -34,9 +34,30 @@ function isKnown(violation: Violation, node: Violation['nodes'][number]): boolea
   )
 }
 
+/** Visible texts drawn under 12 px (at the page's root font size of 16 px). */
+function smallTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16
+    const found = new Set<string>()
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim()
+      const parent = node.parentElement
+      if (!text || !parent || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        continue
+      if (parent.closest('[aria-hidden="true"], .van-icon')) continue
+      const box = parent.getBoundingClientRect()
+      if (!box.width || !box.height) continue
+      const size = parseFloat(getComputedStyle(parent).fontSize)
+      if (size < 12 * scale - 0.01) found.add(`"${text.slice(0, 20)}" ${size.toFixed(1)}px`)
+    }
+    return [...found].slice(0, 10)
+  })
+}
+
 /**
  * Runs axe-core on what the page shows now (the top screen and any open popup) and fails on any
- * serious or critical violation outside the known exceptions. Call it once on each screen a
+ * serious or critical violation outside the known exceptions, or on any text drawn under 12 px. Call it once on each screen a
  * journey visits, after the screen has drawn its content.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -51,6 +72,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   )
   const results = await new AxeBuilder({ page }).analyze()
   const failures: string[] = []
+  const small = await smallTexts(page)
+  if (small.length) failures.push(`text under 12 px: ${small.join(', ')}`)
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue
     const nodes = violation.nodes.filter((node) => !isKnown(violation, node))
