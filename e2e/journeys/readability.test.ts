@@ -112,6 +112,10 @@ describe('text size', () => {
     await expectAccessible(page, 'order detail at 200 %')
     await expect(clipped(number)).resolves.toEqual([])
     await expect(clipped(detail.locator('.detail-row'))).resolves.toEqual([])
+    // The status band's texts stay above the info card that overlaps the band.
+    const created = await detail.locator('.order-detail__created').boundingBox()
+    const infoCard = await detail.locator('.detail-card').first().boundingBox()
+    expect(created!.y + created!.height).toBeLessThanOrEqual(infoCard!.y)
   })
 })
 
