@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { maxAddresses } from './address'
 
 let server: TestServer
 let alice: SignedIn
@@ -144,6 +145,26 @@ describe('address book', () => {
       msg,
     })
     expect((await call(bob, 'GET', '/api/front/address/list')).data.total).toBe(before)
+  })
+
+  it(`keeps at most ${maxAddresses} addresses, still letting each be edited`, async () => {
+    const carol = signedIn(server.app, '13700000003')
+    const saves = await Promise.all(
+      Array.from({ length: maxAddresses + 3 }, () =>
+        call(carol, 'POST', '/api/front/address/edit', address()),
+      ),
+    )
+    expect(saves.filter((answer) => answer.code === 200)).toHaveLength(maxAddresses)
+    expect(saves.filter((answer) => answer.code !== 200)).toEqual(
+      Array.from({ length: 3 }, () => ({ code: 500, msg: `最多只能保存${maxAddresses}个地址` })),
+    )
+    const edited = await call(
+      carol,
+      'POST',
+      '/api/front/address/edit',
+      address({ id: saves[0].data.id, detail: '新地址' }),
+    )
+    expect(edited).toMatchObject({ code: 200, data: { detail: '新地址' } })
   })
 })
 

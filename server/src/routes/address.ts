@@ -6,6 +6,9 @@ import { schemaRef, type RouteApp, type RoutePlugin, type Shape } from '../http/
 import { addressSchema, type AddressRecord } from '../../../shared/contract/address'
 import { findDistrict, findDistrictId, regionTree } from '../regions/regionTree'
 
+/** Addresses one user may keep. */
+export const maxAddresses = 50
+
 /** An address as the app reads it. */
 export function addressRecord(address: Address): AddressRecord {
   return {
@@ -181,7 +184,11 @@ const address: RoutePlugin = async (app) => {
         const longitude = coordinateText(body.longitude, 180)
         if (latitude === undefined || longitude === undefined) throw refuse('地图位置无效')
 
-        const saved = addresses.save(currentUser(request).id, body.id, {
+        const userId = currentUser(request).id
+        // Checked and saved without a pause in between, so concurrent saves cannot pass it together.
+        if (body.id === 0 && addresses.list(userId, 1, 1).total >= maxAddresses)
+          throw refuse(`最多只能保存${maxAddresses}个地址`)
+        const saved = addresses.save(userId, body.id, {
           realName,
           phone: body.phone,
           province: body.address.province,

@@ -370,10 +370,21 @@ describe('merchant sandbox and rating', () => {
     expect(await order(alice, orderNo)).toMatchObject({ status: 4, completionTime: '2026-03-07 13:00:00' })
 
     mkdirSync(server.app.config.uploadsDir, { recursive: true })
-    writeFileSync(join(server.app.config.uploadsDir, 'review-a.png'), 'x')
+    const uploaded = server.app.db.prepare(
+      "INSERT INTO uploads (user_id, file, size, mime, created_at) VALUES (?, ?, 1, 'image/png', 0)",
+    )
+    for (const [owner, file] of [
+      [alice, 'review-a.png'],
+      [bob, 'review-b.png'],
+    ] as const) {
+      writeFileSync(join(server.app.config.uploadsDir, file), 'x')
+      uploaded.run(owner.userId, file)
+    }
     const ownPicture = 'http://localhost:80/uploads/review-a.png'
     const badReviews: [change: object, code: number, msg: string][] = [
       [{ images: 'https://evil.example/track.png' }, 500, '评价图片无效，请重新上传'],
+      // A picture another user uploaded is not the reviewer's to show.
+      [{ images: 'http://localhost:80/uploads/review-b.png' }, 500, '评价图片无效，请重新上传'],
       [{ content: 'x'.repeat(101) }, 400, '参数错误：内容最多100个字符'],
     ]
     for (const [change, code, msg] of badReviews) {

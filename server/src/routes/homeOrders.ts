@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { HomeOrder } from '../db/homeOrders'
+import { createUploadsRepo } from '../db/uploads'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, forbidden, ok, okRows, refuse } from '../http/envelope'
 import { toYuan } from '../domain/money'
@@ -99,10 +98,10 @@ const maxReviewImages = 9
 const uploadPath = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]{0,127})$/
 
 /**
- * The stored paths of review pictures. Only pictures uploaded here are taken, so a review cannot
- * make other users' phones load addresses from elsewhere.
+ * The stored paths of review pictures. Only the reviewer's own uploads are taken, so a review can
+ * neither make other users' phones load addresses from elsewhere nor show someone else's picture.
  */
-function reviewImages(request: FastifyRequest, text: string): string[] | undefined {
+function reviewImages(text: string, isOwnUpload: (file: string) => boolean): string[] | undefined {
   const urls = text
     .split(',')
     .map((url) => url.trim())
@@ -117,7 +116,7 @@ function reviewImages(request: FastifyRequest, text: string): string[] | undefin
       return undefined
     }
     const name = uploadPath.exec(pathname)?.[1]
-    if (!name || !existsSync(join(request.server.config.uploadsDir, name))) return undefined
+    if (!name || !isOwnUpload(name)) return undefined
     paths.push(pathname)
   }
   return paths
@@ -125,6 +124,7 @@ function reviewImages(request: FastifyRequest, text: string): string[] | undefin
 
 const homeOrders: RoutePlugin = async (app) => {
   const { homeOrders: orders, addresses } = app.repos
+  const uploads = createUploadsRepo(app.db, app.now)
   const orderAnswer = envelopeSchema({ data: homeOrderSchema })
 
   app.addHook('onRequest', app.requireUser)
@@ -236,9 +236,9 @@ const homeOrders: RoutePlugin = async (app) => {
     checkUserId(request, body.userId)
     const content = body.content.trim()
     if (!content) throw refuse('请填写评价内容')
-    const images = reviewImages(request, body.images)
-    if (!images) throw refuse('评价图片无效，请重新上传')
     const user = currentUser(request)
+    const images = reviewImages(body.images, (file) => uploads.ownedBy(user.id, file))
+    if (!images) throw refuse('评价图片无效，请重新上传')
     const order = orders.findById(body.orderId)
     if (!order || order.userId !== user.id) throw refuse('订单不存在')
     if (!orders.rate(user.id, order.id, { stars: body.star, content, images }))

@@ -1,9 +1,17 @@
-import { readdirSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listenOnLoopback, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
-import { gif, jpeg, png, webp } from '../test/pictures'
+import sharp from 'sharp'
+import { gif, png } from '../test/pictures'
 import { maxPictureBytes, uploadsPerHour } from './upload'
+
+/** A real picture of the kind, as a phone saves it. */
+function photo(format: 'jpeg' | 'webp', width = 8, height = 6) {
+  return sharp({ create: { width, height, channels: 3, background: '#1ad0ce' } })
+    .toFormat(format)
+    .toBuffer()
+}
 
 let server: TestServer
 let origin: string
@@ -54,12 +62,13 @@ afterAll(() => server.close())
 describe('picture upload', () => {
   it.each([
     ['png', png(4, 4), 'png', 'image/png'],
-    ['jpeg', jpeg(), 'jpg', 'image/jpeg'],
+    ['jpeg', 'jpeg', 'jpg', 'image/jpeg'],
     ['gif', gif(), 'gif', 'image/gif'],
-    ['webp', webp(), 'webp', 'image/webp'],
-  ])(
+    ['webp', 'webp', 'webp', 'image/webp'],
+  ] as const)(
     'stores a %s under a generated name and serves it back at the complete address',
-    async (_kind, bytes, ext, mime) => {
+    async (_kind, made, ext, mime) => {
+      const bytes = typeof made === 'string' ? await photo(made) : made
       const answer = await upload(bytes, { fileName: '../../../etc/passwd', type: 'text/plain' })
       expect(answer.code).toBe(200)
       const url = (answer.data as { url: string }).url
@@ -69,7 +78,9 @@ describe('picture upload', () => {
       expect(served.status).toBe(200)
       expect(served.headers.get('content-type')).toContain(mime)
       expect(served.headers.get('x-content-type-options')).toBe('nosniff')
-      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true)
+      const sent = await sharp(bytes).metadata()
+      const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata()
+      expect([stored.format, stored.width, stored.height]).toEqual([sent.format, sent.width, sent.height])
     },
   )
 
@@ -80,7 +91,8 @@ describe('picture upload', () => {
     const row = server.app.db
       .prepare('SELECT user_id, size, mime, model FROM uploads WHERE file = ?')
       .get(file)
-    expect(row).toEqual({ user_id: alice.userId, size: png().length, mime: 'image/png', model: 'maintain' })
+    const size = statSync(join(server.dataDir, 'uploads', file!)).size
+    expect(row).toEqual({ user_id: alice.userId, size, mime: 'image/png', model: 'maintain' })
   })
 
   it('accepts a picture of exactly 5 MB and refuses one byte more, storing nothing', async () => {
@@ -136,10 +148,8 @@ describe('picture upload', () => {
 
   it('refuses a user who uploaded too many pictures within the hour', async () => {
     const bob = signedIn(server.app, '13700000012')
-    const insert = server.app.db.prepare(
-      "INSERT INTO uploads (user_id, file, size, mime, model, created_at) VALUES (?, ?, 1, 'image/png', '', ?)",
-    )
-    for (let i = 0; i < uploadsPerHour; i++) insert.run(bob.userId, `bob-${i}.png`, Date.now())
+    const insert = server.app.db.prepare('INSERT INTO upload_slots (user_id, created_at) VALUES (?, ?)')
+    for (let i = 0; i < uploadsPerHour; i++) insert.run(bob.userId, Date.now())
     expect(await upload(png(), { user: bob })).toMatchObject({ code: 429, msg: '上传过于频繁，请稍后再试' })
     expect((await upload(png())).code).toBe(200)
   })
@@ -147,5 +157,63 @@ describe('picture upload', () => {
   it('refuses a model name that could leave its folder', async () => {
     const answer = await upload(png(), { path: '/admin/upload/image?model=../x&pid=0' })
     expect(answer).toMatchObject({ code: 400, msg: '参数错误：图片用途的格式不正确' })
+  })
+
+  it('keeps the hourly limit when uploads arrive at once, and gives back the slot of a refused one', async () => {
+    const carol = signedIn(server.app, '13700000013')
+    const slots = () =>
+      server.app.db.prepare('SELECT COUNT(*) FROM upload_slots WHERE user_id = ?').pluck().get(carol.userId)
+    const insert = server.app.db.prepare('INSERT INTO upload_slots (user_id, created_at) VALUES (?, ?)')
+    for (let i = 0; i < uploadsPerHour - 5; i++) insert.run(carol.userId, Date.now())
+
+    expect((await upload(Buffer.from('not a picture'), { user: carol })).code).toBe(400)
+    expect(slots()).toBe(uploadsPerHour - 5)
+
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(png(), { user: carol })))
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(5)
+    expect(answers.filter((answer) => answer.code === 429)).toHaveLength(15)
+    expect(
+      server.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(carol.userId),
+    ).toBe(5)
+  })
+
+  it('stores the picture alone: no bytes appended after it, no metadata', async () => {
+    const tagged = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#1ad0ce' } })
+      .jpeg()
+      .withExif({ IFD0: { Copyright: 'secret-place-31.8206-117.2272' } })
+      .toBuffer()
+    const bytes = Buffer.concat([tagged, Buffer.from('<?php system($_GET[1]); ?>')])
+    const answer = await upload(bytes, { fileName: 'photo.jpg', type: 'image/jpeg' })
+    expect(answer.code).toBe(200)
+    const file = (answer.data as { url: string }).url.split('/').pop()!
+    const stored = readFileSync(join(server.dataDir, 'uploads', file))
+    expect(stored.includes('<?php')).toBe(false)
+    expect(stored.includes('secret-place')).toBe(false)
+    expect((await sharp(stored).metadata()).exif).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'a 100-byte PNG that declares 7 000 × 7 000 pixels',
+      png(2, 2, { declared: { width: 7000, height: 7000 } }),
+      '图片像素过大，请压缩后再上传',
+    ],
+    [
+      'a PNG whose pixels do not match its header',
+      png(2, 2, { declared: { width: 300, height: 200 } }),
+      '图片无法读取，请换一张',
+    ],
+    [
+      'a JPEG that is only its header',
+      Buffer.from([
+        0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0, 0,
+        17, 8, 0, 16, 0, 16, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9,
+      ]),
+      '图片无法读取，请换一张',
+    ],
+  ])('refuses %s, storing nothing', async (_name, bytes, msg) => {
+    const before = storedFiles().length
+    expect(await upload(bytes)).toEqual({ code: 400, msg, data: msg })
+    expect(storedFiles().length).toBe(before)
   })
 })

@@ -7,12 +7,15 @@ import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import type { RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
-import { inspectPicture } from '../upload/picture'
+import { inspectPicture, reencodePicture } from '../upload/picture'
 
 /** Largest picture accepted: 5 MB of 1 048 576 bytes, as the app's upload control checks too. */
 export const maxPictureBytes = 5 * 1024 * 1024
-/** Most pixels a picture may have; more would let a small file take a phone's memory when shown. */
-export const maxPicturePixels = 50_000_000
+/**
+ * Most pixels a picture may have: a 24-megapixel phone photo (6000 × 4000) fits. More would let a
+ * small file take the server's memory when decoded and a phone's when shown.
+ */
+export const maxPicturePixels = 25_000_000
 /** Pictures one user may upload per hour. */
 export const uploadsPerHour = 120
 
@@ -68,40 +71,48 @@ const upload: RoutePlugin = async (app) => {
     async (request) => {
       const user = currentUser(request)
       if (!request.isMultipart()) return refusal('请以表单文件上传图片')
-      if (uploads.recentCount(user.id, HOUR_MS) >= uploadsPerHour) {
-        return refusal('上传过于频繁，请稍后再试', 429)
-      }
-
-      let buffer: Buffer
+      // The slot is taken before the body is read, so concurrent uploads cannot all pass the limit.
+      const slot = uploads.reserveSlot(user.id, HOUR_MS, uploadsPerHour)
+      if (slot === undefined) return refusal('上传过于频繁，请稍后再试', 429)
+      let stored = false
       try {
-        const part = await request.file()
-        if (!part) return refusal('请选择要上传的图片')
-        buffer = await part.toBuffer()
-        // The size limit can be reached with the last chunk, after which no error is raised.
-        if (part.file.truncated || buffer.length > maxPictureBytes) return refusal('图片大小不能超过5MB')
-      } catch (error) {
-        const code = (error as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal('图片大小不能超过5MB')
-        if (code === 'FST_FILES_LIMIT') return refusal('一次只能上传一张图片')
-        throw error
+        let buffer: Buffer
+        try {
+          const part = await request.file()
+          if (!part) return refusal('请选择要上传的图片')
+          buffer = await part.toBuffer()
+          // The size limit can be reached with the last chunk, after which no error is raised.
+          if (part.file.truncated || buffer.length > maxPictureBytes) return refusal('图片大小不能超过5MB')
+        } catch (error) {
+          const code = (error as { code?: string }).code
+          if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal('图片大小不能超过5MB')
+          if (code === 'FST_FILES_LIMIT') return refusal('一次只能上传一张图片')
+          throw error
+        }
+        if (buffer.length === 0) return refusal('请选择要上传的图片')
+
+        const picture = inspectPicture(buffer)
+        if (!picture) return refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+        if (picture.width * picture.height > maxPicturePixels) return refusal('图片像素过大，请压缩后再上传')
+        // Decoded and encoded again: what is stored is only the picture, nothing appended, no metadata.
+        const clean = await reencodePicture(buffer, picture.kind, maxPicturePixels)
+        if (!clean) return refusal('图片无法读取，请换一张')
+
+        const file = `${randomBytes(16).toString('hex')}.${extensions[picture.kind]}`
+        await writeFile(join(app.config.uploadsDir, file), clean, { flag: 'wx' })
+        uploads.record({
+          userId: user.id,
+          file,
+          size: clean.length,
+          mime: picture.mime,
+          model: request.query.model ?? '',
+        })
+        stored = true
+        request.log.info({ upload: file, size: clean.length, kind: picture.kind }, 'picture uploaded')
+        return ok({ url: absoluteUrl(request, `/uploads/${file}`) })
+      } finally {
+        if (!stored) uploads.releaseSlot(slot)
       }
-      if (buffer.length === 0) return refusal('请选择要上传的图片')
-
-      const picture = inspectPicture(buffer)
-      if (!picture) return refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-      if (picture.width * picture.height > maxPicturePixels) return refusal('图片像素过大，请压缩后再上传')
-
-      const file = `${randomBytes(16).toString('hex')}.${extensions[picture.kind]}`
-      await writeFile(join(app.config.uploadsDir, file), buffer, { flag: 'wx' })
-      uploads.record({
-        userId: user.id,
-        file,
-        size: buffer.length,
-        mime: picture.mime,
-        model: request.query.model ?? '',
-      })
-      request.log.info({ upload: file, size: buffer.length, kind: picture.kind }, 'picture uploaded')
-      return ok({ url: absoluteUrl(request, `/uploads/${file}`) })
     },
   )
 }

@@ -1,3 +1,5 @@
+import sharp from 'sharp'
+
 // What a file is, judged by its first bytes and never by its name or the type the client claims.
 
 export type PictureKind = 'png' | 'jpeg' | 'gif' | 'webp'
@@ -107,4 +109,32 @@ export function inspectPicture(buffer: Buffer): PictureInfo | undefined {
   const size = readers[kind](buffer)
   if (!size || size.width <= 0 || size.height <= 0) return undefined
   return { kind, mime: mimes[kind], ...size }
+}
+
+/**
+ * The picture decoded and encoded again in its own format, turned upright by its orientation tag:
+ * bytes appended after it and metadata (place, camera) are left behind. Undefined when it does not
+ * decode or has more than `maxPixels`.
+ */
+export async function reencodePicture(
+  buffer: Buffer,
+  kind: PictureKind,
+  maxPixels: number,
+): Promise<Buffer | undefined> {
+  const animated = kind === 'gif' || kind === 'webp'
+  try {
+    const image = sharp(buffer, { limitInputPixels: maxPixels, failOn: 'error', animated })
+    const upright = kind === 'jpeg' ? image.autoOrient() : image
+    const encoded =
+      kind === 'png'
+        ? upright.png()
+        : kind === 'jpeg'
+          ? upright.jpeg({ quality: 90 })
+          : kind === 'gif'
+            ? upright.gif()
+            : upright.webp({ quality: 90 })
+    return await encoded.toBuffer()
+  } catch {
+    return undefined
+  }
 }
