@@ -81,9 +81,9 @@ describe('uploadImageOne', () => {
     token = await smsToken(backend, '13600000701')
   })
 
-  // A 1×1 PNG (teal), written out so the test needs no picture file.
+  // A valid 1×1 PNG (teal), written out so the test needs no picture file; the server decodes it.
   const pixel = Buffer.from(
-    '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415478da6392b83c07000215011a8f9e9d1f0000000049454e44ae426082',
+    '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000970485973000003e8000003e801b57b526b0000000c4944415408996390ba700e0002c001b91ffbbdfb0000000049454e44ae426082',
     'hex',
   )
   const picked = () => ({
