@@ -8,6 +8,7 @@ import { createHomeOrdersRepo } from './homeOrders'
 import { createPaymentCore } from '../payment/core'
 import { createCatalogueRepo } from './catalogue'
 import { createChatRepo } from './chat'
+import { createMarketRepo } from './market'
 
 export interface RepoContext {
   now: () => number
@@ -28,6 +29,7 @@ export function createRepos(db: Db, context: RepoContext) {
     payments: createPaymentCore(db, context.now, [homeOrders.payRules]),
     catalogue: createCatalogueRepo(db),
     chat: createChatRepo(db, context.now),
+    market: createMarketRepo(db, context.now),
   }
 }
 

@@ -111,7 +111,7 @@ const icons: Record<IconKind, (c: string, a: string) => string> = {
 }
 
 /** An icon centred at (cx, cy), `size` wide. */
-function placeIcon(
+export function placeIcon(
   kind: IconKind,
   cx: number,
   cy: number,

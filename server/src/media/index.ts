@@ -8,6 +8,7 @@ import { PICTURE_ROOTS } from './registry'
 import { pictureQuerySchema, sendPictureVariant } from './serve'
 import { createPictureStore, type PictureStore } from './store'
 import { createVariantStore, type VariantStore } from './variants'
+import { serveVideos } from './videos'
 
 export { registerPicture } from './registry'
 
@@ -66,6 +67,7 @@ export const mediaPlugin = fp(
         },
       )
     }
+    await serveVideos(app)
   },
   { name: 'media' },
 )

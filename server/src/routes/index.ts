@@ -8,6 +8,8 @@ import dict from './dict'
 import catalogue from './catalogue'
 import upload from './upload'
 import chat from './chat'
+import market from './market'
+import cart from './cart'
 
 // How a route plugin is written:
 // - Schemas are `as const` objects beside the routes; shapes the app reads too (records, payment
@@ -35,4 +37,6 @@ export const routes: RoutePlugin[] = [
   catalogue,
   upload,
   chat,
+  market,
+  cart,
 ]

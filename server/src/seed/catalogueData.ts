@@ -62,13 +62,28 @@ export const homeCategories: CategorySeed[] = [
   { id: 761, parentId: HOME_SERVICES_ID, name: '管道疏通', icon: 'drop', hue: 205, sort: 1 },
 ]
 
+/** Supermarket goods categories: twenty, so a large store fills every one. */
 export const supermarketCategories: CategorySeed[] = [
-  { id: 770, parentId: SUPERMARKET_ID, name: '新鲜果蔬', icon: 'apple', hue: 110, sort: 6 },
-  { id: 771, parentId: SUPERMARKET_ID, name: '肉禽蛋品', icon: 'egg', hue: 15, sort: 5 },
-  { id: 772, parentId: SUPERMARKET_ID, name: '粮油调味', icon: 'oil', hue: 45, sort: 4 },
-  { id: 773, parentId: SUPERMARKET_ID, name: '休闲零食', icon: 'cookie', hue: 32, sort: 3 },
-  { id: 774, parentId: SUPERMARKET_ID, name: '酒水饮料', icon: 'cup', hue: 195, sort: 2 },
-  { id: 775, parentId: SUPERMARKET_ID, name: '日用百货', icon: 'soap', hue: 280, sort: 1 },
+  { id: 770, parentId: SUPERMARKET_ID, name: '新鲜果蔬', icon: 'apple', hue: 110, sort: 20 },
+  { id: 771, parentId: SUPERMARKET_ID, name: '肉禽蛋品', icon: 'egg', hue: 15, sort: 19 },
+  { id: 772, parentId: SUPERMARKET_ID, name: '粮油调味', icon: 'oil', hue: 45, sort: 18 },
+  { id: 773, parentId: SUPERMARKET_ID, name: '休闲零食', icon: 'cookie', hue: 32, sort: 17 },
+  { id: 774, parentId: SUPERMARKET_ID, name: '酒水饮料', icon: 'cup', hue: 195, sort: 16 },
+  { id: 775, parentId: SUPERMARKET_ID, name: '日用百货', icon: 'soap', hue: 280, sort: 15 },
+  { id: 776, parentId: SUPERMARKET_ID, name: '水产海鲜', icon: 'drop', hue: 200, sort: 14 },
+  { id: 777, parentId: SUPERMARKET_ID, name: '乳品烘焙', icon: 'mug', hue: 40, sort: 13 },
+  { id: 778, parentId: SUPERMARKET_ID, name: '速冻食品', icon: 'box', hue: 210, sort: 12 },
+  { id: 779, parentId: SUPERMARKET_ID, name: '方便速食', icon: 'bottle', hue: 20, sort: 11 },
+  { id: 780, parentId: SUPERMARKET_ID, name: '南北干货', icon: 'basket', hue: 35, sort: 10 },
+  { id: 781, parentId: SUPERMARKET_ID, name: '茶叶冲饮', icon: 'cup', hue: 120, sort: 9 },
+  { id: 782, parentId: SUPERMARKET_ID, name: '母婴用品', icon: 'heart', hue: 330, sort: 8 },
+  { id: 783, parentId: SUPERMARKET_ID, name: '个人护理', icon: 'soap', hue: 300, sort: 7 },
+  { id: 784, parentId: SUPERMARKET_ID, name: '家庭清洁', icon: 'spray', hue: 180, sort: 6 },
+  { id: 785, parentId: SUPERMARKET_ID, name: '厨房用具', icon: 'house', hue: 25, sort: 5 },
+  { id: 786, parentId: SUPERMARKET_ID, name: '宠物用品', icon: 'heart', hue: 10, sort: 4 },
+  { id: 787, parentId: SUPERMARKET_ID, name: '文具办公', icon: 'box', hue: 230, sort: 3 },
+  { id: 788, parentId: SUPERMARKET_ID, name: '纸品湿巾', icon: 'window', hue: 190, sort: 2 },
+  { id: 789, parentId: SUPERMARKET_ID, name: '鲜花绿植', icon: 'sparkle', hue: 140, sort: 1 },
 ]
 
 export const allCategories: CategorySeed[] = [...topCategories, ...homeCategories, ...supermarketCategories]

@@ -6,6 +6,7 @@ import { seedWechat } from './wechat'
 import { seedCatalogue } from './catalogue'
 import { seedAddresses } from './addresses'
 import { seedChat } from './chat'
+import { seedMarket } from './market'
 
 export interface SeedContext {
   repos: Repos
@@ -21,7 +22,14 @@ export interface SeedArea {
 }
 
 /** Run in this order; an area may rely on the data of the areas before it. */
-export const seedAreas: SeedArea[] = [seedUsers, seedWechat, seedCatalogue, seedAddresses, seedChat]
+export const seedAreas: SeedArea[] = [
+  seedUsers,
+  seedWechat,
+  seedCatalogue,
+  seedAddresses,
+  seedChat,
+  seedMarket,
+]
 
 const SEEDED_KEY = 'seeded'
 
