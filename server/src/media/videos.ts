@@ -1,10 +1,11 @@
 import fastifyStatic from '@fastify/static'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** Demo videos made by scripts/make-demo-video.sh and committed with the code. */
-export const videosDir = fileURLToPath(new URL('../../assets/videos/', import.meta.url))
+export const videosDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'videos')
 
 /** Stored path of a demo video. */
 export const videoPath = (name: string) => `/media/videos/${name}`

@@ -8,7 +8,7 @@ import type { CartRefusal, CartRow } from '../db/market'
 import type { FastifyRequest } from 'fastify'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, notFound, ok, refuse } from '../http/envelope'
-import { toYuan } from '../http/money'
+import { toYuan } from '../domain/money'
 import type { RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { GoodsItem, StoreRecord } from '../../../shared/contract/market'
 import type { GoodsRow, StoreRow } from '../db/market'
 import { badRequest } from '../http/envelope'
-import { toYuan } from '../http/money'
+import { toYuan } from '../domain/money'
 import { absoluteUrl } from '../http/urls'
 
 // Records of the supermarket as the app reads them: yuan amounts and complete picture addresses.
