@@ -42,9 +42,7 @@ describe('chat REST calls', () => {
   it("lists the seeded conversations newest first with previews, titles and the user's unread counts", async () => {
     const { code, data } = await get(lin, '/chat/alarms/user?type=0')
     expect(code).toBe(200)
-    // The store owners' older conversations with 小林 follow, all read.
-    expect(data.slice(2).every((entry: { redNum: number }) => entry.redNum === 0)).toBe(true)
-    expect(data.slice(0, 2)).toEqual([
+    expect(data).toEqual([
       {
         toId: 2,
         alarmType: 1,
@@ -130,10 +128,10 @@ describe('chat REST calls', () => {
     expect(await get(lin, `/chat/msg/exit?to=${groupId}&type=2`)).toMatchObject({ code: 200 })
     const unread = async (user: SignedIn) =>
       Object.fromEntries(
-        (await get(user, '/chat/alarms/user')).data
-          // 小林 and 阿青's own conversation and the group, not the store owners'
-          .filter((e: { alarmType: number; toId: number }) => e.alarmType === 2 || e.toId <= 2)
-          .map((e: { alarmType: number; redNum: number }) => [e.alarmType, e.redNum]),
+        (await get(user, '/chat/alarms/user')).data.map((e: { alarmType: number; redNum: number }) => [
+          e.alarmType,
+          e.redNum,
+        ]),
       )
     expect(await unread(lin)).toEqual({ 1: 1, 2: 0 })
     expect(await unread(qing)).toEqual({ 1: 0, 2: 1 })

@@ -235,10 +235,12 @@ describe('bound store', () => {
 })
 
 describe('store owners', () => {
-  it('are chat peers with a short history with 演示用户小林', async () => {
-    const lin = signedIn(server.app, '13800000001')
-    const { data } = await get(`/chat/msg/record?to=${ownerUsers[0].id}&type=1&types=0`, lin)
-    expect(data).toHaveLength(4)
-    expect(data[0]).toMatchObject({ srcUid: ownerUsers[0].id, destUid: 1 })
+  it('are chat peers, each with a short history with 演示代理老周', async () => {
+    const zhou = signedIn(server.app, '13800000003')
+    for (const owner of ownerUsers) {
+      const { data } = await get(`/chat/msg/record?to=${owner.id}&type=1&types=0`, zhou)
+      expect(data).toHaveLength(4)
+      expect(data[0]).toMatchObject({ srcUid: owner.id, destUid: 3 })
+    }
   })
 })

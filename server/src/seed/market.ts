@@ -28,7 +28,8 @@ export const seedMarket: SeedArea = {
   run(_db, { repos, now, random }) {
     const market = repos.market
     const rnd = random('market')
-    const [lin] = demoUsers
+    // 老周 holds the owners' conversations, so 小林's and 阿青's lists stay as the chat seed made them.
+    const zhou = demoUsers[2]
     const reviewers = [...demoUsers.slice(0, 2), ...reviewerUsers].map((user) => user.id)
 
     storeSeeds.forEach((store, index) => {
@@ -101,15 +102,15 @@ export const seedMarket: SeedArea = {
         }
       })
 
-      // Each owner greeted 演示用户小林, who had the last word, so nothing is left unread.
+      // Each owner greeted 老周, who had the last word, so nothing is left unread.
       const lines: [sender: { id: number; nickName: string; avatar: string }, text: string][] = [
         [owner, store.owner.line],
-        [lin, ownerChatReplies[0]],
+        [zhou, ownerChatReplies[0]],
         [owner, ownerChatReplies[1]],
-        [lin, ownerChatReplies[2]],
+        [zhou, ownerChatReplies[2]],
       ]
       lines.forEach(([sender, text], k) => {
-        const destId = sender.id === lin.id ? owner.id : lin.id
+        const destId = sender.id === zhou.id ? owner.id : zhou.id
         repos.chat.save(
           {
             senderId: sender.id,

@@ -217,5 +217,5 @@ export const goodsReviewTexts = [
   '味道一般，不过送得快',
 ]
 
-/** The chat between each owner and 演示用户小林 after the owner's greeting: 小林, owner, 小林. */
+/** The chat between each owner and 演示代理老周 after the owner's greeting: 老周, owner, 老周. */
 export const ownerChatReplies = ['好的，麻烦帮我留一份', '没问题，下单后会尽快给您送到', '好的，谢谢！']

@@ -62,14 +62,10 @@ describe('chat manager: sign-in and the conversation list', () => {
   it('logs in, mirrors the socket status and loads the server list in its order', async () => {
     await signIn()
     expect(chatState.status).toBe('连接成功')
-    // The store owners' older, read conversations follow these two.
-    expect(
-      chatState.alarms.map((alarm) => [alarm.alarmTitle, alarm.alarmType, alarm.redNum]).slice(0, 2),
-    ).toEqual([
+    expect(chatState.alarms.map((alarm) => [alarm.alarmTitle, alarm.alarmType, alarm.redNum])).toEqual([
       ['演示用户阿青', 1, 1],
       ['幸福里邻居群', 2, 2],
     ])
-    expect(chatState.alarms.slice(2).every((alarm) => alarm.alarmType === 1 && alarm.redNum === 0)).toBe(true)
     expect(recording.sockets).toHaveLength(1)
   })
 
