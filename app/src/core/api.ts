@@ -2,16 +2,10 @@ import { apiConfig, apiTimeout } from './config'
 import { auth } from './auth'
 import { relaunch } from './navigator'
 import { platform, type HttpMethod } from '../platform'
+import type { UserRecord } from '@shared/contract/user'
 
 /** A user record as the backend answers it in `getInfo`. */
-export interface UserRecord {
-  userId: number
-  nickName: string
-  avatar: string
-  phone: string
-  account: string
-  roles: string[]
-}
+export type { UserRecord }
 
 /** The answer envelope of the backend. Payloads are untyped JSON unless a caller names them. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

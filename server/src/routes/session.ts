@@ -1,30 +1,15 @@
 import type { FastifyRequest } from 'fastify'
 import type { User } from '../db/users'
+import { userRecordSchema, type UserRecord } from '../../../shared/contract/user'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
-import type { RouteApp, RoutePlugin, Shape } from '../http/routePlugin'
+import type { RouteApp, RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 import rateLimit from '@fastify/rate-limit'
 import { refuse } from '../http/envelope'
 import type { WechatProvider } from '../domain/providers'
 import { isMainlandMobile } from '../signin/phone'
 import { bindPhone, sendCode, userOfPhone, verifyCode, wechatSignIn } from '../signin/signIn'
-
-export const userRecordSchema = {
-  type: 'object',
-  required: ['userId', 'nickName', 'avatar', 'phone', 'account', 'roles'],
-  properties: {
-    userId: { type: 'integer' },
-    nickName: { type: 'string' },
-    avatar: { type: 'string' },
-    phone: { type: 'string' },
-    account: { type: 'string' },
-    roles: { type: 'array', items: { type: 'string' } },
-  },
-  additionalProperties: false,
-} as const
-
-export type UserRecord = Shape<typeof userRecordSchema>
 
 /** The user record the app stores under "App-User". */
 export function userRecord(request: FastifyRequest, user: User): UserRecord {
