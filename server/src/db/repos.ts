@@ -9,6 +9,8 @@ import { createPaymentCore } from '../payment/core'
 import { createCatalogueRepo } from './catalogue'
 import { createChatRepo } from './chat'
 import { createMarketRepo } from './market'
+import { createUploadsRepo } from './uploads'
+import { createApplicationsRepo } from './applications'
 
 export interface RepoContext {
   now: () => number
@@ -30,6 +32,8 @@ export function createRepos(db: Db, context: RepoContext) {
     catalogue: createCatalogueRepo(db),
     chat: createChatRepo(db, context.now),
     market: createMarketRepo(db, context.now),
+    uploads: createUploadsRepo(db, context.now),
+    applications: createApplicationsRepo(db, context.now),
   }
 }
 

@@ -36,6 +36,7 @@ export function createSessionsRepo(db: Db, policy: SessionPolicy) {
   const find = db.prepare<[string], SessionRow>(
     'SELECT user_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?',
   )
+  const createdAt = db.prepare<[string], number>('SELECT created_at FROM sessions WHERE token_hash = ?')
   const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
@@ -72,6 +73,11 @@ export function createSessionsRepo(db: Db, policy: SessionPolicy) {
       if (!row) return undefined
       const now = policy.now()
       return now >= row.expires_at || now - row.last_used_at >= policy.idleMs ? undefined : row.user_id
+    },
+
+    /** When the token was issued, that is when its sign-in happened. */
+    issuedAt(token: string): number | undefined {
+      return createdAt.pluck().get(hashToken(token))
     },
 
     revoke(token: string): void {

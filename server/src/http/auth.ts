@@ -20,7 +20,8 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i
 
-function tokenOf(request: FastifyRequest): string | undefined {
+/** The bearer token of a request, if it sends one. */
+export function tokenOf(request: FastifyRequest): string | undefined {
   return BEARER.exec(request.headers.authorization ?? '')?.[1]
 }
 

@@ -12,3 +12,12 @@ export function absoluteUrl(request: FastifyRequest, path: string | null | undef
   const origin = request.server.config.publicOrigin()
   return origin + (path.startsWith('/') ? path : '/' + path)
 }
+
+const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+/** The stored file name of one of our uploads given by its complete or relative address. */
+export function uploadFileOf(request: FastifyRequest, address: string): string | undefined {
+  const origin = request.server.config.publicOrigin()
+  const path = address.startsWith(origin + '/') ? address.slice(origin.length) : address
+  return UPLOAD_PATH.exec(path)?.[1]
+}

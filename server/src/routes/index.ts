@@ -10,6 +10,8 @@ import upload from './upload'
 import chat from './chat'
 import market from './market'
 import cart from './cart'
+import profile from './profile'
+import applications from './applications'
 
 // How a route plugin is written:
 // - Schemas are `as const` objects beside the routes; shapes the app reads too (records, payment
@@ -39,4 +41,6 @@ export const routes: RoutePlugin[] = [
   chat,
   market,
   cart,
+  profile,
+  applications,
 ]

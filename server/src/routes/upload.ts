@@ -2,7 +2,6 @@ import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { createUploadsRepo } from '../db/uploads'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import type { RoutePlugin } from '../http/routePlugin'
@@ -36,7 +35,7 @@ const upload: RoutePlugin = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: maxPictureBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
   })
-  const uploads = createUploadsRepo(app.db, app.now)
+  const { uploads } = app.repos
 
   app.post(
     '/admin/upload/image',

@@ -6,6 +6,7 @@ import { wechatPaySandbox } from './wechatPay'
 import { merchantSandbox } from './merchant'
 import { amapSandbox } from './amap'
 import { chatStatsSandbox } from './chatStats'
+import { applicationsSandbox } from './applications'
 
 /**
  * Stand-ins for the outside providers (SMS, WeChat sign-in and pay, AMap). Registered only when
@@ -18,6 +19,7 @@ export const sandboxPlugins: RoutePlugin[] = [
   merchantSandbox,
   amapSandbox,
   chatStatsSandbox,
+  applicationsSandbox,
 ]
 
 export const sandbox: RoutePlugin = async (app) => {
