@@ -1,4 +1,5 @@
 import type { Db } from './index'
+import { statementCache } from './statements'
 
 export const applicationKinds = [
   'homemakingAgent',
@@ -69,49 +70,56 @@ function fromRow(row: ApplicationRow): Application {
 }
 
 export function createApplicationsRepo(db: Db, now: () => number) {
-  const insert = db.prepare(
-    `INSERT INTO applications (user_id, kind, user_name, account, name, city, detailed_address, image, licence_image, created_at)
-     VALUES (@userId, @kind, @userName, @account, @name, @city, @detailedAddress, @image, @licenceImage, @createdAt)
-     ON CONFLICT DO NOTHING`,
-  )
-  const byId = db.prepare<[number], ApplicationRow>('SELECT * FROM applications WHERE id = ?')
-  const waitingOf = db.prepare<[number], ApplicationRow>(
-    "SELECT * FROM applications WHERE user_id = ? AND status = 'waiting'",
-  )
-  const decide = db.prepare(
-    "UPDATE applications SET status = ?, decided_at = ? WHERE id = ? AND status = 'waiting'",
-  )
-  const roles = db.prepare<[number], string>('SELECT roles FROM users WHERE id = ?')
-  const setRoles = db.prepare('UPDATE users SET roles = ? WHERE id = ?')
+  // Prepared on first use, so that a server on a database migrated only part of the way still starts.
+  const statement = statementCache(db)
+  const insert = () =>
+    statement(
+      `INSERT INTO applications (user_id, kind, user_name, account, name, city, detailed_address, image, licence_image, created_at)
+       VALUES (@userId, @kind, @userName, @account, @name, @city, @detailedAddress, @image, @licenceImage, @createdAt)
+       ON CONFLICT DO NOTHING`,
+    )
+  const byId = (id: number) =>
+    statement('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined
+  const waitingRow = (userId: number) =>
+    statement("SELECT * FROM applications WHERE user_id = ? AND status = 'waiting'").get(userId) as
+      ApplicationRow | undefined
 
   return {
     /** Stores a waiting application; undefined when the user already has one waiting. */
     submit(application: NewApplication): Application | undefined {
-      const { changes, lastInsertRowid } = insert.run({ ...application, createdAt: now() })
-      return changes === 1 ? fromRow(byId.get(Number(lastInsertRowid))!) : undefined
+      const { changes, lastInsertRowid } = insert().run({ ...application, createdAt: now() })
+      return changes === 1 ? fromRow(byId(Number(lastInsertRowid))!) : undefined
     },
 
     waitingOf(userId: number): Application | undefined {
-      const row = waitingOf.get(userId)
+      const row = waitingRow(userId)
       return row && fromRow(row)
     },
 
     findById(id: number): Application | undefined {
-      const row = byId.get(id)
+      const row = byId(id)
       return row && fromRow(row)
     },
 
     /** Approves or rejects a waiting application; an approval adds the kind's role to the user. */
     decide: db.transaction((id: number, approve: boolean): Application | undefined => {
-      const application = byId.get(id)
-      if (!application || decide.run(approve ? 'approved' : 'rejected', now(), id).changes !== 1)
+      const application = byId(id)
+      const decided = statement(
+        "UPDATE applications SET status = ?, decided_at = ? WHERE id = ? AND status = 'waiting'",
+      )
+      if (!application || decided.run(approve ? 'approved' : 'rejected', now(), id).changes !== 1)
         return undefined
       if (approve) {
-        const current = JSON.parse(roles.pluck().get(application.user_id) ?? '[]') as string[]
+        const stored = statement('SELECT roles FROM users WHERE id = ?').pluck().get(application.user_id)
+        const current = JSON.parse(typeof stored === 'string' ? stored : '[]') as string[]
         const role = roleOfKind[application.kind]
-        if (!current.includes(role)) setRoles.run(JSON.stringify([...current, role]), application.user_id)
+        if (!current.includes(role))
+          statement('UPDATE users SET roles = ? WHERE id = ?').run(
+            JSON.stringify([...current, role]),
+            application.user_id,
+          )
       }
-      return fromRow(byId.get(id)!)
+      return fromRow(byId(id)!)
     }),
   }
 }
