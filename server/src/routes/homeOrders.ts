@@ -116,7 +116,7 @@ function reviewImages(text: string, isOwnUpload: (file: string) => boolean): str
       return undefined
     }
     const name = uploadPath.exec(pathname)?.[1]
-    if (!name || !ownedBy(name)) return undefined
+    if (!name || !isOwnUpload(name)) return undefined
     paths.push(pathname)
   }
   return paths
