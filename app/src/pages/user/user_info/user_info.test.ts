@@ -13,8 +13,8 @@ import {
 const fx = useOrderFixture('13600000711')
 
 const pixel = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415478da6392b83c07000215011a8f9e9d1f0000000049454e44ae426082',
-  'hex',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
 )
 
 function tap(wrapper: VueWrapper, text: string) {
