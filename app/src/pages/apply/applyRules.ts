@@ -1,0 +1,48 @@
+import type { FormRule } from '@/plugins/utils/formChecker'
+
+export interface ApplyForm {
+  /** 1 home services, 2 supermarket; '' until chosen. */
+  category: number | ''
+  userName: string
+  account: string
+  name: string
+  city: string
+  detailedAddress: string
+  image: string
+  imageUrl: string
+}
+
+const agentEndpoints: Record<number, string> = {
+  1: 'system/mtHomemakingAgent/add?type=0',
+  2: 'system/mtSupermarketAgent/add?type=0',
+}
+
+const corporationEndpoints: Record<number, string> = {
+  1: 'system/mtHomemakingCorporation/add?type=0',
+  2: 'system/mtSupermarketCorporation/add?type=0',
+}
+
+/** The form's title: by mode, and for companies by category. */
+export function applyTitle(type: string, category: number | ''): string {
+  if (type !== '2') return '代理商申请'
+  return category === 2 ? '超市申请' : '家政服务申请'
+}
+
+export function applyEndpoint(type: string, category: number | ''): string {
+  return (type === '2' ? corporationEndpoints : agentEndpoints)[Number(category)] ?? ''
+}
+
+/** The checks of a mode, in the order their messages are shown. */
+export function applicationRules(type: string, category: number | ''): FormRule[] {
+  const supermarket = type === '2' && category === 2
+  const rules: FormRule[] = [
+    { name: 'category', checkType: 'notnull', errorMsg: '请选择代理商类目' },
+    { name: 'userName', checkType: 'string', checkRule: '1,20', errorMsg: '请填写真实姓名' },
+    { name: 'name', checkType: 'notnull', errorMsg: `请填写${supermarket ? '超市' : '公司'}名称` },
+    { name: 'city', checkType: 'notnull', errorMsg: '请选择所在城市' },
+  ]
+  if (type === '2') rules.push({ name: 'detailedAddress', checkType: 'notnull', errorMsg: '请输入详细地址' })
+  if (supermarket) rules.push({ name: 'image', checkType: 'notnull', errorMsg: '请上传店铺门头图' })
+  rules.push({ name: 'imageUrl', checkType: 'notnull', errorMsg: '请上传营业执照' })
+  return rules
+}
