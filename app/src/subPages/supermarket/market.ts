@@ -1,0 +1,99 @@
+// Calls and shapes of the supermarket screens.
+import { ApiClient, type Envelope } from '@/core/api'
+import { buildRoute } from '@/core/route'
+
+export interface GoodsItem {
+  id: number
+  corporationId?: number
+  cateId?: number
+  name: string
+  image: string
+  price: number
+  sales?: number
+  isHot?: number
+  specification?: string
+}
+
+export interface StoreRecord {
+  id: number
+  name: string
+  image: string
+  images?: string
+  city?: string
+  address?: string
+  phone?: string
+  introduce?: string
+  liftingAmount: number
+  deliveryChargeConditions: number
+  deliveryCharge: number
+  interDeliveryTime: number
+  switchStatus: number
+  userId?: number
+}
+
+export interface StoreListRow extends StoreRecord {
+  supermarketProductList?: GoodsItem[]
+}
+
+export interface CartEntry {
+  userId?: number
+  corporationId?: number | string
+  productId: number | string
+  productName?: string
+  productImage?: string
+  productPrice?: number
+  productNumber: number
+  productTotalPrice?: number
+  specification?: string
+  serviceGuarantee?: string
+  [field: string]: unknown
+}
+
+/** Most pieces of one goods item in a cart, as the server allows. */
+export const CART_QUANTITY_MAX = 99
+
+export const storeListPath = 'system/mtSupermarketCorporation/list'
+export const boundStorePath = 'system/mtSupermarketCorporationUser/info'
+export const bindPath = 'system/mtSupermarketCorporationUser/add'
+export const goodsListPath = 'system/mtSupermarketProduct/list'
+export const cartListPath = 'system/mtSupermarketCart/list'
+export const cartSavePath = 'system/mtSupermarketCart/add'
+
+/** The top category whose children are the goods categories of a store. */
+export const GOODS_CATEGORY_ID = 749
+
+export function storeRoute(id: number | string, bind = false): string {
+  return buildRoute('/subPages/supermarket/sotreDetail/sotreDetail', bind ? { id, bind: 1 } : { id })
+}
+
+export function goodsRoute(id: number | string): string {
+  return buildRoute('/subPages/supermarket/goods_details/index', { id })
+}
+
+export function fetchBoundStore(userId: unknown, city: string): Promise<Envelope<StoreRecord | undefined>> {
+  return ApiClient.get(boundStorePath, { userId: userId as string, city })
+}
+
+export function fetchStore(id: number | string): Promise<Envelope<StoreRecord>> {
+  return ApiClient.get('system/mtSupermarketCorporation/info/' + id)
+}
+
+export function saveBinding(
+  corporationId: number | string,
+  userId: unknown,
+  bind: boolean,
+): Promise<Envelope> {
+  return ApiClient.post(bindPath, { corporationId, userId, type: bind ? '1' : '0' })
+}
+
+export function fetchCart(userId: unknown, corporationId: number | string): Promise<Envelope<CartEntry[]>> {
+  return ApiClient.get(cartListPath, { userId: userId as string, corporationId })
+}
+
+export function saveCart(
+  userId: unknown,
+  corporationId: number | string,
+  entries: CartEntry[],
+): Promise<Envelope> {
+  return ApiClient.post(cartSavePath, { userId, corporationId, mtSupermarketCartList: entries })
+}
