@@ -25,11 +25,12 @@ describe('app shell', () => {
       await tabBar.getByText(text, { exact: true }).click()
       await page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' })
       await expect(page.locator('.van-tabbar-item--active').innerText()).resolves.toBe(text)
-      if (text === '消息') {
-        // Signed out, the messages tab asks to sign in first.
+      const prompt = { 超市: '为了更好的购物体验,请您先登录!', 消息: '您需要登录之后才可以查看此信息?' }[text]
+      if (prompt) {
+        // Signed out, these tabs ask to sign in first.
         const dialog = page.locator('.van-dialog:visible')
-        await dialog.getByText('您需要登录之后才可以查看此信息?').waitFor()
-        await expectAccessible(page, 'tab 消息, the sign-in prompt')
+        await dialog.getByText(prompt).waitFor()
+        await expectAccessible(page, `tab ${text}, the sign-in prompt`)
         await dialog.getByRole('button', { name: '再逛逛' }).click()
         await dialog.waitFor({ state: 'hidden' })
       }

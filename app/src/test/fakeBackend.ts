@@ -8,6 +8,8 @@ import { apiConfig } from '@/core/config'
 export interface SeenRequest {
   path: string
   query: Record<string, string>
+  /** The parsed JSON body of a POST, if any. */
+  body?: unknown
 }
 
 export type Answer = unknown | Promise<unknown>
@@ -37,17 +39,29 @@ export async function startFakeBackend(handler: Handler = answerOk): Promise<Fak
       return
     }
     const url = new URL(request.url ?? '/', 'http://localhost')
-    const entry = {
-      path: decodeURIComponent(url.pathname.slice(1)),
-      query: Object.fromEntries(url.searchParams),
-    }
-    seen.push(entry)
-    Promise.resolve(current(entry))
-      .then((answer) => {
-        response.writeHead(200, { ...headers, 'content-type': 'application/json' })
-        response.end(JSON.stringify(answer ?? { code: 200 }))
-      })
-      .catch(() => response.destroy())
+    const chunks: Buffer[] = []
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8')
+      let body: unknown
+      try {
+        body = text ? JSON.parse(text) : undefined
+      } catch {
+        body = text
+      }
+      const entry: SeenRequest = {
+        path: decodeURIComponent(url.pathname.slice(1)),
+        query: Object.fromEntries(url.searchParams),
+        ...(body === undefined ? {} : { body }),
+      }
+      seen.push(entry)
+      Promise.resolve(current(entry))
+        .then((answer) => {
+          response.writeHead(200, { ...headers, 'content-type': 'application/json' })
+          response.end(JSON.stringify(answer ?? { code: 200 }))
+        })
+        .catch(() => response.destroy())
+    })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const address = server.address() as AddressInfo

@@ -1,0 +1,247 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { currentPages } from '@/core/navigator'
+import { storageKeys } from '@/core/auth'
+import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { mountScreen } from '@/test/mountScreen'
+import { until, useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
+import GoodsPane from './components/goods-pane'
+
+const GOODS = 'system/mtSupermarketProduct/list'
+const CART = 'system/mtSupermarketCart/list'
+const SAVE = 'system/mtSupermarketCart/add'
+const BIND = 'system/mtSupermarketCorporationUser/add'
+
+// Categories of 749: 230 goods, none, 230 goods (the last one).
+const sizes: Record<string, number> = { '770': 230, '771': 0, '772': 230 }
+const prices: Record<string, number> = { '1': 11, '2': 8.5, '3': 19.9 }
+
+interface Held {
+  productId: number
+  productNumber: number
+}
+let held: Held[] = []
+let bindAnswer: unknown = { code: 200, msg: '操作成功' }
+
+const backend = useFakeBackend((request: SeenRequest) => {
+  if (request.path.startsWith('system/mtSupermarketCorporation/info/'))
+    return {
+      code: 200,
+      data: {
+        id: 1,
+        name: '惠邻生活超市',
+        image: '',
+        images: '',
+        city: '合肥市',
+        introduce: '',
+        liftingAmount: 20,
+        deliveryChargeConditions: 59,
+        deliveryCharge: 5,
+        interDeliveryTime: 30,
+        switchStatus: 1,
+        userId: 31,
+      },
+    }
+  if (request.path === 'api/front/category')
+    return {
+      code: 200,
+      data: [
+        { id: 748, name: '家政服务', child: [] },
+        {
+          id: '749',
+          name: '超市',
+          child: Object.keys(sizes).map((id) => ({ id: Number(id), name: `分类${id}` })),
+        },
+      ],
+    }
+  if (request.path === GOODS) {
+    const total = sizes[request.query.cateId]
+    const from = (Number(request.query.pageNum) - 1) * 100
+    const count = Math.max(0, Math.min(100, total - from))
+    const rows = Array.from({ length: count }, (_, i) => ({
+      id: Number(request.query.cateId) * 1000 + from + i,
+      name: `商品${from + i}`,
+      image: '',
+      price: 1,
+      sales: 3,
+    }))
+    return { code: 200, rows, total }
+  }
+  if (request.path === CART)
+    return {
+      code: 200,
+      data: held.map((entry) => ({
+        ...entry,
+        productName: `商品${entry.productId}`,
+        productPrice: prices[entry.productId] ?? 1,
+        productTotalPrice: Math.round((prices[entry.productId] ?? 1) * 100 * entry.productNumber) / 100,
+      })),
+    }
+  if (request.path === SAVE) {
+    const list = (request.body as { mtSupermarketCartList: Held[] }).mtSupermarketCartList
+    held = list.map((entry) => ({ productId: Number(entry.productId), productNumber: entry.productNumber }))
+    return { code: 200, msg: '操作成功' }
+  }
+  if (request.path === BIND) return bindAnswer
+  return { code: 200 }
+})
+let wrapper: VueWrapper | undefined
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  held = []
+  bindAnswer = { code: 200, msg: '操作成功' }
+})
+
+async function openStore(route: string, signedIn: boolean): Promise<RecordingPlatform> {
+  const platform = createRecordingPlatform()
+  if (signedIn) {
+    platform.storage.set(storageKeys.token, 'token-7')
+    platform.storage.set(storageKeys.user, { userId: 7 })
+  }
+  const screen = await mountScreen(route, platform)
+  wrapper = screen.wrapper
+  await until(() => wrapper!.find('.store__name').exists() && wrapper!.find('.store__name').text() !== '')
+  return platform
+}
+
+const goodsPages = () =>
+  backend.to(GOODS).map((request) => `${request.query.cateId}:${request.query.pageNum}`)
+const chainDone = () => goodsPages().length === 7
+const badge = () => wrapper!.find('[data-test="badge"]').text()
+const add = (id: number) =>
+  wrapper!.findComponent(GoodsPane).vm.$emit('add', { id, name: `商品${id}`, price: 1 })
+
+describe('store screen', () => {
+  it('fetches the goods page after page, one category after another, and stores the city', async () => {
+    const platform = await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1', false)
+    await until(chainDone)
+    expect(goodsPages()).toEqual(['770:1', '770:2', '770:3', '771:1', '772:1', '772:2', '772:3'])
+    expect(backend.to(GOODS)[0].query).toEqual({
+      corporationId: '1',
+      isHot: '0',
+      cateId: '770',
+      pageNum: '1',
+      pageSize: '100',
+    })
+    const pane = wrapper!.findComponent(GoodsPane)
+    await until(() => pane.props('categories').every((entry: { isMore: boolean }) => !entry.isMore))
+    expect(pane.props('categories').map((entry: { goods: unknown[] }) => entry.goods.length)).toEqual([
+      230, 0, 230,
+    ])
+    expect(platform.storage.get(storageKeys.nowCity)).toBe('合肥市')
+    // No notice: the line stays empty; no header picture: the fixed one.
+    expect(wrapper!.find('.store__notice').text()).toBe('')
+    expect(wrapper!.find('.store').attributes('style')).toContain('profile/top.png')
+    // Signed out, nothing of a cart is asked for.
+    expect(backend.to(CART)).toHaveLength(0)
+  })
+
+  it('signed out: chat, posts, binding, adding and the cart each ask to sign in and send nothing', async () => {
+    const platform = await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1', false)
+    await wrapper!.find('.store__chat').trigger('click')
+    await wrapper!.find('.store__post').trigger('click')
+    await wrapper!.find('[data-test="bind"]').trigger('click')
+    add(1)
+    await wrapper!.find('.store__cart').trigger('click')
+    expect(platform.modals.map((modal) => modal.content)).toEqual([
+      '您需要先登录才可以联系商家!',
+      '您需要先登录才可以查看社区帖子!',
+      '您需要先登录才可以绑定店铺!',
+      '您需要先登录才可以加购商品!',
+      '您需要先登录才可以查看购物车',
+    ])
+    expect(backend.to(SAVE)).toHaveLength(0)
+    expect(backend.to(BIND)).toHaveLength(0)
+    // The search opens without sign-in.
+    await wrapper!.find('.store__search').trigger('click')
+    expect(currentPages().at(-1)!.path).toBe('subPages/supermarket/sotreDetail/search')
+    expect(currentPages().at(-1)!.query).toEqual({ id: '1' })
+  })
+
+  it('adds, counts, changes and clears the cart, always sending the whole list', async () => {
+    const platform = await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1', true)
+    await until(() => backend.to(CART).length === 1)
+    add(1)
+    await until(() => backend.to(CART).length === 2)
+    expect(backend.to(SAVE)[0].body).toEqual({
+      userId: 7,
+      corporationId: '1',
+      mtSupermarketCartList: [{ userId: 7, corporationId: '1', productId: 1, productNumber: 1 }],
+    })
+    expect(platform.toasts.at(-1)).toMatchObject({ title: '已加入购物车', icon: 'success' })
+    for (const id of [1, 1, 2]) {
+      const count = backend.to(CART).length
+      add(id)
+      await until(() => backend.to(CART).length === count + 1)
+    }
+    // Three pieces of one goods item and one of another: two entries.
+    expect(held).toEqual([
+      { productId: 1, productNumber: 3 },
+      { productId: 2, productNumber: 1 },
+    ])
+    expect((backend.to(SAVE)[2].body as { mtSupermarketCartList: Held[] }).mtSupermarketCartList).toEqual([
+      expect.objectContaining({ productId: 1, productNumber: 3, productName: '商品1' }),
+    ])
+    await until(() => badge() === '2')
+    expect(wrapper!.find('.store__total').text()).toBe('￥41.5')
+    expect(wrapper!.find('.store__fee').text()).toBe('预计配送费￥5')
+    expect(wrapper!.find('.store__order').text()).toBe('去下单')
+
+    await wrapper!.find('.store__cart').trigger('click')
+    await until(() => document.querySelectorAll('.cart-popup__entry').length === 2)
+    expect(document.querySelector('.cart-popup__count')!.textContent).toBe('（共2件商品）')
+    // Down to 0 removes the entry.
+    const steppers = wrapper!.findAllComponents({ name: 'van-stepper' })
+    steppers[1].vm.$emit('update:modelValue', 0)
+    await until(() => backend.to(SAVE).length === 5)
+    expect((backend.to(SAVE)[4].body as { mtSupermarketCartList: Held[] }).mtSupermarketCartList).toEqual([
+      expect.objectContaining({ productId: 1, productNumber: 3 }),
+    ])
+    await until(() => badge() === '1')
+    expect(wrapper!.find('.store__order').text()).toBe('去下单')
+
+    ;(document.querySelector('.cart-popup__clear') as HTMLElement).click()
+    await until(() => badge() === '0')
+    expect((backend.to(SAVE)[5].body as { mtSupermarketCartList: Held[] }).mtSupermarketCartList).toEqual([])
+    expect(platform.toasts.at(-1)).toMatchObject({ title: '购物车已清空', icon: 'success' })
+    await until(() => document.body.textContent!.includes('暂未加购商品'))
+    expect(wrapper!.find('.store__order').text()).toBe('满￥20起送')
+    expect(wrapper!.find('.store__order').attributes('disabled')).toBeDefined()
+  })
+
+  it('binds only when the server took it; a bound store offers to unbind', async () => {
+    let platform = await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1', true)
+    const bind = () => wrapper!.find('[data-test="bind"]')
+    bindAnswer = { code: 500, msg: '店铺不存在' }
+    platform.modalAnswers.push(true)
+    await bind().trigger('click')
+    await until(() => backend.to(BIND).length === 1)
+    await until(() => platform.toasts.some((toast) => toast.title === '店铺不存在'))
+    expect(platform.modals[0]).toMatchObject({
+      content: '是否需要绑定该店铺?',
+      cancelText: '否',
+      confirmText: '是',
+    })
+    expect(bind().attributes('aria-pressed')).toBe('false')
+    expect(platform.toasts.map((toast) => toast.title)).not.toContain('绑定成功')
+
+    bindAnswer = { code: 200, msg: '操作成功' }
+    platform.modalAnswers.push(true)
+    await bind().trigger('click')
+    await until(() => bind().attributes('aria-pressed') === 'true')
+    expect(backend.to(BIND)[1].body).toEqual({ corporationId: '1', userId: 7, type: '1' })
+    expect(platform.toasts.at(-1)).toMatchObject({ title: '绑定成功', icon: 'success' })
+    wrapper!.unmount()
+
+    platform = await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1&bind=1', true)
+    expect(bind().attributes('aria-pressed')).toBe('true')
+    platform.modalAnswers.push(true)
+    await bind().trigger('click')
+    await until(() => bind().attributes('aria-pressed') === 'false')
+    expect(platform.modals[0].content).toBe('是否需要解绑该店铺?')
+    expect(backend.to(BIND)[2].body).toMatchObject({ type: '0' })
+    expect(platform.toasts.at(-1)).toMatchObject({ title: '解绑成功' })
+  })
+})

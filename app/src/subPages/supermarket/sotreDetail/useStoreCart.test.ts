@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import type { CartEntry, StoreRecord } from '../market'
+import { useStoreCart } from './useStoreCart'
+
+const store = { liftingAmount: 20, deliveryChargeConditions: 59, deliveryCharge: 5, switchStatus: 1 }
+
+function cartOf(totals: number[], terms: Partial<StoreRecord> = {}) {
+  const cart = useStoreCart(() => 1, ref({ ...store, ...terms }))
+  cart.cartGoodsList.value = totals.map((productTotalPrice, index): CartEntry => ({
+    productId: index + 1,
+    productNumber: 1,
+    productTotalPrice,
+  }))
+  return cart
+}
+
+describe('store cart figures', () => {
+  it.each([
+    // totals, store terms, total, fee, label, disabled
+    [[], {}, 0, 5, '满￥20起送', true],
+    [[29.9, 29.1], {}, 59, 0, '去下单', false],
+    [[58.99], {}, 58.99, 5, '去下单', false],
+    [[10, 10], {}, 20, 5, '去下单', false],
+    [[19.99], {}, 19.99, 5, '满￥20起送', true],
+    [[100], { switchStatus: 0 }, 100, 0, '已打烊', true],
+    [[1], { switchStatus: 0 }, 1, 5, '已打烊', true],
+  ] as const)('lines %j with %j: total %d, fee %d, "%s"', (totals, terms, total, fee, label, disabled) => {
+    const cart = cartOf([...totals], terms)
+    expect(cart.totalPrice.value).toBe(total)
+    expect(cart.deliveryFee.value).toBe(fee)
+    expect(cart.orderLabel.value).toBe(label)
+    expect(cart.orderDisabled.value).toBe(disabled)
+  })
+})

@@ -1,0 +1,112 @@
+import { computed, ref, type Ref } from 'vue'
+import { auth } from '@/core/auth'
+import { open } from '@/core/navigator'
+import { buildRoute } from '@/core/route'
+import { loginTip } from '@/plugins/utils/toolUtils'
+import { Tips } from '@/plugins/utils/util'
+import { sameId } from '@/subPages/homework/home/catalogue'
+import { fetchCart, saveCart, type CartEntry, type GoodsItem, type StoreRecord } from '../market'
+
+/** Sum of yuan amounts, exact to the fen. */
+function sumOf(amounts: number[]): number {
+  return amounts.reduce((sum, amount) => sum + Math.round((Number(amount) || 0) * 100), 0) / 100
+}
+
+/** The cart of one store as the server keeps it; every change sends the whole new list. */
+export function useStoreCart(storeId: () => string | number, store: Ref<Partial<StoreRecord>>) {
+  const cartGoodsList = ref<CartEntry[]>([])
+
+  const totalPrice = computed(() => sumOf(cartGoodsList.value.map((entry) => entry.productTotalPrice ?? 0)))
+  const deliveryFee = computed(() =>
+    totalPrice.value >= Number(store.value.deliveryChargeConditions ?? 0)
+      ? 0
+      : Number(store.value.deliveryCharge ?? 0),
+  )
+  const isOpen = computed(() => Number(store.value.switchStatus) === 1)
+  const belowMinimum = computed(() => totalPrice.value < Number(store.value.liftingAmount ?? 0))
+  const orderDisabled = computed(() => Number(store.value.switchStatus) === 0 || belowMinimum.value)
+  const orderLabel = computed(() => {
+    if (!isOpen.value) return '已打烊'
+    return belowMinimum.value ? `满￥${store.value.liftingAmount}起送` : '去下单'
+  })
+
+  const userId = () => auth.getUser().userId
+
+  async function findCart(): Promise<void> {
+    try {
+      const answer = await fetchCart(userId(), storeId())
+      cartGoodsList.value = Array.isArray(answer.data) ? answer.data : []
+    } catch {
+      // The held list stays; the API client has told the user.
+    }
+  }
+
+  async function onHandleCart(list: CartEntry[], toast?: string): Promise<boolean> {
+    try {
+      await saveCart(userId(), storeId(), list)
+    } catch {
+      return false
+    }
+    if (toast) Tips({ title: toast, icon: 'success' })
+    await findCart()
+    return true
+  }
+
+  function addCart(goods: GoodsItem): Promise<boolean> {
+    if (!auth.isLogin()) {
+      loginTip('您需要先登录才可以加购商品!')
+      return Promise.resolve(false)
+    }
+    const held = cartGoodsList.value.find((entry) => sameId(entry.productId, goods.id))
+    if (held) {
+      held.productNumber = Number(held.productNumber) + 1
+      return onHandleCart(cartGoodsList.value, '已加入购物车')
+    }
+    const entry: CartEntry = {
+      userId: userId(),
+      corporationId: storeId(),
+      productId: goods.id,
+      productNumber: 1,
+    }
+    return onHandleCart([...cartGoodsList.value, entry], '已加入购物车')
+  }
+
+  function change(value: number, index: number): Promise<boolean> {
+    if (value > 0) cartGoodsList.value[index].productNumber = value
+    else cartGoodsList.value.splice(index, 1)
+    return onHandleCart(cartGoodsList.value)
+  }
+
+  function onClearCart(): Promise<boolean> {
+    return onHandleCart([], '购物车已清空')
+  }
+
+  /** Whether the cart popup may open. */
+  function onCart(): boolean {
+    if (auth.isLogin()) return true
+    loginTip('您需要先登录才可以查看购物车')
+    return false
+  }
+
+  function onSubmit(): void {
+    if (!cartGoodsList.value.length) {
+      Tips('需要先加购商品才可以下单')
+      return
+    }
+    open(buildRoute('/subPages/supermarket/order/confirm', { id: storeId(), type: 'cart' }))
+  }
+
+  return {
+    cartGoodsList,
+    totalPrice,
+    deliveryFee,
+    orderDisabled,
+    orderLabel,
+    findCart,
+    addCart,
+    change,
+    onClearCart,
+    onCart,
+    onSubmit,
+  }
+}
