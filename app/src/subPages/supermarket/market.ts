@@ -49,8 +49,7 @@ export interface CartEntry {
   [field: string]: unknown
 }
 
-/** Most pieces of one goods item in a cart, as the server allows. */
-export const CART_QUANTITY_MAX = 99
+export { CART_QUANTITY_MAX } from '@shared/contract/market'
 
 export const storeListPath = 'system/mtSupermarketCorporation/list'
 export const boundStorePath = 'system/mtSupermarketCorporationUser/info'
