@@ -19,6 +19,8 @@ const quietMs = 3000
 
 interface Figures {
   loadedMs: number
+  /** From the tap until the first goods page was asked for (screen chunk, store and categories). */
+  firstPageMs: number
   floorMs: number
   pages: number
   nodes: number
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
         const tap = (window as unknown as { storeTap: number }).storeTap
         return {
           loadedMs: Math.max(...pages.map((entry) => entry.responseEnd)) - tap,
+          firstPageMs: Math.min(...pages.map((entry) => entry.startTime)) - tap,
           floorMs: pages.reduce((sum, entry) => sum + (entry.responseEnd - entry.startTime), 0),
           pages: pages.length,
         }
@@ -116,7 +119,8 @@ async function main(): Promise<void> {
       results.push(figures)
       console.log(
         `run ${run + 1}: all goods in ${Math.round(figures.loadedMs)} ms, ${figures.pages} pages taking ` +
-          `${Math.round(figures.floorMs)} ms together (ratio ${(figures.loadedMs / figures.floorMs).toFixed(2)}); ` +
+          `${Math.round(figures.floorMs)} ms together (ratio ${(figures.loadedMs / figures.floorMs).toFixed(2)}; ` +
+          `the first page started ${Math.round(figures.firstPageMs)} ms after the tap); ` +
           `${figures.nodes} elements at rest; longest frame while scrolling ${Math.round(figures.longestFrameMs)} ms`,
       )
       await context.close()
