@@ -2,14 +2,17 @@
 // messages, restarts it on the same data folder, and then checks that every acknowledged message
 // is in the partner's history exactly once and reached the partner once.
 //
-//   npm run test:chat-faults                 20 kills
-//   npm run test:chat-faults -- --kills 3    what `npm test` runs
+//   npm run test:chat-faults                         20 kills, plain clients and the app's client
+//   npm run test:chat-faults -- --kills 3 --plain    what `npm test` runs (plain clients only)
 //
-// The clients reconnect at once and resend what was not acknowledged with the same fingerprint,
-// as the app's resend of a failed message does.
+// The plain clients reconnect at once and resend what was not acknowledged with the same
+// fingerprint, as the app's resend of a failed message does. The app's client is the app's own chat
+// manager and socket module (run under vitest, which resolves the app's build settings and paths)
+// with its real timings: heartbeat every 3 s, reconnection every 10 s. Each kill then waits until
+// it is back and has had messages acknowledged, so the full run takes a few minutes.
 
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -25,12 +28,13 @@ const { values: args } = parseArgs({
     kills: { type: 'string', default: '20' },
     rate: { type: 'string', default: '4' },
     keep: { type: 'boolean', default: false },
+    plain: { type: 'boolean', default: false },
   },
 })
 const kills = Number(args.kills)
 const perSecond = Number(args.rate)
 if (!Number.isInteger(kills) || kills < 1 || !(perSecond > 0 && perSecond <= 5)) {
-  console.error('usage: chat-faults [--kills N>=1] [--rate messages-per-second<=5] [--keep]')
+  console.error('usage: chat-faults [--kills N>=1] [--rate messages-per-second<=5] [--plain] [--keep]')
   process.exit(2)
 }
 
@@ -55,7 +59,7 @@ function freePort(): Promise<number> {
 async function prepareUsers() {
   const db = openDatabase(databaseFile(dataDir))
   const app = await buildServer({ db, dataDir, logger: false })
-  const made = ['13800000001', '13800000002'].map((phone) => {
+  const made = ['13800000001', '13800000002', '13800000003'].map((phone) => {
     const user = app.repos.users.findOrCreateByPhone(phone)
     return { userId: user.id, token: app.repos.sessions.issue(user.id) }
   })
@@ -202,7 +206,94 @@ class FaultClient {
   }
 }
 
-async function history(reader: FaultClient, partner: FaultClient) {
+interface AppClientState {
+  done: boolean
+  status: string
+  connections: number
+  reconnectionAttempts: number
+  sent: number
+  acknowledged: string[]
+  sending: number
+  failed: number
+  resent: number
+}
+
+/** The app's chat manager and socket module in a vitest child process, writing to the partner. */
+class AppClient {
+  private readonly statusFile = join(dataDir, 'app-client.json')
+  private readonly child: ChildProcess
+  readonly exited: Promise<number | null>
+
+  constructor(
+    readonly userId: number,
+    token: string,
+    partner: FaultClient,
+  ) {
+    this.child = spawn(
+      process.execPath,
+      [appVitest, 'run', '--config', 'vitest.faults.config.ts', '--reporter', 'dot'],
+      {
+        cwd: appDir,
+        env: {
+          ...process.env,
+          VITE_SOCKET_URL: origin.replace(/^http/, 'ws') + '/websocket',
+          CHAT_FAULTS_ORIGIN: origin,
+          CHAT_FAULTS_TOKEN: token,
+          CHAT_FAULTS_PARTNER: String(partner.userId),
+          CHAT_FAULTS_DIR: dataDir,
+        },
+        stdio: ['ignore', log, log],
+      },
+    )
+    this.exited = new Promise((resolve) => this.child.once('exit', (code) => resolve(code)))
+  }
+
+  state(): AppClientState | undefined {
+    try {
+      return JSON.parse(readFileSync(this.statusFile, 'utf8')) as AppClientState
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Until the app is logged in and has had `more` acknowledgements beyond `after` (or `within` ms). */
+  async caughtUp(after: number, more: number, within: number): Promise<boolean> {
+    const deadline = Date.now() + within
+    while (Date.now() < deadline) {
+      const state = this.state()
+      if (state?.status === '连接成功' && state.acknowledged.length >= after + more) return true
+      await sleep(100)
+    }
+    return false
+  }
+
+  /** Asks the app for a burst of messages and the kill of the server right after it. */
+  async burstThenKill(server: ChildProcess, within: number): Promise<boolean> {
+    const burst = join(dataDir, 'burst')
+    writeFileSync(burst, String(server.pid))
+    const deadline = Date.now() + within
+    while (Date.now() < deadline && server.exitCode === null && server.signalCode === null) await sleep(20)
+    rmSync(burst, { force: true })
+    return server.signalCode !== null
+  }
+
+  acknowledgedCount(): number {
+    return this.state()?.acknowledged.length ?? 0
+  }
+
+  async finish(within: number): Promise<AppClientState | undefined> {
+    writeFileSync(join(dataDir, 'stop'), '')
+    const code = await Promise.race([this.exited, sleep(within).then(() => 'timeout' as const)])
+    if (code === 'timeout') this.child.kill('SIGKILL')
+    const state = this.state()
+    return code === 0 && state?.done ? state : undefined
+  }
+}
+
+const appDir = fileURLToPath(new URL('../../app', import.meta.url))
+const appVitest = fileURLToPath(new URL('../../node_modules/vitest/vitest.mjs', import.meta.url))
+
+async function history(reader: FaultClient, partner: { userId: number }) {
   const response = await fetch(`${origin}/chat/msg/record?to=${partner.userId}&type=1&types=0`, {
     headers: { authorization: `Bearer ${reader.token}` },
   })
@@ -212,11 +303,15 @@ async function history(reader: FaultClient, partner: FaultClient) {
 }
 
 async function main(): Promise<number> {
-  const [first, second] = await prepareUsers()
+  const [first, second, third] = await prepareUsers()
   const a: FaultClient = new FaultClient('a', first.userId, first.token, () => b)
   const b: FaultClient = new FaultClient('b', second.userId, second.token, () => a)
   server = startServer()
   const loops = [a.run(), b.run()]
+  const app = args.plain ? undefined : new AppClient(third.userId, third.token, b)
+  let appStalls = 0
+  let appBurstKills = 0
+  if (app && !(await app.caughtUp(0, 2, 120_000))) throw new Error('the app client never got going')
   const ticker = setInterval(() => {
     a.tick()
     b.tick()
@@ -224,6 +319,10 @@ async function main(): Promise<number> {
 
   for (let kill = 1; kill <= kills; kill++) {
     await sleep(between(800, 2500))
+    // The app notices a dead server only by its heartbeat and comes back on its 10-s cycle.
+    if (app && !(await app.caughtUp(app.acknowledgedCount(), 2, 60_000))) appStalls++
+    // Every third kill lands just after a burst of the app's messages.
+    if (app && kill % 3 === 0 && (await app.burstThenKill(server, 5000))) appBurstKills++
     // Some kills land while a message is on its way, between its commit and its acknowledgement.
     if (kill % 2 === 0) {
       for (let i = 0; i < 8; i++) {
@@ -237,6 +336,7 @@ async function main(): Promise<number> {
     server = startServer()
   }
   await sleep(1500)
+  const appFinal = app ? await app.finish(120_000) : undefined
 
   // Stop making new messages and wait until everything sent is acknowledged.
   a.sending = b.sending = false
@@ -274,8 +374,29 @@ async function main(): Promise<number> {
     }
   }
 
+  let appLost = 0
+  let appDuplicated = 0
+  let appByHistoryOnly = 0
+  if (appFinal) {
+    const records = await history(b, { userId: third.userId })
+    const inHistory = new Map<string, number>()
+    for (const record of records)
+      if (record.srcUid === third.userId) {
+        const text = messageText(record.msgContent)
+        inHistory.set(text, (inHistory.get(text) ?? 0) + 1)
+      }
+    for (const text of appFinal.acknowledged) {
+      const copies = inHistory.get(text) ?? 0
+      const live = b.delivered.get(text) ?? 0
+      if (copies === 0) appLost++
+      if (copies > 1 || live > 1) appDuplicated++
+      if (live === 0) appByHistoryOnly++
+    }
+  }
+
   console.log(
-    `chat fault test: ${kills} kills of the server process, 2 clients, ${perSecond} messages/s each`,
+    `chat fault test: ${kills} kills of the server process, 2 clients, ${perSecond} messages/s each` +
+      (app ? ", and the app's socket module with its own timings" : ''),
   )
   console.log(`acknowledged ${acknowledged}`)
   console.log(`lost ${lost}`)
@@ -285,10 +406,36 @@ async function main(): Promise<number> {
       `resent after no acknowledgement ${a.resent + b.resent}, never acknowledged ${unacknowledged})`,
   )
 
+  let appPassed = true
+  if (app) {
+    if (!appFinal) {
+      console.log('app client: did not finish with every message acknowledged (see the server log)')
+      appPassed = false
+    } else {
+      console.log(
+        `app client (heartbeat 3 000 ms, reconnection 10 000 ms): acknowledged ${appFinal.acknowledged.length} ` +
+          `of ${appFinal.sent} sent`,
+      )
+      console.log(`app lost ${appLost}`)
+      console.log(`app duplicated ${appDuplicated}`)
+      console.log(
+        `(app logins ${appFinal.connections}, reconnection attempts ${appFinal.reconnectionAttempts}, ` +
+          `sent again after 发送失败 ${appFinal.resent}, reached the partner only through the history ` +
+          `${appByHistoryOnly}, kills right after an app burst ${appBurstKills}, ` +
+          `kills before the app was back ${appStalls})`,
+      )
+      appPassed =
+        appLost === 0 &&
+        appDuplicated === 0 &&
+        appFinal.acknowledged.length === appFinal.sent &&
+        appFinal.acknowledged.length > 0
+    }
+  }
+
   a.stop()
   b.stop()
   await Promise.all(loops)
-  return lost === 0 && duplicated === 0 && unacknowledged === 0 && acknowledged > 0 ? 0 : 1
+  return lost === 0 && duplicated === 0 && unacknowledged === 0 && acknowledged > 0 && appPassed ? 0 : 1
 }
 
 let code = 1
