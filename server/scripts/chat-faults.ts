@@ -419,7 +419,7 @@ async function main(): Promise<number> {
       console.log(`app lost ${appLost}`)
       console.log(`app duplicated ${appDuplicated}`)
       console.log(
-        `(app logins ${appFinal.connections}, reconnection attempts ${appFinal.reconnectionAttempts}, ` +
+        `(app logins after a kill ${appFinal.connections}, attempts to reconnect after the last kill ${appFinal.reconnectionAttempts}, ` +
           `sent again after 发送失败 ${appFinal.resent}, reached the partner only through the history ` +
           `${appByHistoryOnly}, kills right after an app burst ${appBurstKills}, ` +
           `kills before the app was back ${appStalls})`,
