@@ -2,52 +2,13 @@
 import { ApiClient, type Envelope } from '@/core/api'
 import { buildRoute } from '@/core/route'
 
-export interface GoodsItem {
-  id: number
-  corporationId?: number
-  cateId?: number
-  name: string
-  image: string
-  price: number
-  sales?: number
-  isHot?: number
-  specification?: string
-}
+import type { CartEntry, StoreRecord } from '@shared/contract/market'
 
-export interface StoreRecord {
-  id: number
-  name: string
-  image: string
-  images?: string
-  city?: string
-  address?: string
-  phone?: string
-  introduce?: string
-  liftingAmount: number
-  deliveryChargeConditions: number
-  deliveryCharge: number
-  interDeliveryTime: number
-  switchStatus: number
-  userId?: number
-}
+export type { CartEntry, GoodsDetail, GoodsItem, StoreListRow, StoreRecord } from '@shared/contract/market'
 
-export interface StoreListRow extends StoreRecord {
-  supermarketProductList?: GoodsItem[]
-}
-
-export interface CartEntry {
-  userId?: number
-  corporationId?: number | string
-  productId: number | string
-  productName?: string
-  productImage?: string
-  productPrice?: number
-  productNumber: number
-  productTotalPrice?: number
-  specification?: string
-  serviceGuarantee?: string
-  [field: string]: unknown
-}
+/** What a cart save sends per entry: the server fills the rest from its own goods. */
+export type CartLine = Pick<CartEntry, 'productId' | 'productNumber'> &
+  Partial<Omit<CartEntry, 'userId' | 'corporationId'>> & { userId?: unknown; corporationId?: number | string }
 
 export { CART_QUANTITY_MAX } from '@shared/contract/market'
 
@@ -92,7 +53,7 @@ export function fetchCart(userId: unknown, corporationId: number | string): Prom
 export function saveCart(
   userId: unknown,
   corporationId: number | string,
-  entries: CartEntry[],
+  entries: CartLine[],
 ): Promise<Envelope> {
   return ApiClient.post(cartSavePath, { userId, corporationId, mtSupermarketCartList: entries })
 }

@@ -3,14 +3,26 @@ import { ref } from 'vue'
 import type { CartEntry, StoreRecord } from '../market'
 import { useStoreCart } from './useStoreCart'
 
-const store = { liftingAmount: 20, deliveryChargeConditions: 59, deliveryCharge: 5, switchStatus: 1 }
+const store: Partial<StoreRecord> = {
+  liftingAmount: 20,
+  deliveryChargeConditions: 59,
+  deliveryCharge: 5,
+  switchStatus: 1,
+}
 
 function cartOf(totals: number[], terms: Partial<StoreRecord> = {}) {
   const cart = useStoreCart(() => 1, ref({ ...store, ...terms }))
   cart.cartGoodsList.value = totals.map((productTotalPrice, index): CartEntry => ({
+    userId: 1,
+    corporationId: 1,
     productId: index + 1,
+    productName: '',
+    productImage: '',
+    productPrice: productTotalPrice,
     productNumber: 1,
     productTotalPrice,
+    specification: '',
+    serviceGuarantee: '',
   }))
   return cart
 }

@@ -5,7 +5,14 @@ import { buildRoute } from '@/core/route'
 import { loginTip } from '@/plugins/utils/toolUtils'
 import { Tips } from '@/plugins/utils/util'
 import { sameId } from '@/subPages/homework/home/catalogue'
-import { fetchCart, saveCart, type CartEntry, type GoodsItem, type StoreRecord } from '../market'
+import {
+  fetchCart,
+  saveCart,
+  type CartEntry,
+  type CartLine,
+  type GoodsItem,
+  type StoreRecord,
+} from '../market'
 
 /** Sum of yuan amounts, exact to the fen. */
 function sumOf(amounts: number[]): number {
@@ -41,7 +48,7 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
     }
   }
 
-  async function onHandleCart(list: CartEntry[], toast?: string): Promise<boolean> {
+  async function onHandleCart(list: CartLine[], toast?: string): Promise<boolean> {
     try {
       await saveCart(userId(), storeId(), list)
     } catch {
@@ -62,7 +69,7 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
       held.productNumber = Number(held.productNumber) + 1
       return onHandleCart(cartGoodsList.value, '已加入购物车')
     }
-    const entry: CartEntry = {
+    const entry: CartLine = {
       userId: userId(),
       corporationId: storeId(),
       productId: goods.id,
