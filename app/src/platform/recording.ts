@@ -3,7 +3,7 @@ import type { ChosenLocation, WechatPayRequest } from './types'
 import type { SimInfo, WechatPhoneGrant, WechatUserInfo } from './types'
 import { createFetchHttp } from './fetchHttp'
 import type { ChosenImage, Position, PushEvent, UploadFacility, UploadRequest } from './types'
-import type { SocketEvents } from './types'
+import type { ShareRequest, SocketEvents } from './types'
 import { createFetchUpload } from './device/upload'
 import { shallowRef } from 'vue'
 
@@ -63,6 +63,10 @@ export interface RecordingPlatform extends Platform {
   calls: string[]
   /** Texts put on the clipboard. */
   copiedTexts: string[]
+  /** Whether the share menu is offered; true unless a test takes it away. */
+  shareAvailable: boolean
+  /** Share menus opened, in order. */
+  shares: ShareRequest[]
   /** The next position answers; an Error (or nothing left) means no position. */
   positions: Array<Position | Error>
   /** How many times the position was asked for. */
@@ -130,6 +134,8 @@ export function createRecordingPlatform(
     chosenLocations: [],
     calls: [],
     copiedTexts: [],
+    shareAvailable: true,
+    shares: [],
     positions: [],
     positionRequests: 0,
     chosenImages: [],
@@ -338,6 +344,13 @@ export function createRecordingPlatform(
     clipboard: {
       async setText(text) {
         recording.copiedTexts.push(text)
+      },
+    },
+    share: {
+      available: () => recording.shareAvailable,
+      async openMenu(request) {
+        recording.shares.push({ ...request, entries: [...request.entries] })
+        return true
       },
     },
     position: {

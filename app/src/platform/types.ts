@@ -156,6 +156,23 @@ export interface ClipboardFacility {
   setText(text: string): Promise<void>
 }
 
+/** The entries of the host's share menu: send to a friend, post to the timeline. */
+export type ShareEntry = 'friend' | 'timeline'
+
+export interface ShareRequest {
+  entries: ShareEntry[]
+  /** Without a title or picture the host takes the shown page's own. */
+  title?: string
+  imageUrl?: string
+}
+
+export interface ShareFacility {
+  /** Whether the host has a share menu (on the web: the browser's share sheet). */
+  available(): boolean
+  /** Opens the share menu for the shown page; resolves false when it was closed without sharing. */
+  openMenu(request: ShareRequest): Promise<boolean>
+}
+
 /** The SIM card's line as the phone reports it. */
 export interface SimInfo {
   operatorName: string
@@ -338,6 +355,7 @@ export interface Platform {
   map: MapFacility
   dialer: DialerFacility
   clipboard: ClipboardFacility
+  share: ShareFacility
   position: PositionFacility
   image: ImageFacility & MultiImageChooser
   upload: UploadFacility

@@ -17,6 +17,7 @@ import { createWebAppProcess } from './device/appProcess'
 import { createWebHistory } from './device/history'
 import { createWebSocketFacility } from './device/socket'
 import { createWebAudio } from './device/audio'
+import { createWebShare } from './device/share'
 
 const wechatSignIn = () =>
   import('./sandbox/wechatSignIn').then(({ sandboxWechatSignIn }) => sandboxWechatSignIn)
@@ -174,6 +175,7 @@ export function createWebPlatform(): Platform {
         showToast({ message: '内容已复制', type: 'text', duration: 1500, ...toastSemantics } as ToastOptions)
       },
     },
+    share: createWebShare(),
     position: createWebPosition(),
     image: { ...createWebImages(), chooseImages: chooseImagesOnWeb },
     upload: createXhrUpload(),

@@ -44,8 +44,9 @@ afterEach(() => {
   boundStore = undefined
 })
 
-async function openHome(signedIn: boolean) {
+async function openHome(signedIn: boolean, shareMenu = true) {
   const platform = createRecordingPlatform()
+  platform.shareAvailable = shareMenu
   if (signedIn) {
     platform.storage.set(storageKeys.token, 'token-7')
     platform.storage.set(storageKeys.user, { userId: 7 })
@@ -113,5 +114,15 @@ describe('market home', () => {
     await until(() => backend.to(LIST).some((request) => request.query.city === '南京市'))
     const order = backend.seen.map((request) => `${request.path}:${request.query.city ?? ''}`)
     expect(order.indexOf(`${BOUND}:南京市`)).toBeLessThan(order.indexOf(`${LIST}:南京市`))
+  })
+
+  it('shares through the host menu with both entries and no content of its own; no button without a menu', async () => {
+    const { platform } = await openHome(false)
+    await wrapper!.find('button[aria-label="分享"]').trigger('click')
+    expect(platform.shares).toEqual([{ entries: ['friend', 'timeline'] }])
+    wrapper!.unmount()
+
+    await openHome(false, false)
+    expect(wrapper!.find('button[aria-label="分享"]').exists()).toBe(false)
   })
 })
