@@ -33,35 +33,65 @@ export function useStoreGoods(storeId: () => string | number) {
   onBeforeUnmount(() => {
     alive = false
     clearTimeout(rebuildTimer)
+    cancelAnimationFrame(frame)
   })
 
-  function update(index: number, change: Partial<CategoryEntry>): CategoryEntry {
-    const next = { ...productList.value[index], ...change }
-    productList.value = productList.value.map((entry, at) => (at === index ? next : entry))
-    return next
+  // The chain fills working copies; the pane sees them at most once a frame, so pages that
+  // arrive close together cost one layout between them.
+  let held: CategoryEntry[] = []
+  let frame = 0
+  function publish(): void {
+    cancelAnimationFrame(frame)
+    frame = 0
+    productList.value = held.map((entry) => ({ ...entry }))
+  }
+  function schedulePublish(): void {
+    if (!frame) frame = requestAnimationFrame(publish)
+  }
+
+  function requestPage(entry: CategoryEntry): Promise<Envelope<unknown, GoodsItem>> {
+    return ApiClient.get<Envelope<unknown, GoodsItem>>(goodsListPath, {
+      corporationId: storeId(),
+      isHot: 0,
+      cateId: entry.id,
+      pageNum: entry.page,
+      pageSize: GOODS_PAGE_SIZE,
+    })
+  }
+
+  /** The category still to fetch from, at or after `index`; -1 when the chain is done. */
+  function nextWithMore(index: number): number {
+    while (index < held.length && !held[index].isMore) index++
+    return index < held.length ? index : -1
   }
 
   async function fetchAll(): Promise<void> {
-    for (let index = 0; index < productList.value.length; index++) {
-      moreNavIndex.value = index
-      let entry = productList.value[index]
-      while (entry.isMore) {
-        const answer = await ApiClient.get<Envelope<unknown, GoodsItem>>(goodsListPath, {
-          corporationId: storeId(),
-          isHot: 0,
-          cateId: entry.id,
-          pageNum: entry.page,
-          pageSize: GOODS_PAGE_SIZE,
-        })
-        if (!alive) return
-        const rows = Array.isArray(answer.rows) ? answer.rows : []
-        const goods = [...entry.goods, ...rows]
-        const total = Number(answer.total) || 0
-        // A page that brings nothing ends the category even if the total promised more.
-        const isMore = rows.length > 0 && goods.length < total
-        entry = update(index, { goods, total, isMore, page: isMore ? entry.page + 1 : entry.page })
-      }
+    held = productList.value.map((entry) => ({ ...entry }))
+    let index = nextWithMore(0)
+    if (index === -1) return
+    moreNavIndex.value = index
+    let pending = requestPage(held[index])
+    while (pending) {
+      const answer = await pending
+      if (!alive) return
+      const entry = held[index]
+      const rows = Array.isArray(answer.rows) ? answer.rows : []
+      const total = Number(answer.total) || 0
+      // A page that brings nothing ends the category even if the total promised more.
+      const isMore = rows.length > 0 && entry.goods.length + rows.length < total
+      const page = isMore ? entry.page + 1 : entry.page
+      // The next page is asked for before this one's goods are handled: one request at a time still,
+      // but our own work no longer sits between two of them.
+      const next = isMore ? index : nextWithMore(index + 1)
+      if (next !== -1 && next !== index) moreNavIndex.value = next
+      const after = next === -1 ? undefined : requestPage(next === index ? { ...entry, page } : held[next])
+      held[index] = { ...entry, goods: entry.goods.concat(rows), total, isMore, page }
+      schedulePublish()
+      if (!after) break
+      index = next
+      pending = after
     }
+    publish()
   }
 
   async function load(): Promise<void> {
@@ -93,7 +123,9 @@ export function useStoreGoods(storeId: () => string | number) {
       rebuildTimer = setTimeout(() => (isLoadRefresh.value = true), REBUILD_PAUSE_MS)
     } catch {
       // The goods loaded so far stay; the API client has told the user.
-      if (alive) state.value = 'error'
+      if (!alive) return
+      if (frame) publish()
+      state.value = 'error'
     }
   }
 
