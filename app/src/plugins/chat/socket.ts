@@ -3,6 +3,7 @@
 import { socketUrl } from '@/core/config'
 import { auth } from '@/core/auth'
 import { platform, type SocketConnection } from '@/platform'
+import { FRAME } from '@shared/contract/chat'
 
 export type SocketStatus = '未连接' | '正在连接' | '连接成功' | '连接失败'
 
@@ -40,16 +41,6 @@ export const reconnectInterval = 10000
 export const firstConnectionWatchdog = 10000
 export const ackCheckInterval = 1000
 export const ackGiveUp = 10000
-
-const frameType = {
-  login: 0,
-  heartbeat: 1,
-  data: 2,
-  ack: 4,
-  loginAnswer: 50,
-  heartbeatAnswer: 51,
-  failure: 54,
-} as const
 
 /** "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx" from the clock and a random spread, left to right. */
 export function generateUUID(): string {
@@ -110,7 +101,7 @@ export function createSocket() {
         if (webSocket !== connection) return
         socketOpen = true
         socketSend({
-          type: String(frameType.login),
+          type: String(FRAME.login),
           dataContent: JSON.stringify({ loginUserId: userId, loginToken: auth.getToken() }),
         })
       },
@@ -133,10 +124,10 @@ export function createSocket() {
 
   function reciveMessage(frame: ChatFrame): void {
     switch (Number(frame.type)) {
-      case frameType.heartbeatAnswer:
+      case FRAME.heartbeatAnswer:
         lastHeartTime = Date.now()
         return
-      case frameType.loginAnswer: {
+      case FRAME.loginAnswer: {
         const answer = parseObject(String(frame.dataContent ?? ''))
         if (!answer || (answer.code !== 0 && answer.code !== '0')) return
         setStatus('连接成功')
@@ -148,14 +139,14 @@ export function createSocket() {
         startHeartTimer()
         return
       }
-      case frameType.failure:
+      case FRAME.failure:
         setStatus('连接失败')
         return
-      case frameType.ack:
+      case FRAME.ack:
         ackMsgs = ackMsgs.filter((sent) => sent.fp !== frame.dataContent)
         return
-      case frameType.data:
-        socketSend({ type: String(frameType.ack), dataContent: frame.fp })
+      case FRAME.data:
+        socketSend({ type: String(FRAME.ack), dataContent: frame.fp })
         msgHandle?.message?.(frame)
         return
     }
@@ -169,7 +160,7 @@ export function createSocket() {
       resetConnection()
       return
     }
-    socketSend({ type: String(frameType.heartbeat) })
+    socketSend({ type: String(FRAME.heartbeat) })
     heartTimer = setTimeout(startHeartTimer, heartbeatInterval)
   }
 
@@ -189,7 +180,7 @@ export function createSocket() {
     fp: string,
   ): void {
     const frame: ChatFrame = {
-      type: String(frameType.data),
+      type: String(FRAME.data),
       dataContent: payload,
       from: userId,
       to,
