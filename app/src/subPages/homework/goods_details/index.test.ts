@@ -67,10 +67,10 @@ describe('service details', () => {
     expect(wrapper!.find('.details__row').text()).toContain('已售42')
     expect(wrapper!.findAll('.details__tag').map((tag) => tag.text())).toEqual(['准时上门', '持证上岗'])
     expect(wrapper!.findAll('.van-swipe-item')).toHaveLength(2)
-    const reviews = wrapper!.findAll('.details__review')
+    const reviews = wrapper!.findAll('.custom-review-list__review')
     expect(reviews).toHaveLength(2)
-    expect(reviews[0].findAll('.details__photos .custom-image')).toHaveLength(1)
-    expect(reviews[1].find('.details__photos').exists()).toBe(false)
+    expect(reviews[0].findAll('.custom-review-list__photos .custom-image')).toHaveLength(1)
+    expect(reviews[1].find('.custom-review-list__photos').exists()).toBe(false)
 
     const rich = wrapper!.find('.details__rich')
     expect(rich.text()).toContain('放心')
