@@ -23,7 +23,7 @@ interface Held {
 let held: Held[] = []
 let bindAnswer: unknown = { code: 200, msg: '操作成功' }
 
-const backend = useFakeBackend((request: SeenRequest) => {
+function answers(request: SeenRequest): unknown {
   if (request.path.startsWith('system/mtSupermarketCorporation/info/'))
     return {
       code: 200,
@@ -84,7 +84,8 @@ const backend = useFakeBackend((request: SeenRequest) => {
   }
   if (request.path === BIND) return bindAnswer
   return { code: 200 }
-})
+}
+const backend = useFakeBackend(answers)
 let wrapper: VueWrapper | undefined
 
 afterEach(() => {
@@ -158,6 +159,37 @@ describe('store screen', () => {
     await wrapper!.find('.store__search').trigger('click')
     expect(currentPages().at(-1)!.path).toBe('subPages/supermarket/sotreDetail/search')
     expect(currentPages().at(-1)!.query).toEqual({ id: '1' })
+  })
+
+  it('keeps a change when a cart answer asked for before it arrives late', async () => {
+    held = [{ productId: 1, productNumber: 1 }]
+    let release: () => void = () => {}
+    const stale = new Promise<void>((resolve) => (release = resolve))
+    backend.handle(async (request) => {
+      // The refresh after the first add is answered only after a second add has been saved.
+      if (request.path === CART && backend.to(CART).length === 2) {
+        const snapshot = answers(request)
+        await stale
+        return snapshot
+      }
+      return answers(request)
+    })
+    await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1', true)
+    await until(() => backend.to(CART).length === 1)
+    await until(() => badge() === '1')
+    add(1)
+    await until(() => backend.to(CART).length === 2)
+    add(1)
+    await until(() => backend.to(CART).length === 3)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    release()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    add(2)
+    await until(() => backend.to(SAVE).length === 3)
+    expect(held).toEqual([
+      { productId: 1, productNumber: 3 },
+      { productId: 2, productNumber: 1 },
+    ])
   })
 
   it('adds, counts, changes and clears the cart, always sending the whole list', async () => {

@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { auth } from '@/core/auth'
+import { useStaleGuard } from '@/core/useStaleGuard'
 import { open } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { loginTip } from '@/plugins/utils/toolUtils'
@@ -38,10 +39,15 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
   })
 
   const userId = () => auth.getUser().userId
+  // A cart answer asked for before a later change would undo that change on the screen (and in
+  // the next save, which sends the whole list), so each change makes earlier answers stale.
+  const changes = useStaleGuard()
 
   async function findCart(): Promise<void> {
+    const isCurrent = changes.begin()
     try {
       const answer = await fetchCart(userId(), storeId())
+      if (!isCurrent()) return
       cartGoodsList.value = Array.isArray(answer.data) ? answer.data : []
     } catch {
       // The held list stays; the API client has told the user.
@@ -49,6 +55,7 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
   }
 
   async function onHandleCart(list: CartLine[], toast?: string): Promise<boolean> {
+    changes.reset()
     try {
       await saveCart(userId(), storeId(), list)
     } catch {
