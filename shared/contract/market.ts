@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts'
+import { reviewSchema } from './review'
 
 /** The most pieces of one goods item a cart entry holds; the cart stepper stops here too. */
 export const CART_QUANTITY_MAX = 99
@@ -90,23 +91,8 @@ export const storeListRowSchema = {
 
 export type StoreListRow = FromSchema<typeof storeListRowSchema>
 
-export const goodsReviewSchema = {
-  type: 'object',
-  required: ['id', 'userId', 'nickName', 'avatar', 'star', 'content', 'images', 'createTime'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer' },
-    userId: { type: 'integer' },
-    nickName: { type: 'string' },
-    avatar: { type: 'string' },
-    star: { type: 'integer' },
-    content: { type: 'string' },
-    /** Comma-separated picture addresses. */
-    images: { type: 'string' },
-    /** "YYYY-MM-DD HH:mm:ss". */
-    createTime: { type: 'string' },
-  },
-} as const
+/** Goods reviews have the shape of service reviews. */
+export const goodsReviewSchema = reviewSchema
 
 /** A goods item with everything its details screen shows. */
 export const goodsDetailSchema = {

@@ -6,6 +6,7 @@ import { toYuan } from '../domain/money'
 import { offsetOf, optionalPageSize, pageNumQuery } from '../http/paging'
 import { schemaRef, type RoutePlugin, type Shape } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
+import { reviewSchema } from '../../../shared/contract/review'
 import { formatLocal } from '../orders/serviceTime'
 
 // The catalogue is public: browsing needs no sign-in. Every picture goes out as a complete address.
@@ -208,22 +209,6 @@ const productItemSchema = {
 } as const
 
 type ProductItem = Shape<typeof productItemSchema>
-
-const reviewSchema = {
-  type: 'object',
-  required: ['id', 'userId', 'nickName', 'avatar', 'star', 'content', 'images', 'createTime'],
-  properties: {
-    id: { type: 'integer' },
-    userId: { type: 'integer' },
-    nickName: { type: 'string' },
-    avatar: { type: 'string' },
-    star: { type: 'integer' },
-    content: { type: 'string' },
-    images: { type: 'string' },
-    createTime: { type: 'string' },
-  },
-  additionalProperties: false,
-} as const
 
 type ReviewItem = Shape<typeof reviewSchema>
 

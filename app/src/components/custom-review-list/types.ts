@@ -1,11 +1,4 @@
-/** What a review card shows; the service and goods answers both carry these fields. */
-export interface ReviewCard {
-  id?: number | string
-  avatar?: string | null
-  nickName?: string | null
-  createTime?: string | null
-  star?: number | string | null
-  content?: string | null
-  /** Comma-joined picture addresses. */
-  images?: string | null
-}
+import type { Review } from '@shared/contract/review'
+
+/** What a review card shows: any part of a service or goods review. */
+export type ReviewCard = Partial<Review>
