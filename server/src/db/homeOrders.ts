@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto'
 import { offsetOf } from '../http/paging'
 import type { Db } from './index'
+import { likePattern } from './catalogue'
 import type { OrderKindRules } from '../payment/core'
-import { formatLocal } from '../orders/serviceTime'
+import { newOrderNo } from '../orders/orderNo'
 import { HomeOrderStatus } from '../../../shared/contract/homeOrders'
 
 export { HomeOrderStatus }
@@ -136,11 +136,6 @@ function fromRow(row: OrderRow): HomeOrder {
   }
 }
 
-/** LIKE pattern matching the text anywhere, with the pattern characters taken literally. */
-function containsPattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 export interface OrderFilter {
   status?: number
   keyword?: string
@@ -189,14 +184,6 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const bumpSales = db.prepare('UPDATE home_products SET sales = sales + ? WHERE id = ?')
-
-  function newOrderNo(): string {
-    for (;;) {
-      const orderNo =
-        'HM' + formatLocal(now(), 'YYYYMMDDHHmmss') + String(randomInt(0, 1_000_000)).padStart(6, '0')
-      if (!exists.get(orderNo)) return orderNo
-    }
-  }
 
   function findById(id: number): HomeOrder | undefined {
     const row = byId.get(id)
@@ -254,7 +241,7 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
 
     /** A new unpaid order; the total is the service's own price times the quantity. */
     create: db.transaction((order: NewHomeOrder): HomeOrder => {
-      const orderNo = newOrderNo()
+      const orderNo = newOrderNo('HM', now(), (taken) => exists.get(taken) !== undefined)
       const { lastInsertRowid } = insert.run({
         orderNo,
         userId: order.userId,
@@ -288,7 +275,7 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
       }
       if (filter.keyword) {
         where.push("(o.product_name LIKE @keyword ESCAPE '\\' OR o.order_no LIKE @keyword ESCAPE '\\')")
-        params.keyword = containsPattern(filter.keyword)
+        params.keyword = likePattern(filter.keyword)
       }
       const clause = where.join(' AND ')
       const rows = db

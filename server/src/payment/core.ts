@@ -95,6 +95,10 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
   const closeOpen = db.prepare(
     "UPDATE payments SET status = 'closed' WHERE order_kind = ? AND order_id = ? AND status = 'prepared'",
   )
+  const latestFor = db.prepare<[OrderKind, number], PaymentRow>(
+    'SELECT * FROM payments WHERE order_kind = ? AND order_id = ? ORDER BY id DESC LIMIT 1',
+  )
+  const closeOne = db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'prepared'")
   const refundFor = db.prepare<[OrderKind, number], { id: number }>(
     'SELECT id FROM refunds WHERE order_kind = ? AND order_id = ?',
   )
@@ -146,6 +150,13 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
     return { changed: true }
   })
 
+  const failTx = db.transaction((prepayId: string): ConfirmResult => {
+    const payment = byPrepay.get(prepayId)
+    if (!payment) return { refused: '支付单不存在' }
+    if (payment.status === 'paid') return { refused: '订单已支付' }
+    return { changed: closeOne.run(payment.id).changes === 1 }
+  })
+
   return {
     /** Prepares (or offers again) the payment of the user's unpaid order and signs its parameters. */
     prepare(
@@ -171,6 +182,22 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
       const result = confirmTx(prepayId)
       if ('refused' in result) throw refuse(result.refused)
       return result
+    },
+
+    /**
+     * The provider's notification that a prepared payment failed: it is closed and the order stays
+     * unpaid, to be paid again with a new payment; a repeat changes nothing.
+     */
+    fail(prepayId: string): { changed: boolean } {
+      const result = failTx(prepayId)
+      if ('refused' in result) throw refuse(result.refused)
+      return result
+    },
+
+    /** The prepay id of the order's most recent payment, whatever its state; undefined before the first. */
+    latestPrepayId(kind: OrderKind, orderNo: string): string | undefined {
+      const order = rulesOf(kind).findByNo(orderNo)
+      return order && latestFor.get(kind, order.id)?.prepay_id
     },
 
     /**

@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify'
 import type { HomeOrder } from '../db/homeOrders'
 import { createUploadsRepo } from '../db/uploads'
 import { currentUser } from '../http/auth'
-import { envelopeSchema, forbidden, ok, okRows, refuse } from '../http/envelope'
+import { envelopeSchema, ok, okRows, refuse } from '../http/envelope'
+import { checkUserId, userIdField } from '../http/userId'
+import { reviewImages } from '../orders/reviewImages'
 import { toYuan } from '../domain/money'
 import { pageNumQuery } from '../http/paging'
 import { absoluteUrl } from '../http/urls'
@@ -40,13 +42,6 @@ export function homeOrderRecord(request: FastifyRequest, order: HomeOrder): Home
       createTime: formatLocal(order.review.createdAt),
     },
   }
-}
-
-/** Calls that name a user must name the signed-in one. */
-const userIdField = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 0 }] } as const
-
-function checkUserId(request: FastifyRequest, userId: number | string | undefined): void {
-  if (userId !== undefined && userId !== '' && userId !== currentUser(request).id) throw forbidden()
 }
 
 // The app sends these descriptive fields too; the order is built from the server's own records.
@@ -93,34 +88,6 @@ const reviewBody = {
     userId: userIdField,
   },
 } as const
-
-const maxReviewImages = 9
-const uploadPath = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]{0,127})$/
-
-/**
- * The stored paths of review pictures. Only the reviewer's own uploads are taken, so a review can
- * neither make other users' phones load addresses from elsewhere nor show someone else's picture.
- */
-function reviewImages(text: string, isOwnUpload: (file: string) => boolean): string[] | undefined {
-  const urls = text
-    .split(',')
-    .map((url) => url.trim())
-    .filter(Boolean)
-  if (urls.length > maxReviewImages) return undefined
-  const paths: string[] = []
-  for (const url of urls) {
-    let pathname: string
-    try {
-      pathname = new URL(url, 'http://local').pathname
-    } catch {
-      return undefined
-    }
-    const name = uploadPath.exec(pathname)?.[1]
-    if (!name || !isOwnUpload(name)) return undefined
-    paths.push(pathname)
-  }
-  return paths
-}
 
 const homeOrders: RoutePlugin = async (app) => {
   const { homeOrders: orders, addresses } = app.repos

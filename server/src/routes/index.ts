@@ -3,13 +3,14 @@ import session from './session'
 import protocol from './protocol'
 import address from './address'
 import homeOrders from './homeOrders'
-import payment from './payment'
+import payment, { marketPayment } from './payment'
 import dict from './dict'
 import catalogue from './catalogue'
 import upload from './upload'
 import chat from './chat'
 import market from './market'
 import cart from './cart'
+import marketOrders from './marketOrders'
 import profile from './profile'
 import applications from './applications'
 
@@ -41,6 +42,8 @@ export const routes: RoutePlugin[] = [
   chat,
   market,
   cart,
+  marketOrders,
+  marketPayment,
   profile,
   applications,
 ]

@@ -61,3 +61,5 @@ export function paymentRoutes(kind: OrderKind, prefix: string): RoutePlugin {
 }
 
 export default paymentRoutes('home', '/api/front/mtHomemakingOrderPay')
+
+export const marketPayment = paymentRoutes('market', '/api/front/mtSupermarketOrderPay')

@@ -1,9 +1,11 @@
 import type { RoutePlugin } from '../http/routePlugin'
-import { ok, refuse } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { advanceOrder } from '../orders/moves'
 
 /**
- * Sandbox merchant: moves a home-service order one step as its merchant would (accept, start the
- * visit, complete), so that a person or a test can reach "服务中" and "已完成".
+ * Sandbox merchant: moves an order one step as its merchant would (a home service: accept, start the
+ * visit, complete; a supermarket order: deliver, complete), so that a person or a test can reach the
+ * later states.
  */
 export const merchantSandbox: RoutePlugin = async (app) => {
   app.post(
@@ -19,11 +21,11 @@ export const merchantSandbox: RoutePlugin = async (app) => {
     },
     async (request) => {
       const { orderNo } = request.body
-      const order = app.repos.homeOrders.findByNo(orderNo)
-      if (!order) throw refuse('订单不存在')
-      const moved = app.repos.homeOrders.advance(orderNo)
-      if (!moved) throw refuse('该订单当前状态不能由商家推进')
-      request.log.info({ sandbox: 'merchant', status: moved.status }, 'sandbox merchant advanced an order')
+      const moved = advanceOrder(app.repos, orderNo)
+      request.log.info(
+        { sandbox: 'merchant', kind: moved.kind, status: moved.status },
+        'sandbox merchant advanced an order',
+      )
       return ok({ status: moved.status })
     },
   )

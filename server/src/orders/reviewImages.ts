@@ -1,0 +1,28 @@
+export const maxReviewImages = 9
+const uploadPath = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]{0,127})$/
+
+/**
+ * The stored paths of review pictures given as comma-separated addresses, or undefined when one is
+ * not the reviewer's own upload: a review can neither make other users' phones load addresses from
+ * elsewhere nor show someone else's picture.
+ */
+export function reviewImages(text: string, isOwnUpload: (file: string) => boolean): string[] | undefined {
+  const urls = text
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean)
+  if (urls.length > maxReviewImages) return undefined
+  const paths: string[] = []
+  for (const url of urls) {
+    let pathname: string
+    try {
+      pathname = new URL(url, 'http://local').pathname
+    } catch {
+      return undefined
+    }
+    const name = uploadPath.exec(pathname)?.[1]
+    if (!name || !isOwnUpload(name)) return undefined
+    paths.push(pathname)
+  }
+  return paths
+}

@@ -1,0 +1,218 @@
+import type { FastifyRequest } from 'fastify'
+import type { MarketOrder } from '../db/marketOrders'
+import { createUploadsRepo } from '../db/uploads'
+import { currentUser } from '../http/auth'
+import { envelopeSchema, ok, okRows, refuse } from '../http/envelope'
+import { pageNumQuery } from '../http/paging'
+import { absoluteUrl } from '../http/urls'
+import type { RoutePlugin } from '../http/routePlugin'
+import { checkUserId, userIdField } from '../http/userId'
+import { toYuan } from '../domain/money'
+import { formatLocal } from '../orders/serviceTime'
+import { reviewImages } from '../orders/reviewImages'
+import { storeRecord } from './marketRecords'
+import { CART_ENTRIES_MAX, CART_QUANTITY_MAX } from '../../../shared/contract/market'
+import {
+  MarketOrderFlag,
+  MarketOrderStatus,
+  marketOrderSchema,
+  type MarketOrderRecord,
+} from '../../../shared/contract/marketOrder'
+
+/** A supermarket order as the order screens read it. */
+export function marketOrderRecord(request: FastifyRequest, order: MarketOrder): MarketOrderRecord {
+  const store = storeRecord(request, order.store)
+  return {
+    id: order.id,
+    orderNo: order.orderNo,
+    userId: order.userId,
+    storeId: order.store.id,
+    storeName: order.storeName,
+    storePhone: order.store.phone,
+    corporationImage: store.image,
+    supermarketCorporation: store,
+    status: order.status,
+    isEvaluate: order.isEvaluate ? 1 : 0,
+    orderInfoList: order.lines.map((line) => ({
+      productId: line.productId,
+      productName: line.productName,
+      image: absoluteUrl(request, line.image),
+      specification: line.specification,
+      serviceGuarantee: line.guarantee,
+      price: toYuan(line.unitPriceFen),
+      payNum: line.quantity,
+    })),
+    deliveryCharge: toYuan(order.deliveryFeeFen),
+    totalPrice: toYuan(order.totalFen),
+    userAddress: order.userAddress,
+    username: order.contactName,
+    phone: order.contactPhone,
+    mark: order.mark,
+    createTime: formatLocal(order.createdAt),
+    payTime: order.payTime === null ? null : formatLocal(order.payTime),
+    completionTime: order.completionTime === null ? null : formatLocal(order.completionTime),
+    orderReview: order.review && {
+      star: order.review.stars,
+      content: order.review.content,
+      images: order.review.images.map((image) => absoluteUrl(request, image)).join(','),
+      createTime: formatLocal(order.review.createdAt),
+    },
+  }
+}
+
+// Ids that come from route parameters reach the body as text; the coercion of the schema takes both.
+const idField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+
+/** A goods line: entries go back with every field they were given; only these two are read. */
+const lineSchema = {
+  type: 'object',
+  required: ['productId', 'productNumber'],
+  properties: {
+    productId: idField,
+    productNumber: { type: 'integer', minimum: 1, maximum: CART_QUANTITY_MAX },
+  },
+} as const
+
+const preOrderBody = {
+  type: 'object',
+  required: ['addressId', 'storeId', 'flag', 'supermarketCart'],
+  properties: {
+    addressId: idField,
+    storeId: idField,
+    flag: { type: 'integer', enum: [MarketOrderFlag.cart, MarketOrderFlag.singleGoods] },
+    // Single goods: the entry itself; cart: the entries under `mtSupermarketCartList`.
+    supermarketCart: {
+      type: 'object',
+      properties: {
+        ...lineSchema.properties,
+        mtSupermarketCartList: { type: 'array', maxItems: CART_ENTRIES_MAX, items: lineSchema },
+      },
+    },
+    mark: { type: 'string', maxLength: 200, default: '' },
+    isChannel: { anyOf: [{ type: 'string', maxLength: 10 }, { type: 'number' }] },
+    userId: userIdField,
+  },
+} as const
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    ...pageNumQuery(20, 50),
+    status: { type: 'integer', minimum: MarketOrderStatus.unpaid, maximum: MarketOrderStatus.cancelled },
+    keyword: { type: 'string', maxLength: 50 },
+    userId: userIdField,
+  },
+} as const
+
+const reviewBody = {
+  type: 'object',
+  required: ['id', 'orderReview'],
+  properties: {
+    id: idField,
+    userId: userIdField,
+    orderReview: {
+      type: 'object',
+      required: ['content'],
+      properties: {
+        content: { type: 'string', minLength: 1, maxLength: 100 },
+        star: { type: 'integer', minimum: 0, maximum: 5, default: 0 },
+        images: { type: 'string', maxLength: 4000, default: '' },
+      },
+    },
+  },
+} as const
+
+const marketOrders: RoutePlugin = async (app) => {
+  const { marketOrders: orders, marketOrdering } = app.repos
+  const uploads = createUploadsRepo(app.db, app.now)
+
+  app.addHook('onRequest', app.requireUser)
+
+  /** The signed-in user's order, or the refusal that does not tell others' orders apart from none. */
+  function ownOrder(request: FastifyRequest, id: number): MarketOrder {
+    const order = orders.findById(id)
+    if (!order || order.userId !== currentUser(request).id) throw refuse('订单不存在')
+    return order
+  }
+
+  app.post(
+    '/system/supermarketOrder/preOrder',
+    { schema: { body: preOrderBody, response: { 200: envelopeSchema({ data: { type: 'string' } }) } } },
+    async (request) => {
+      const body = request.body
+      checkUserId(request, body.userId)
+      const cart = body.supermarketCart
+      const lines =
+        body.flag === MarketOrderFlag.cart
+          ? (cart.mtSupermarketCartList ?? [])
+          : cart.productId !== undefined && cart.productNumber !== undefined
+            ? [{ productId: cart.productId, productNumber: cart.productNumber }]
+            : []
+      const order = marketOrdering.place({
+        userId: currentUser(request).id,
+        storeId: body.storeId,
+        addressId: body.addressId,
+        flag: body.flag,
+        lines: lines.map((line) => ({ productId: line.productId, quantity: line.productNumber })),
+        mark: body.mark.trim(),
+      })
+      return ok(order.orderNo)
+    },
+  )
+
+  app.get(
+    '/system/supermarketOrder/list',
+    {
+      schema: {
+        querystring: listQuery,
+        response: {
+          200: envelopeSchema({
+            rows: { type: 'array', items: marketOrderSchema },
+            total: { type: 'integer' },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const query = request.query
+      checkUserId(request, query.userId)
+      const { rows, total } = orders.list(currentUser(request).id, {
+        status: query.status,
+        keyword: query.keyword?.trim(),
+        page: query.pageNum,
+        size: query.pageSize,
+      })
+      return okRows(
+        rows.map((order) => marketOrderRecord(request, order)),
+        total,
+      )
+    },
+  )
+
+  app.get(
+    '/system/supermarketOrder/info/:id',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: idField } },
+        response: { 200: envelopeSchema({ data: marketOrderSchema }) },
+      },
+    },
+    async (request) => ok(marketOrderRecord(request, ownOrder(request, request.params.id))),
+  )
+
+  app.post('/system/supermarketOrder/orderReview', { schema: { body: reviewBody } }, async (request) => {
+    const body = request.body
+    checkUserId(request, body.userId)
+    const content = body.orderReview.content.trim()
+    if (!content) throw refuse('请填写评价内容')
+    const user = currentUser(request)
+    const images = reviewImages(body.orderReview.images, (file) => uploads.ownedBy(user.id, file))
+    if (!images) throw refuse('评价图片无效，请重新上传')
+    const order = ownOrder(request, body.id)
+    if (!orders.rate(user.id, order.id, { stars: body.orderReview.star, content, images }))
+      throw refuse('该订单暂不能评价')
+    return ok()
+  })
+}
+
+export default marketOrders

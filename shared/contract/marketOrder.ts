@@ -1,0 +1,149 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import { storeRecordSchema } from './market'
+
+/** The steps of a supermarket order, as stored and as answered in `status`. */
+export const MarketOrderStatus = {
+  unpaid: 0,
+  awaitingDelivery: 1,
+  delivering: 2,
+  completed: 3,
+  cancelled: 4,
+} as const
+
+export type MarketOrderStatusValue = (typeof MarketOrderStatus)[keyof typeof MarketOrderStatus]
+
+/** `flag` of a pre-order: the whole cart of a store, or one goods item from its details screen. */
+export const MarketOrderFlag = { cart: 1, singleGoods: 2 } as const
+
+/** One line of an order, priced when the order was made. */
+export const marketOrderItemSchema = {
+  type: 'object',
+  required: ['productId', 'productName', 'image', 'specification', 'serviceGuarantee', 'price', 'payNum'],
+  additionalProperties: false,
+  properties: {
+    productId: { type: 'integer' },
+    productName: { type: 'string' },
+    image: { type: 'string' },
+    specification: { type: 'string' },
+    /** '' for none. */
+    serviceGuarantee: { type: 'string' },
+    /** Yuan, unit price. */
+    price: { type: 'number' },
+    /** Quantity. */
+    payNum: { type: 'integer' },
+  },
+} as const
+
+export type MarketOrderItem = FromSchema<typeof marketOrderItemSchema>
+
+export const marketOrderReviewSchema = {
+  type: 'object',
+  required: ['star', 'content', 'images', 'createTime'],
+  additionalProperties: false,
+  properties: {
+    star: { type: 'integer' },
+    content: { type: 'string' },
+    /** Comma-separated picture addresses, '' for none. */
+    images: { type: 'string' },
+    createTime: { type: 'string' },
+  },
+} as const
+
+export type MarketOrderReview = FromSchema<typeof marketOrderReviewSchema>
+
+const nullableText = { type: ['string', 'null'] } as const
+
+/** A supermarket order as the list, the detail and the rating screens read it. */
+export const marketOrderSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'orderNo',
+    'userId',
+    'storeId',
+    'storeName',
+    'storePhone',
+    'corporationImage',
+    'supermarketCorporation',
+    'status',
+    'isEvaluate',
+    'orderInfoList',
+    'deliveryCharge',
+    'totalPrice',
+    'userAddress',
+    'username',
+    'phone',
+    'mark',
+    'createTime',
+    'payTime',
+    'completionTime',
+    'orderReview',
+  ],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    orderNo: { type: 'string' },
+    userId: { type: 'integer' },
+    storeId: { type: 'integer' },
+    storeName: { type: 'string' },
+    storePhone: { type: 'string' },
+    /** The store's picture. */
+    corporationImage: { type: 'string' },
+    /** The store; its `userId` is the owner's account, the chat peer. */
+    supermarketCorporation: storeRecordSchema,
+    status: { type: 'integer' },
+    /** 1 once the order is rated. */
+    isEvaluate: { type: 'integer' },
+    /** At least one line. */
+    orderInfoList: { type: 'array', items: marketOrderItemSchema },
+    /** Yuan; 0 when the goods amount reached the store's free-delivery amount. */
+    deliveryCharge: { type: 'number' },
+    /** Yuan: goods amount plus delivery fee. */
+    totalPrice: { type: 'number' },
+    /** The delivery address as it was when ordered. */
+    userAddress: { type: 'string' },
+    username: { type: 'string' },
+    phone: { type: 'string' },
+    mark: { type: 'string' },
+    /** "YYYY-MM-DD HH:mm:ss". */
+    createTime: { type: 'string' },
+    payTime: nullableText,
+    completionTime: nullableText,
+    orderReview: { anyOf: [marketOrderReviewSchema, { type: 'null' }] },
+  },
+} as const
+
+export type MarketOrderRecord = FromSchema<typeof marketOrderSchema>
+
+/**
+ * A goods line of a pre-order. Entries go back with every field the cart or the goods gave them;
+ * the server reads only these two and prices the order from its own goods.
+ */
+export interface MarketPreOrderLine {
+  productId: number | string
+  productNumber: number
+  [field: string]: unknown
+}
+
+interface MarketPreOrderCommon {
+  addressId: number | string
+  /** The text "5". */
+  isChannel: string
+  userId: number
+  storeId: number | string
+  mark: string
+}
+
+/** The pre-order of one goods item, opened from its details screen. */
+export interface MarketPreOrderSingleBody extends MarketPreOrderCommon {
+  flag: typeof MarketOrderFlag.singleGoods
+  supermarketCart: MarketPreOrderLine
+}
+
+/** The pre-order of a store's cart; the ordered goods leave the cart with it. */
+export interface MarketPreOrderCartBody extends MarketPreOrderCommon {
+  flag: typeof MarketOrderFlag.cart
+  supermarketCart: { mtSupermarketCartList: MarketPreOrderLine[] }
+}
+
+export type MarketPreOrderBody = MarketPreOrderSingleBody | MarketPreOrderCartBody
