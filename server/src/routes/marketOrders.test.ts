@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
 import type { JsConfig } from '../../../shared/contract/payment'
+import { advanceOrder, confirmOrderPayment, failOrderPayment } from '../orders/moves'
 
 let server: TestServer
 let alice: SignedIn
@@ -559,5 +560,26 @@ describe('review', () => {
     const rated = await orderOf(alice, orderNo)
     expect(rated).toMatchObject({ isEvaluate: 1, orderReview: { star: 0, content: '很新鲜' } })
     expect(rated.orderReview.images).toMatch(/^http.*\/uploads\/market-a\.png$/)
+  })
+})
+
+describe('provider notifications by order number', () => {
+  it('fail a pending payment, leaving the order to pay again, and confirm the next one once', async () => {
+    const { repos } = server.app
+    const orderNo = await placed()
+    expect(() => confirmOrderPayment(repos, orderNo)).toThrow('该订单还没有发起支付')
+    const first = ((await pay(alice, orderNo)).data.jsConfig as JsConfig).packages
+    expect(failOrderPayment(repos, orderNo)).toEqual({ changed: true })
+    expect(failOrderPayment(repos, orderNo)).toEqual({ changed: false })
+    expect(await confirm(first)).toMatchObject({ code: 500, msg: '支付单已关闭' })
+    expect((await orderOf(alice, orderNo)).status).toBe(0)
+
+    const second = ((await pay(alice, orderNo)).data.jsConfig as JsConfig).packages
+    expect(second).not.toBe(first)
+    expect(confirmOrderPayment(repos, orderNo)).toEqual({ changed: true })
+    expect(confirmOrderPayment(repos, orderNo)).toEqual({ changed: false })
+    expect(() => failOrderPayment(repos, orderNo)).toThrow('订单已支付')
+    expect((await orderOf(alice, orderNo)).status).toBe(1)
+    expect(advanceOrder(repos, orderNo)).toEqual({ kind: 'market', orderNo, status: 2 })
   })
 })

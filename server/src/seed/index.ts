@@ -7,6 +7,7 @@ import { seedCatalogue } from './catalogue'
 import { seedAddresses } from './addresses'
 import { seedChat } from './chat'
 import { seedMarket } from './market'
+import { seedMarketOrders } from './marketOrders'
 
 export interface SeedContext {
   repos: Repos
@@ -29,6 +30,7 @@ export const seedAreas: SeedArea[] = [
   seedAddresses,
   seedChat,
   seedMarket,
+  seedMarketOrders,
 ]
 
 const SEEDED_KEY = 'seeded'

@@ -62,6 +62,37 @@ describe('demo data', () => {
     }
   })
 
+  it('gives 小林 supermarket orders to pay, to deliver, out for delivery, completed and rated, and completed', async () => {
+    const { app } = await start({ now })
+    const token = app.repos.sessions.issue(1)
+    const { rows } = (
+      await app.inject({
+        url: '/system/supermarketOrder/list',
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()
+    expect(
+      rows.map(
+        (row: { status: number; isEvaluate: number; totalPrice: number; orderInfoList: unknown[] }) => [
+          row.status,
+          row.isEvaluate,
+          row.orderInfoList.length,
+        ],
+      ),
+    ).toEqual([
+      [0, 0, 1],
+      [1, 0, 2],
+      [2, 0, 3],
+      [3, 1, 3],
+      [3, 0, 1],
+    ])
+    const store = (id: number) => app.repos.market.findStore(id)!
+    for (const row of rows as { storeId: number; totalPrice: number; deliveryCharge: number }[])
+      expect(row.totalPrice - row.deliveryCharge).toBeGreaterThanOrEqual(store(row.storeId).lifting_fen / 100)
+    // The cart orders took their goods out of the cart again.
+    expect(app.db.prepare('SELECT COUNT(*) FROM market_cart_items WHERE user_id = 1').pluck().get()).toBe(0)
+  })
+
   it('comes out the same on every fresh database', async () => {
     const first = await start({ now })
     const second = await start({ now })

@@ -1,0 +1,109 @@
+import { MarketOrderFlag, MarketOrderStatus } from '../../../shared/contract/marketOrder'
+import { formatLocal } from '../orders/serviceTime'
+import type { SeedArea } from './index'
+import { storeSeeds } from './marketData'
+import { demoUsers } from './users'
+
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
+
+interface DemoOrder {
+  store: number
+  /** How many different goods, from the store's best sellers. */
+  goods: number
+  flag: number
+  status: number
+  rated?: { stars: number; content: string }
+  /** Placed this long before the seeding. */
+  ago: number
+}
+
+// One order in each state the list tabs and a sandbox console work with, oldest first, so that the
+// list (newest first) shows them in time order.
+const demoOrders: DemoOrder[] = (
+  [
+    {
+      store: 0,
+      goods: 1,
+      flag: MarketOrderFlag.singleGoods,
+      status: MarketOrderStatus.unpaid,
+      ago: 20 * 60_000,
+    },
+    {
+      store: 1,
+      goods: 2,
+      flag: MarketOrderFlag.cart,
+      status: MarketOrderStatus.awaitingDelivery,
+      ago: 2 * HOUR_MS,
+    },
+    { store: 0, goods: 3, flag: MarketOrderFlag.cart, status: MarketOrderStatus.delivering, ago: DAY_MS },
+    {
+      store: 1,
+      goods: 3,
+      flag: MarketOrderFlag.cart,
+      status: MarketOrderStatus.completed,
+      rated: { stars: 5, content: '水果很新鲜，送得也快，下次还来。' },
+      ago: 6 * DAY_MS,
+    },
+    {
+      store: 0,
+      goods: 1,
+      flag: MarketOrderFlag.singleGoods,
+      status: MarketOrderStatus.completed,
+      ago: 12 * DAY_MS,
+    },
+  ] satisfies DemoOrder[]
+).sort((a, b) => b.ago - a.ago)
+
+/** Demo supermarket orders of 小林 in the stores of 合肥市, made through the ordering rules themselves. */
+export const seedMarketOrders: SeedArea = {
+  name: 'marketOrders',
+  run(db, { repos, now }) {
+    const buyer = demoUsers[0]
+    const addressId = db
+      .prepare(
+        "SELECT id FROM addresses WHERE user_id = ? AND city = '合肥市' ORDER BY is_default DESC, id LIMIT 1",
+      )
+      .pluck()
+      .get(buyer.id) as number
+    const storeId = (index: number) =>
+      db.prepare('SELECT id FROM market_stores WHERE name = ?').pluck().get(storeSeeds[index].name) as number
+    const setTimes = db.prepare(
+      `UPDATE market_orders SET order_no = ?, created_at = ?, pay_time = ?, completion_time = ? WHERE id = ?`,
+    )
+    const setReviewTime = db.prepare('UPDATE market_order_reviews SET created_at = ? WHERE order_id = ?')
+
+    demoOrders.forEach((demo, index) => {
+      const store = repos.market.findStore(storeId(demo.store))!
+      const picked = repos.market.goods({ storeId: store.id }, { offset: index * 3, size: demo.goods }).rows
+      // Enough pieces of the first goods that the order passes the store's minimum.
+      const rest = picked.slice(1).reduce((sum, item) => sum + item.price_fen, 0)
+      const first = Math.min(99, Math.max(1, Math.ceil((store.lifting_fen - rest) / picked[0].price_fen)))
+      const lines = picked.map((item, k) => ({ productId: item.id, quantity: k === 0 ? first : 1 }))
+      if (demo.flag === MarketOrderFlag.cart) repos.market.replaceCart(buyer.id, store.id, lines, 99)
+      const order = repos.marketOrdering.place({
+        userId: buyer.id,
+        storeId: store.id,
+        addressId,
+        flag: demo.flag,
+        lines,
+        mark: demo.status === MarketOrderStatus.awaitingDelivery ? '放门口就好，谢谢' : '',
+      })
+
+      const createdAt = now - demo.ago
+      const paidAt = demo.status === MarketOrderStatus.unpaid ? null : createdAt + 60_000
+      if (paidAt !== null) repos.marketOrders.payRules.markPaid(order.id, paidAt)
+      for (let status = MarketOrderStatus.awaitingDelivery; status < demo.status; status++)
+        repos.marketOrders.advance(order.orderNo)
+      const completedAt = demo.status === MarketOrderStatus.completed ? createdAt + 50 * 60_000 : null
+      // A fixed number and times, so that every fresh database is the same.
+      const orderNo = `SM${formatLocal(createdAt, 'YYYYMMDDHHmmss')}${String(index + 1).padStart(6, '0')}`
+      setTimes.run(orderNo, createdAt, paidAt, completedAt, order.id)
+      if (demo.rated) {
+        const picture = repos.marketOrders.findById(order.id)!.lines[0].image
+        repos.marketOrders.rate(buyer.id, order.id, { ...demo.rated, images: [picture] })
+        setReviewTime.run(createdAt + 3 * HOUR_MS, order.id)
+      }
+    })
+  },
+}
