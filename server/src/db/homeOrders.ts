@@ -1,6 +1,5 @@
-import { offsetOf } from '../http/paging'
 import type { Db } from './index'
-import { likePattern } from './catalogue'
+import { userOrderPages, type OrderFilter } from './orderPages'
 import type { OrderKindRules } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
 import { HomeOrderStatus } from '../../../shared/contract/homeOrders'
@@ -136,13 +135,6 @@ function fromRow(row: OrderRow): HomeOrder {
   }
 }
 
-export interface OrderFilter {
-  status?: number
-  keyword?: string
-  page: number
-  size: number
-}
-
 export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
   const product = db.prepare<
     [number],
@@ -184,6 +176,11 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const bumpSales = db.prepare('UPDATE home_products SET sales = sales + ? WHERE id = ?')
+  const pages = userOrderPages<OrderRow>(db, {
+    select: selectOrder,
+    table: 'home_orders',
+    keywordMatch: "o.product_name LIKE @keyword ESCAPE '\\' OR o.order_no LIKE @keyword ESCAPE '\\'",
+  })
 
   function findById(id: number): HomeOrder | undefined {
     const row = byId.get(id)
@@ -263,32 +260,8 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
     }),
 
     list(userId: number, filter: OrderFilter): { rows: HomeOrder[]; total: number } {
-      const where = ['o.user_id = @userId']
-      const params: Record<string, unknown> = {
-        userId,
-        limit: filter.size,
-        offset: offsetOf(filter.page, filter.size),
-      }
-      if (filter.status !== undefined) {
-        where.push('o.status = @status')
-        params.status = filter.status
-      }
-      if (filter.keyword) {
-        where.push("(o.product_name LIKE @keyword ESCAPE '\\' OR o.order_no LIKE @keyword ESCAPE '\\')")
-        params.keyword = likePattern(filter.keyword)
-      }
-      const clause = where.join(' AND ')
-      const rows = db
-        .prepare<[Record<string, unknown>], OrderRow>(
-          `${selectOrder} WHERE ${clause} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all(params)
-      const { n } = db
-        .prepare<[Record<string, unknown>], { n: number }>(
-          `SELECT COUNT(*) AS n FROM home_orders o WHERE ${clause}`,
-        )
-        .get(params)!
-      return { rows: rows.map(fromRow), total: n }
+      const { rows, total } = pages(userId, filter)
+      return { rows: rows.map(fromRow), total }
     },
 
     /** New visit time of the user's order awaiting acceptance; false in any other state. */

@@ -1,7 +1,6 @@
 import type { Db } from './index'
-import { likePattern } from './catalogue'
+import { userOrderPages, type OrderFilter } from './orderPages'
 import type { StoreRow } from './market'
-import { offsetOf } from '../http/paging'
 import type { OrderKindRules, PayableOrder } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
 import { MarketOrderStatus } from '../../../shared/contract/marketOrder'
@@ -115,13 +114,6 @@ interface ReviewRow {
   created_at: number
 }
 
-export interface MarketOrderFilter {
-  status?: number
-  keyword?: string
-  page: number
-  size: number
-}
-
 /** The merchant's steps: goes out for delivery, delivered (which also counts the sales). */
 const merchantSteps = new Map<number, number>([
   [S.awaitingDelivery, S.delivering],
@@ -199,6 +191,12 @@ function statements(db: Db) {
 export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
   let prepared: ReturnType<typeof statements> | undefined
   const st = () => (prepared ??= statements(db))
+  const pages = userOrderPages<OrderRow>(db, {
+    select: 'SELECT o.* FROM market_orders o',
+    table: 'market_orders',
+    keywordMatch: `o.store_name LIKE @keyword ESCAPE '\\' OR o.order_no LIKE @keyword ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM market_order_items i WHERE i.order_id = o.id AND i.product_name LIKE @keyword ESCAPE '\\')`,
+  })
 
   /** Orders with their store, lines and review, in the order of the rows. */
   function hydrate(rows: OrderRow[]): MarketOrder[] {
@@ -352,35 +350,9 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
     }),
 
     /** One page of a user's orders, newest first; the keyword matches the store, a goods name or the number. */
-    list(userId: number, filter: MarketOrderFilter): { rows: MarketOrder[]; total: number } {
-      const where = ['o.user_id = @userId']
-      const params: Record<string, unknown> = {
-        userId,
-        limit: filter.size,
-        offset: offsetOf(filter.page, filter.size),
-      }
-      if (filter.status !== undefined) {
-        where.push('o.status = @status')
-        params.status = filter.status
-      }
-      if (filter.keyword) {
-        where.push(`(o.store_name LIKE @keyword ESCAPE '\\' OR o.order_no LIKE @keyword ESCAPE '\\'
-          OR EXISTS (SELECT 1 FROM market_order_items i WHERE i.order_id = o.id
-                     AND i.product_name LIKE @keyword ESCAPE '\\'))`)
-        params.keyword = likePattern(filter.keyword)
-      }
-      const clause = where.join(' AND ')
-      const rows = db
-        .prepare<[Record<string, unknown>], OrderRow>(
-          `SELECT o.* FROM market_orders o WHERE ${clause} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all(params)
-      const { n } = db
-        .prepare<[Record<string, unknown>], { n: number }>(
-          `SELECT COUNT(*) AS n FROM market_orders o WHERE ${clause}`,
-        )
-        .get(params)!
-      return { rows: hydrate(rows), total: n }
+    list(userId: number, filter: OrderFilter): { rows: MarketOrder[]; total: number } {
+      const { rows, total } = pages(userId, filter)
+      return { rows: hydrate(rows), total }
     },
 
     /** One step as the store takes it: out for delivery, delivered; undefined in any other state. */

@@ -2,13 +2,14 @@ import type { FastifyRequest } from 'fastify'
 import type { HomeOrder } from '../db/homeOrders'
 import { createUploadsRepo } from '../db/uploads'
 import { currentUser } from '../http/auth'
-import { envelopeSchema, ok, okRows, refuse } from '../http/envelope'
+import { envelopeSchema, ok, refuse } from '../http/envelope'
 import { checkUserId, userIdField } from '../http/userId'
-import { reviewImages } from '../orders/reviewImages'
+import { checkedReview } from '../orders/review'
 import { toYuan } from '../domain/money'
 import { pageNumQuery } from '../http/paging'
 import { absoluteUrl } from '../http/urls'
 import type { RoutePlugin } from '../http/routePlugin'
+import { orderPageAnswer, ownOrderPage } from './orderLists'
 import { HomeOrderStatus, homeOrderSchema, type HomeOrderRecord } from '../../../shared/contract/homeOrders'
 import { checkServiceTime, formatLocal } from '../orders/serviceTime'
 import { maxOrderQuantity } from '../../../shared/orderLimits'
@@ -132,27 +133,12 @@ const homeOrders: RoutePlugin = async (app) => {
     {
       schema: {
         querystring: listQuery,
-        response: {
-          200: envelopeSchema({
-            rows: { type: 'array', items: homeOrderSchema },
-            total: { type: 'integer' },
-          }),
-        },
+        response: { 200: orderPageAnswer(homeOrderSchema) },
       },
     },
     async (request) => {
       const query = request.query
-      checkUserId(request, query.userId)
-      const { rows, total } = orders.list(currentUser(request).id, {
-        status: query.status,
-        keyword: query.remark?.trim(),
-        page: query.pageNum,
-        size: query.pageSize,
-      })
-      return okRows(
-        rows.map((order) => homeOrderRecord(request, order)),
-        total,
-      )
+      return ownOrderPage(request, query, query.remark, orders.list, homeOrderRecord)
     },
   )
 
@@ -201,15 +187,11 @@ const homeOrders: RoutePlugin = async (app) => {
   app.post('/system/mtHomemakingProductReview/add', { schema: { body: reviewBody } }, async (request) => {
     const body = request.body
     checkUserId(request, body.userId)
-    const content = body.content.trim()
-    if (!content) throw refuse('请填写评价内容')
     const user = currentUser(request)
-    const images = reviewImages(body.images, (file) => uploads.ownedBy(user.id, file))
-    if (!images) throw refuse('评价图片无效，请重新上传')
+    const review = checkedReview(body, (file) => uploads.ownedBy(user.id, file))
     const order = orders.findById(body.orderId)
     if (!order || order.userId !== user.id) throw refuse('订单不存在')
-    if (!orders.rate(user.id, order.id, { stars: body.star, content, images }))
-      throw refuse('该订单暂不能评价')
+    if (!orders.rate(user.id, order.id, review)) throw refuse('该订单暂不能评价')
     return ok()
   })
 }

@@ -2,14 +2,15 @@ import type { FastifyRequest } from 'fastify'
 import type { MarketOrder } from '../db/marketOrders'
 import { createUploadsRepo } from '../db/uploads'
 import { currentUser } from '../http/auth'
-import { envelopeSchema, ok, okRows, refuse } from '../http/envelope'
+import { envelopeSchema, ok, refuse } from '../http/envelope'
 import { pageNumQuery } from '../http/paging'
 import { absoluteUrl } from '../http/urls'
 import type { RoutePlugin } from '../http/routePlugin'
+import { orderPageAnswer, ownOrderPage } from './orderLists'
 import { checkUserId, userIdField } from '../http/userId'
 import { toYuan } from '../domain/money'
 import { formatLocal } from '../orders/serviceTime'
-import { reviewImages } from '../orders/reviewImages'
+import { checkedReview } from '../orders/review'
 import { storeRecord } from './marketRecords'
 import { CART_ENTRIES_MAX, CART_QUANTITY_MAX } from '../../../shared/contract/market'
 import {
@@ -165,27 +166,12 @@ const marketOrders: RoutePlugin = async (app) => {
     {
       schema: {
         querystring: listQuery,
-        response: {
-          200: envelopeSchema({
-            rows: { type: 'array', items: marketOrderSchema },
-            total: { type: 'integer' },
-          }),
-        },
+        response: { 200: orderPageAnswer(marketOrderSchema) },
       },
     },
     async (request) => {
       const query = request.query
-      checkUserId(request, query.userId)
-      const { rows, total } = orders.list(currentUser(request).id, {
-        status: query.status,
-        keyword: query.keyword?.trim(),
-        page: query.pageNum,
-        size: query.pageSize,
-      })
-      return okRows(
-        rows.map((order) => marketOrderRecord(request, order)),
-        total,
-      )
+      return ownOrderPage(request, query, query.keyword, orders.list, marketOrderRecord)
     },
   )
 
@@ -203,14 +189,10 @@ const marketOrders: RoutePlugin = async (app) => {
   app.post('/system/supermarketOrder/orderReview', { schema: { body: reviewBody } }, async (request) => {
     const body = request.body
     checkUserId(request, body.userId)
-    const content = body.orderReview.content.trim()
-    if (!content) throw refuse('请填写评价内容')
     const user = currentUser(request)
-    const images = reviewImages(body.orderReview.images, (file) => uploads.ownedBy(user.id, file))
-    if (!images) throw refuse('评价图片无效，请重新上传')
+    const review = checkedReview(body.orderReview, (file) => uploads.ownedBy(user.id, file))
     const order = ownOrder(request, body.id)
-    if (!orders.rate(user.id, order.id, { stars: body.orderReview.star, content, images }))
-      throw refuse('该订单暂不能评价')
+    if (!orders.rate(user.id, order.id, review)) throw refuse('该订单暂不能评价')
     return ok()
   })
 }

@@ -1,3 +1,5 @@
+import { refuse } from '../domain/errors'
+
 export const maxReviewImages = 9
 const uploadPath = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]{0,127})$/
 
@@ -25,4 +27,22 @@ export function reviewImages(text: string, isOwnUpload: (file: string) => boolea
     paths.push(pathname)
   }
   return paths
+}
+
+export interface OrderReview {
+  stars: number
+  content: string
+  images: string[]
+}
+
+/** A buyer's review of an order as sent, checked: some text, and pictures of the buyer's own uploads. */
+export function checkedReview(
+  sent: { content: string; star: number; images: string },
+  isOwnUpload: (file: string) => boolean,
+): OrderReview {
+  const content = sent.content.trim()
+  if (!content) throw refuse('请填写评价内容')
+  const images = reviewImages(sent.images, isOwnUpload)
+  if (!images) throw refuse('评价图片无效，请重新上传')
+  return { stars: sent.star, content, images }
 }
