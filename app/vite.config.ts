@@ -78,7 +78,7 @@ export default defineConfig({
     environment: 'happy-dom',
     // App tests reach the real backend on its own loopback port through the app's fetch client.
     environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'console/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },

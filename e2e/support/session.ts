@@ -30,9 +30,15 @@ export async function readSmsCode(page: Page, phone: string, since: number): Pro
  * shows, asks for a code, reads it from the sandbox outbox, ticks the agreement and signs in.
  * Resolves once the sign-in screen has closed. The app asks for one code a minute and a phone
  * number gets one a minute: a second SMS sign-in within a minute needs another app
- * (`stack.openApp()`) and another number (any new number registers a user).
+ * (`stack.openApp()`) and another number (any new number registers a user). `readCode` reads the
+ * code elsewhere, such as from the sandbox console.
  */
-export async function signInWithSms(page: Page, phone: string): Promise<void> {
+export async function signInWithSms(
+  page: Page,
+  phone: string,
+  readCode: (phone: string, since: number) => Promise<string> = (number, since) =>
+    readSmsCode(page, number, since),
+): Promise<void> {
   const login = screen(page, LOGIN_ROUTE)
   if (!(await login.isVisible())) {
     await page.locator('.nv-tabbar').getByText('我的', { exact: true }).click()
@@ -62,7 +68,7 @@ export async function signInWithSms(page: Page, phone: string): Promise<void> {
   }
   const since = Date.now() - 1000
   await codeButton.click()
-  const code = await readSmsCode(page, phone, since)
+  const code = await readCode(phone, since)
   await login.getByText('秒后重新获取').waitFor()
 
   await login.getByPlaceholder('请输入短信验证码').fill(code)

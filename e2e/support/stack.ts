@@ -4,6 +4,7 @@ import { listenOnLoopback, startTestServer } from '../../server/src/test/helpers
 import { launchBrowser, phoneContext, type Browser, type BrowserContext, type Page } from './browser'
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+const consoleDir = fileURLToPath(new URL('../../app/dist-console', import.meta.url))
 
 /** A page-policy violation a page reported: what was blocked and by which directive. */
 export interface PolicyViolation {
@@ -26,16 +27,37 @@ export interface Stack {
     agreed?: boolean
     serviceWorker?: boolean
   }): Promise<{ context: BrowserContext; page: Page }>
+  /** The sandbox console in a laptop-sized window of its own (own storage), opened at /sandbox/. */
+  openConsole(): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
 /** The real backend on a free port with a fresh database, serving the built app, and Chromium. */
 export async function startStack(): Promise<Stack> {
-  const server = await startTestServer({ appDir })
+  const server = await startTestServer({ appDir, consoleDir })
   const baseUrl = await listenOnLoopback(server.app)
   const browser = await launchBrowser()
   const contexts: BrowserContext[] = []
   const violations: PolicyViolation[] = []
+
+  // Whatever the server's Content-Security-Policy blocks is a fault of every journey.
+  async function reportViolations(context: BrowserContext) {
+    await context.exposeFunction('__policyViolation', (violation: PolicyViolation) => {
+      violations.push(violation)
+    })
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __policyViolation: (v: object) => void }).__policyViolation
+        report({
+          directive: event.effectiveDirective,
+          blocked: event.blockedURI,
+          page: location.href,
+          sample: event.sample,
+          source: event.sourceFile + ':' + event.lineNumber,
+        })
+      })
+    })
+  }
 
   return {
     baseUrl,
@@ -50,22 +72,7 @@ export async function startStack(): Promise<Stack> {
     async openApp({ agreed = true, serviceWorker = false } = {}) {
       const context = await phoneContext(browser, baseUrl, { serviceWorker })
       contexts.push(context)
-      // Whatever the server's Content-Security-Policy blocks is a fault of every journey.
-      await context.exposeFunction('__policyViolation', (violation: PolicyViolation) => {
-        violations.push(violation)
-      })
-      await context.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          const report = (window as unknown as { __policyViolation: (v: object) => void }).__policyViolation
-          report({
-            directive: event.effectiveDirective,
-            blocked: event.blockedURI,
-            page: location.href,
-            sample: event.sample,
-            source: event.sourceFile + ':' + event.lineNumber,
-          })
-        })
-      })
+      await reportViolations(context)
       if (agreed) {
         // A returning user: the privacy terms were accepted on an earlier start.
         await context.addInitScript(() => {
@@ -74,6 +81,19 @@ export async function startStack(): Promise<Stack> {
       }
       const page = await context.newPage()
       await page.goto('/')
+      return { context, page }
+    },
+    async openConsole() {
+      const context = await browser.newContext({
+        baseURL: baseUrl,
+        viewport: { width: 1280, height: 900 },
+        locale: 'zh-CN',
+      })
+      context.setDefaultTimeout(10000)
+      contexts.push(context)
+      await reportViolations(context)
+      const page = await context.newPage()
+      await page.goto('/sandbox/')
       return { context, page }
     },
     async close() {
@@ -111,6 +131,7 @@ export function useStack(): Stack {
     },
     takeViolations: (directive) => live().takeViolations(directive),
     openApp: (options) => live().openApp(options),
+    openConsole: () => live().openConsole(),
     close: () => live().close(),
   }
 }

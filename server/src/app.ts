@@ -43,6 +43,8 @@ export interface ServerOptions {
   tokenMaxDays?: number
   /** The built phone app; not served when absent or not built. */
   appDir?: string
+  /** The built sandbox console (sandbox mode only); not served when absent or not built. */
+  consoleDir?: string
   publicUrl?: string
   logger?: boolean | LoggerOptions
   now?: () => number
@@ -136,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     uploadsDir: join(options.dataDir, 'uploads'),
     sandbox: sandboxOn,
+    consoleDir: options.consoleDir,
     publicUrl,
     publicOrigin: publicOrigin(app, hostSettings),
     sandboxCallers: options.sandboxCallers ?? [],

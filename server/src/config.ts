@@ -24,6 +24,8 @@ export interface Config {
   tokenMaxDays: number
   /** The built phone app, served at '/'. */
   appDir: string
+  /** The built sandbox console, served at '/sandbox/' in sandbox mode. */
+  consoleDir: string
   /** Origin used for complete addresses in answers; taken from each request when absent. */
   publicUrl?: string
   logLevel: string
@@ -144,6 +146,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenIdleDays: number(env.TOKEN_IDLE_DAYS, configDefaults.tokenIdleDays, 'TOKEN_IDLE_DAYS'),
     tokenMaxDays: number(env.TOKEN_MAX_DAYS, configDefaults.tokenMaxDays, 'TOKEN_MAX_DAYS'),
     appDir: env.APP_DIR ? resolve(process.cwd(), env.APP_DIR) : resolve(serverDir, '../app/dist'),
+    consoleDir: env.CONSOLE_DIR
+      ? resolve(process.cwd(), env.CONSOLE_DIR)
+      : resolve(serverDir, '../app/dist-console'),
     publicUrl: publicUrl || undefined,
     logLevel: env.LOG_LEVEL || configDefaults.logLevel,
     amapKey: env.AMAP_KEY || configDefaults.amapKey,

@@ -7,6 +7,8 @@ export interface AppConfig {
   /** Where uploaded pictures are stored and served from ('/uploads/'). */
   uploadsDir: string
   sandbox: boolean
+  /** The built sandbox console; not served when absent or not built. */
+  consoleDir?: string
   /** PUBLIC_URL as configured. */
   publicUrl?: string
   /** Origin of complete addresses: PUBLIC_URL, else the configured host and port. */

@@ -14,6 +14,11 @@ const merchantSteps = new Map<number, number>([
   [S.awaitingVisit, S.inService],
 ])
 
+/** Whether the merchant can take the order's next step (accept, start, complete) from this status. */
+export function merchantCanAdvance(status: number): boolean {
+  return status === S.inService || merchantSteps.has(status)
+}
+
 export interface HomeOrderReview {
   stars: number
   content: string

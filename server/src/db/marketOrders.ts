@@ -120,6 +120,11 @@ const merchantSteps = new Map<number, number>([
   [S.delivering, S.completed],
 ])
 
+/** Whether the store can take the order's next step (out for delivery, delivered) from this status. */
+export function merchantCanAdvance(status: number): boolean {
+  return merchantSteps.has(status)
+}
+
 /** Prepared on first use, so a server opened on a database from before these tables still starts. */
 function statements(db: Db) {
   return {

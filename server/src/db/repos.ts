@@ -13,6 +13,7 @@ import { createChatRepo } from './chat'
 import { createMarketRepo } from './market'
 import { createUploadsRepo } from './uploads'
 import { createApplicationsRepo } from './applications'
+import { createConsoleViews } from './consoleViews'
 
 export interface RepoContext {
   now: () => number
@@ -41,6 +42,7 @@ export function createRepos(db: Db, context: RepoContext) {
     market,
     uploads: createUploadsRepo(db, context.now),
     applications: createApplicationsRepo(db, context.now),
+    consoleViews: createConsoleViews(db),
   }
 }
 

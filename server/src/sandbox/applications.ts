@@ -1,5 +1,18 @@
-import { ok, refuse } from '../http/envelope'
+import { envelopeSchema, ok, refuse } from '../http/envelope'
+import type { ApplicationKind } from '../db/applications'
+import { waitingApplicationSchema } from '../../../shared/contract/sandboxConsole'
 import type { RoutePlugin } from '../http/routePlugin'
+
+/** Applications the console lists at most, newest first. */
+const APPLICATIONS_SHOWN = 100
+
+/** What the application screen calls each kind. */
+const kindTexts: Record<ApplicationKind, string> = {
+  homemakingAgent: '家政代理',
+  supermarketAgent: '超市代理',
+  homemakingCorporation: '家政服务申请',
+  supermarketCorporation: '超市申请',
+}
 
 /**
  * Sandbox reviewer: approves or rejects a user's waiting application as the platform's staff
@@ -31,5 +44,28 @@ export const applicationsSandbox: RoutePlugin = async (app) => {
       )
       return ok({ status: decided.status, roles: app.repos.users.findById(decided.userId)?.roles ?? [] })
     },
+  )
+
+  app.get(
+    '/sandbox/applications',
+    {
+      schema: {
+        response: { 200: envelopeSchema({ data: { type: 'array', items: waitingApplicationSchema } }) },
+      },
+    },
+    async () =>
+      ok(
+        app.repos.consoleViews.waitingApplications(APPLICATIONS_SHOWN).map((waiting) => ({
+          id: waiting.id,
+          kind: waiting.kind,
+          kindText: kindTexts[waiting.kind],
+          userNickName: waiting.userNickName,
+          phone: waiting.phone,
+          userName: waiting.userName,
+          name: waiting.name,
+          city: waiting.city,
+          createdAt: waiting.createdAt,
+        })),
+      ),
   )
 }

@@ -7,6 +7,7 @@ import { merchantSandbox } from './merchant'
 import { amapSandbox } from './amap'
 import { chatStatsSandbox } from './chatStats'
 import { applicationsSandbox } from './applications'
+import { consoleSandbox } from './console'
 
 /**
  * Stand-ins for the outside providers (SMS, WeChat sign-in and pay, AMap). Registered only when
@@ -20,6 +21,7 @@ export const sandboxPlugins: RoutePlugin[] = [
   amapSandbox,
   chatStatsSandbox,
   applicationsSandbox,
+  consoleSandbox,
 ]
 
 export const sandbox: RoutePlugin = async (app) => {

@@ -3,9 +3,13 @@ import type { SmsGateway } from '../domain/providers'
 import type { RoutePlugin } from '../http/routePlugin'
 import { envelopeSchema, notFound, ok } from '../http/envelope'
 import { isMainlandMobile, maskPhone } from '../signin/phone'
+import { outboxEntrySchema } from '../../../shared/contract/sandboxConsole'
 
 // Sandbox SMS: instead of texting, sign-in codes go to an outbox that the server log and a
 // sandbox-only route show, so demos and tests can sign in. Nothing here exists outside sandbox mode.
+
+/** Phones the console's outbox lists at most. */
+const OUTBOX_SHOWN = 50
 
 interface OutboxEntry {
   code: string
@@ -69,5 +73,26 @@ export const smsSandbox: RoutePlugin = async (app) => {
       if (!entry) throw notFound('沙箱短信箱中没有发给该号码的短信')
       return ok({ phone, code: entry.code, sentAt: entry.sentAt })
     },
+  )
+
+  // The console's outbox: the latest code of each phone, newest first.
+  app.get(
+    '/sandbox/sms/outbox',
+    {
+      schema: {
+        response: {
+          200: envelopeSchema({
+            data: { type: 'array', items: outboxEntrySchema },
+          }),
+        },
+      },
+    },
+    async () =>
+      ok(
+        [...outbox]
+          .map(([phone, entry]) => ({ phone, code: entry.code, sentAt: entry.sentAt }))
+          .sort((a, b) => b.sentAt - a.sentAt)
+          .slice(0, OUTBOX_SHOWN),
+      ),
   )
 }
