@@ -94,6 +94,9 @@ describe('market home', () => {
     await first.trigger('click')
     expect(currentPages().at(-1)!.path).toBe('subPages/supermarket/sotreDetail/sotreDetail')
     expect(currentPages().at(-1)!.query).toEqual({ id: '1' })
+    // The tap itself starts the store's calls, before the screen's code is in.
+    await until(() => backend.to('api/front/category').length === 1)
+    expect(backend.to('system/mtSupermarketCorporation/info/1')).toHaveLength(1)
   })
 
   it('signed in with a bound store: replaces the tab by that store, without loading the list', async () => {
