@@ -14,6 +14,7 @@ import { createMarketRepo } from './market'
 import { createUploadsRepo } from './uploads'
 import { createApplicationsRepo } from './applications'
 import { createConsoleViews } from './consoleViews'
+import { createPostsRepo } from './posts'
 
 export interface RepoContext {
   now: () => number
@@ -43,6 +44,7 @@ export function createRepos(db: Db, context: RepoContext) {
     uploads: createUploadsRepo(db, context.now),
     applications: createApplicationsRepo(db, context.now),
     consoleViews: createConsoleViews(db),
+    posts: createPostsRepo(db, context.now),
   }
 }
 

@@ -13,6 +13,7 @@ import cart from './cart'
 import marketOrders from './marketOrders'
 import profile from './profile'
 import applications from './applications'
+import posts from './posts'
 
 // How a route plugin is written:
 // - Schemas are `as const` objects beside the routes; shapes the app reads too (records, payment
@@ -46,4 +47,5 @@ export const routes: RoutePlugin[] = [
   marketPayment,
   profile,
   applications,
+  posts,
 ]

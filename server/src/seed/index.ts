@@ -8,6 +8,7 @@ import { seedAddresses } from './addresses'
 import { seedChat } from './chat'
 import { seedMarket } from './market'
 import { seedMarketOrders } from './marketOrders'
+import { seedPosts } from './posts'
 
 export interface SeedContext {
   repos: Repos
@@ -31,6 +32,7 @@ export const seedAreas: SeedArea[] = [
   seedChat,
   seedMarket,
   seedMarketOrders,
+  seedPosts,
 ]
 
 const SEEDED_KEY = 'seeded'
