@@ -99,7 +99,7 @@ describe('publishing', () => {
     })
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['an empty title', { title: '' }, '请填写标题'],
     ['a blank title', { title: '   ' }, '请填写标题'],
     ['a title of 11 characters', { title: '一二三四五六七八九十一' }, '标题最多10个字'],
@@ -280,7 +280,7 @@ describe('comments', () => {
     })
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>, number, string]>([
     ['an empty comment', { text: '' }, 400, '请输入您的评论'],
     ['a blank comment', { text: ' \n ' }, 400, '请输入您的评论'],
     ['a comment of 201 characters', { text: '评'.repeat(201) }, 400, '评论最多200个字'],
