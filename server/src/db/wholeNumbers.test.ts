@@ -58,11 +58,11 @@ describe('whole numbers in the database', () => {
   it('sets aside the rows an older database holds with broken numbers, and its lists answer again', async () => {
     const { file, db } = databaseUpTo('006_home_orders.sql')
     const first = await buildServer({ db, dataDir: join(dir, 'data'), sandbox: true, now, seed: false })
-    // The demo data of that time: chat, the supermarkets and their orders came later.
+    // The demo data of that time only: chat, the supermarkets and what grew on them came later.
     runSeed(
       db,
       { repos: first.repos, now: now() },
-      seedAreas.filter((area) => !['chat', 'market', 'marketOrders'].includes(area.name)),
+      seedAreas.filter((area) => ['users', 'wechat', 'catalogue', 'addresses'].includes(area.name)),
     )
     const owner = signedIn(first, '13800000001')
     const other = signedIn(first, '13800000002')
