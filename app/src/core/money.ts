@@ -9,3 +9,8 @@ export function displayAmount(value: number): string {
 export function amountOf(price: number, quantity: number): number {
   return Math.round(price * 100 * quantity) / 100
 }
+
+/** Sum of yuan amounts, exact to the fen. */
+export function sumAmounts(amounts: readonly number[]): number {
+  return amounts.reduce((sum, amount) => sum + Math.round((Number(amount) || 0) * 100), 0) / 100
+}

@@ -2,7 +2,7 @@
 import { ApiClient, type Envelope } from '@/core/api'
 import { buildRoute } from '@/core/route'
 
-import type { CartEntry, StoreRecord } from '@shared/contract/market'
+import { StoreSwitch, type CartEntry, type StoreRecord } from '@shared/contract/market'
 
 export type { CartEntry, GoodsDetail, GoodsItem, StoreListRow, StoreRecord } from '@shared/contract/market'
 
@@ -57,3 +57,25 @@ export function saveCart(
 ): Promise<Envelope> {
   return ApiClient.post(cartSavePath, { userId, corporationId, mtSupermarketCartList: entries })
 }
+
+/** The store's terms an order is priced and checked by. */
+export type StoreTerms = Partial<
+  Pick<StoreRecord, 'liftingAmount' | 'deliveryChargeConditions' | 'deliveryCharge' | 'switchStatus'>
+>
+
+/** Free from the store's condition on; a fee not known yet counts as 0. */
+export function deliveryFeeOf(goodsAmount: number, store: StoreTerms): number {
+  if (goodsAmount >= Number(store.deliveryChargeConditions ?? 0)) return 0
+  return Number(store.deliveryCharge ?? 0)
+}
+
+/** Below the store's minimum amount an order is not taken. */
+export function isBelowMinimum(goodsAmount: number, store: StoreTerms): boolean {
+  return goodsAmount < Number(store.liftingAmount ?? 0)
+}
+
+export function minimumLabel(store: StoreTerms): string {
+  return `满￥${store.liftingAmount}起送`
+}
+
+export const isStoreClosed = (store: StoreTerms) => Number(store.switchStatus) === StoreSwitch.closed

@@ -6,8 +6,13 @@ import { buildRoute } from '@/core/route'
 import { loginTip } from '@/plugins/utils/toolUtils'
 import { Tips } from '@/plugins/utils/util'
 import { sameId } from '@/subPages/homework/home/catalogue'
+import { sumAmounts } from '@/core/money'
 import {
+  deliveryFeeOf,
   fetchCart,
+  isBelowMinimum,
+  isStoreClosed,
+  minimumLabel,
   saveCart,
   type CartEntry,
   type CartLine,
@@ -15,27 +20,20 @@ import {
   type StoreRecord,
 } from '../market'
 
-/** Sum of yuan amounts, exact to the fen. */
-function sumOf(amounts: number[]): number {
-  return amounts.reduce((sum, amount) => sum + Math.round((Number(amount) || 0) * 100), 0) / 100
-}
-
 /** The cart of one store as the server keeps it; every change sends the whole new list. */
 export function useStoreCart(storeId: () => string | number, store: Ref<Partial<StoreRecord>>) {
   const cartGoodsList = ref<CartEntry[]>([])
 
-  const totalPrice = computed(() => sumOf(cartGoodsList.value.map((entry) => entry.productTotalPrice ?? 0)))
-  const deliveryFee = computed(() =>
-    totalPrice.value >= Number(store.value.deliveryChargeConditions ?? 0)
-      ? 0
-      : Number(store.value.deliveryCharge ?? 0),
+  const totalPrice = computed(() =>
+    sumAmounts(cartGoodsList.value.map((entry) => entry.productTotalPrice ?? 0)),
   )
+  const deliveryFee = computed(() => deliveryFeeOf(totalPrice.value, store.value))
   const isOpen = computed(() => Number(store.value.switchStatus) === 1)
-  const belowMinimum = computed(() => totalPrice.value < Number(store.value.liftingAmount ?? 0))
-  const orderDisabled = computed(() => Number(store.value.switchStatus) === 0 || belowMinimum.value)
+  const belowMinimum = computed(() => isBelowMinimum(totalPrice.value, store.value))
+  const orderDisabled = computed(() => isStoreClosed(store.value) || belowMinimum.value)
   const orderLabel = computed(() => {
     if (!isOpen.value) return '已打烊'
-    return belowMinimum.value ? `满￥${store.value.liftingAmount}起送` : '去下单'
+    return belowMinimum.value ? minimumLabel(store.value) : '去下单'
   })
 
   const userId = () => auth.getUser().userId
@@ -43,14 +41,17 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
   // the next save, which sends the whole list), so each change makes earlier answers stale.
   const changes = useStaleGuard()
 
-  async function findCart(): Promise<void> {
+  /** Resolves whether the held list is now the server's cart. */
+  async function findCart(): Promise<boolean> {
     const isCurrent = changes.begin()
     try {
       const answer = await fetchCart(userId(), storeId())
-      if (!isCurrent()) return
+      if (!isCurrent()) return false
       cartGoodsList.value = Array.isArray(answer.data) ? answer.data : []
+      return true
     } catch {
       // The held list stays; the API client has told the user.
+      return false
     }
   }
 
