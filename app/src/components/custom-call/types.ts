@@ -1,7 +1,7 @@
 /** The order or store record a call popup may chat with. */
 export interface CallRecord {
   storeName?: string
-  supermarketCorporation?: { userId?: number | string }
+  supermarketCorporation?: { userId?: number | string } | null
 }
 
 export interface CustomCallExpose {

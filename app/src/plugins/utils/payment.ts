@@ -68,6 +68,20 @@ export interface RefundableOrder {
 export const reloadDelay = 800
 
 /**
+ * Pays an order from its list or detail screen: "支付成功" and a reload 800 ms later when paid, the
+ * reload alone when cancelled, "支付失败" (and no reload) when the payment failed.
+ */
+export async function payAndReload(orderNo: string, path: string, reload: () => void): Promise<void> {
+  try {
+    const outcome = await findWxPayInfo(orderNo, path)
+    if (outcome.type === 'success') platform().ui.toast({ title: '支付成功', icon: 'success' })
+    setTimeout(reload, reloadDelay)
+  } catch {
+    platform().ui.toast({ title: '支付失败', icon: 'error' })
+  }
+}
+
+/**
  * Asks to cancel an order and, when confirmed, refunds it. On success shows "取消成功" and runs
  * `reload` 800 ms later. Resolves whether the order was cancelled.
  */

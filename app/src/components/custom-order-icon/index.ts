@@ -1,0 +1,4 @@
+import CustomOrderIcon from './custom-order-icon.vue'
+
+export { CustomOrderIcon }
+export default CustomOrderIcon
