@@ -4,6 +4,12 @@
 import { buildRoute } from '@/core/route'
 import { formatAmount } from '@/plugins/utils/toolUtils'
 import type { CartEntry } from '../market'
+import {
+  MarketOrderFlag,
+  MarketOrderStatus,
+  type MarketOrderRecord,
+  type MarketPreOrderBody,
+} from '@shared/contract/marketOrder'
 
 export const preOrderPath = 'system/supermarketOrder/preOrder'
 export const orderListPath = 'system/supermarketOrder/list'
@@ -22,21 +28,22 @@ export type OrderEntry = Partial<CartEntry> & {
 
 export function preOrderBody(order: {
   addressId: number | string
-  userId: unknown
+  userId: number
   storeId: string
   single: boolean
   entries: OrderEntry[]
   mark: string
-}) {
-  return {
+}): MarketPreOrderBody {
+  const common = {
     addressId: order.addressId,
     isChannel: '5',
     userId: order.userId,
     storeId: order.storeId,
-    flag: order.single ? 2 : 1,
-    supermarketCart: order.single ? order.entries[0] : { mtSupermarketCartList: order.entries },
     mark: order.mark,
   }
+  return order.single
+    ? { ...common, flag: MarketOrderFlag.singleGoods, supermarketCart: order.entries[0] }
+    : { ...common, flag: MarketOrderFlag.cart, supermarketCart: { mtSupermarketCartList: order.entries } }
 }
 
 /** The steps of a supermarket order, as answered in `status`. */
@@ -51,11 +58,11 @@ export const MarketStatus = {
 /** The list's tabs by position; `status` empty means all. */
 export const navItems = [
   { name: '全部', status: '' },
-  { name: '待支付', status: MarketStatus.unpaid },
-  { name: '待送货', status: MarketStatus.awaitingDelivery },
-  { name: '送货中', status: MarketStatus.delivering },
-  { name: '已完成', status: MarketStatus.completed },
-  { name: '已取消', status: MarketStatus.cancelled },
+  { name: '待支付', status: MarketOrderStatus.unpaid },
+  { name: '待送货', status: MarketOrderStatus.awaitingDelivery },
+  { name: '送货中', status: MarketOrderStatus.delivering },
+  { name: '已完成', status: MarketOrderStatus.completed },
+  { name: '已取消', status: MarketOrderStatus.cancelled },
 ] as const
 
 /** The detail screen's status icons. */
@@ -67,40 +74,14 @@ export const iconList: Record<string, string> = {
   4: 'icon-yqx',
 }
 
-export interface MarketOrderItem {
-  image: string
-  productName: string
-  specification: string
-  payNum: number
-  serviceGuarantee?: string | null
-  price: number
-}
+export { MarketOrderStatus } from '@shared/contract/marketOrder'
 
-export interface MarketOrderReview {
-  star: number
-  content: string
-  images: string
-}
-
-export interface MarketOrder {
-  id: number
-  orderNo: string
-  status: number
-  isEvaluate: number
-  storeName: string
-  storePhone: string
-  supermarketCorporation?: { image?: string; userId?: number } | null
-  orderInfoList: MarketOrderItem[]
-  totalPrice: number
-  createTime: string
-  userAddress?: string
-  username?: string
-  phone?: string
-  corporationImage?: string
-  deliveryCharge?: number
-  completionTime?: string | null
-  orderReview?: MarketOrderReview | null
-}
+/** The order record and its lines as the backend declares them. */
+export type {
+  MarketOrderItem,
+  MarketOrderRecord as MarketOrder,
+  MarketOrderReview,
+} from '@shared/contract/marketOrder'
 
 export type MarketAction = 'cancel' | 'pay' | 'call' | 'rate'
 
@@ -112,15 +93,15 @@ export const actionLabels: Record<MarketAction, string> = {
 }
 
 /** The buttons of an order on the list and the detail screen, in order. */
-export function orderActions(order: Pick<MarketOrder, 'status' | 'isEvaluate'>): MarketAction[] {
+export function orderActions(order: Pick<MarketOrderRecord, 'status' | 'isEvaluate'>): MarketAction[] {
   switch (Number(order.status)) {
-    case MarketStatus.unpaid:
+    case MarketOrderStatus.unpaid:
       return ['cancel', 'pay']
-    case MarketStatus.awaitingDelivery:
+    case MarketOrderStatus.awaitingDelivery:
       return ['cancel', 'call']
-    case MarketStatus.delivering:
+    case MarketOrderStatus.delivering:
       return ['call']
-    case MarketStatus.completed:
+    case MarketOrderStatus.completed:
       return Number(order.isEvaluate) === 0 ? ['call', 'rate'] : ['call']
     default:
       return []
@@ -128,7 +109,7 @@ export function orderActions(order: Pick<MarketOrder, 'status' | 'isEvaluate'>):
 }
 
 /** The amounts card of the detail: goods with two decimals, the fee as sent, the paid amount grouped. */
-export function detailAmounts(order: Pick<MarketOrder, 'totalPrice' | 'deliveryCharge'>) {
+export function detailAmounts(order: Pick<MarketOrderRecord, 'totalPrice' | 'deliveryCharge'>) {
   const total = Number(order.totalPrice) || 0
   const fee = Number(order.deliveryCharge) || 0
   return {
@@ -138,6 +119,6 @@ export function detailAmounts(order: Pick<MarketOrder, 'totalPrice' | 'deliveryC
   }
 }
 
-export function rateRoute(order: Pick<MarketOrder, 'id'>): string {
+export function rateRoute(order: Pick<MarketOrderRecord, 'id'>): string {
   return buildRoute('./rate', { id: order.id })
 }

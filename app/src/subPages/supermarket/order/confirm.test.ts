@@ -1,0 +1,211 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { storageKeys } from '@/core/auth'
+import { currentPages } from '@/core/navigator'
+import { buildRoute } from '@/core/route'
+import { mountScreen } from '@/test/mountScreen'
+import type { RecordingPlatform } from '@/platform/recording'
+import {
+  addAddress,
+  authed,
+  settle,
+  signedInPlatform,
+  useOrderFixture,
+} from '@/subPages/homework/order/test/backend'
+import {
+  cartOf,
+  goodsOf,
+  marketOrderByNo,
+  piecesFor,
+  saveCart,
+  storeByName,
+  type DemoGoods,
+  type DemoStore,
+} from './test/backend'
+
+let store: DemoStore
+let goods: DemoGoods[]
+let hefei: { id: number; detail: string }
+
+const fx = useOrderFixture('13600000761', {
+  async setup({ backend, session }) {
+    store = await storeByName(backend, '鲜果时光便利店')
+    goods = await goodsOf(backend, store.id)
+    // The default address lies in another city, so it is not taken.
+    hefei = await addAddress(backend, session, { detail: '合肥 望江西路 9 号' })
+    await addAddress(backend, session, {
+      detail: '南京 中山路 1 号',
+      isDefault: true,
+      address: { province: '江苏省', city: '南京市', district: '玄武区', cityId: 320102 },
+    })
+  },
+})
+
+/** A platform that records the pre-orders sent. */
+function watched() {
+  const platform = signedInPlatform(fx.session)
+  const http = platform.http
+  const preOrders: Array<Record<string, unknown>> = []
+  platform.http = {
+    request: (request) => {
+      if (request.url.includes('supermarketOrder/preOrder')) preOrders.push(JSON.parse(String(request.body)))
+      return http.request(request)
+    },
+  }
+  return { platform, preOrders }
+}
+
+async function openConfirm(query: Record<string, string | number>, platform: RecordingPlatform) {
+  const screen = await mountScreen(buildRoute('/subPages/supermarket/order/confirm', query), platform)
+  await settle(
+    () => screen.wrapper.findAll('.market-goods').length > 0 && screen.wrapper.text().includes(store.name),
+  )
+  return screen
+}
+
+const payButton = (wrapper: VueWrapper) => wrapper.find('.market-confirm__pay')
+
+async function chooseHefei(wrapper: VueWrapper) {
+  await wrapper.find('[data-test="address"]').trigger('click')
+  await settle(() => wrapper.findAll('.custom-address__row').length === 2)
+  await wrapper
+    .findAll('.custom-address__row')
+    .find((row) => row.text().includes(hefei.detail))!
+    .trigger('click')
+}
+
+function paidInSandbox(platform: RecordingPlatform) {
+  platform.payAnswers.push(async (request) => {
+    await fx.backend.call('sandbox/wechat/pay', { prepayId: request.prepayid })
+    return 'requestPayment:ok'
+  })
+}
+
+describe('supermarket order confirmation', () => {
+  it('orders the cart with the quantities and remark of the screen, pays, and the cart leaves with it', async () => {
+    const [apple, other] = goods
+    await saveCart(fx.backend, fx.session, store.id, [
+      [apple.id, 1],
+      [other.id, 1],
+    ])
+    const { platform, preOrders } = watched()
+    const { wrapper } = await openConfirm({ id: store.id, type: 'cart' }, platform)
+    expect(platform.store.get(storageKeys.nowCity)).toBe('合肥市')
+    // No default of this city: nothing is chosen and nothing is sent.
+    expect(wrapper.find('[data-test="address"]').text()).toContain('请选择收货地址')
+    await chooseHefei(wrapper)
+    expect(wrapper.find('[data-test="address"]').text()).toContain(hefei.detail)
+
+    // Enough pieces of the first goods to reach the minimum; the stepper stops at 1 going down.
+    const pieces = piecesFor(apple, store.liftingAmount)
+    await wrapper.findAll('.custom-stepper input')[0].setValue(String(pieces))
+    await wrapper.findAll('.custom-stepper input')[0].trigger('blur')
+    await wrapper.findAll('.van-stepper__minus')[1].trigger('click')
+    expect((wrapper.findAll('.custom-stepper input')[1].element as HTMLInputElement).value).toBe('1')
+    const goodsAmount = Math.round(apple.price * 100 * pieces + other.price * 100) / 100
+    const fee = goodsAmount >= store.deliveryChargeConditions ? 0 : store.deliveryCharge
+    expect(wrapper.find('[data-test="delivery"]').text()).toBe(`￥${fee}`)
+    expect(Number(wrapper.find('[data-test="payable"]').text())).toBe(
+      Math.round((goodsAmount + fee) * 100) / 100,
+    )
+    expect(payButton(wrapper).text()).toBe('立即支付')
+
+    await wrapper.find('.market-card__mark-input').setValue('放门口')
+    paidInSandbox(platform)
+    await payButton(wrapper).trigger('click')
+    expect(platform.loadings).toEqual(['正在支付……'])
+    await settle(() => currentPages().at(-1)!.path === 'subPages/supermarket/order/success')
+    // Replaced, not stacked: going back from the success screen leaves the order road.
+    expect(currentPages().map((page) => page.path)).toEqual([
+      'pages/index/index',
+      'subPages/supermarket/order/success',
+    ])
+
+    expect(preOrders).toEqual([
+      expect.objectContaining({
+        addressId: hefei.id,
+        isChannel: '5',
+        userId: fx.session.userId,
+        storeId: String(store.id),
+        flag: 1,
+        mark: '放门口',
+        supermarketCart: {
+          mtSupermarketCartList: [
+            expect.objectContaining({ productId: apple.id, productNumber: pieces }),
+            expect.objectContaining({ productId: other.id, productNumber: 1 }),
+          ],
+        },
+      }),
+    ])
+    expect(await cartOf(fx.backend, fx.session, store.id)).toEqual([])
+    const { rows } = await authed<{ rows: Array<{ orderNo: string }> }>(
+      fx.backend,
+      fx.session,
+      'system/supermarketOrder/list?pageSize=1',
+    )
+    const order = await marketOrderByNo(fx.backend, fx.session, rows[0].orderNo)
+    expect(order).toMatchObject({ status: 1, totalPrice: Math.round((goodsAmount + fee) * 100) / 100 })
+    wrapper.unmount()
+  })
+
+  it('orders one piece of single goods with flag 2 and gives way to the list when the payment is cancelled', async () => {
+    const expensive = goods.reduce((best, item) => (item.price > best.price ? item : best))
+    const { platform, preOrders } = watched()
+    const { wrapper } = await openConfirm({ id: expensive.id, type: 'detail' }, platform)
+    await payButton(wrapper).trigger('click')
+    expect(platform.toasts.at(-1)).toEqual({ title: '请选择收货地址', icon: 'none' })
+    expect(preOrders).toEqual([])
+
+    await chooseHefei(wrapper)
+    const pieces = piecesFor(expensive, store.liftingAmount)
+    if (pieces > 1) {
+      expect(payButton(wrapper).text()).toBe(`满￥${store.liftingAmount}起送`)
+      expect(payButton(wrapper).attributes('disabled')).toBeDefined()
+      await wrapper.find('.custom-stepper input').setValue(String(pieces))
+      await wrapper.find('.custom-stepper input').trigger('blur')
+    }
+    platform.payAnswers.push('requestPayment:cancel')
+    await payButton(wrapper).trigger('click')
+    await settle(() => currentPages().at(-1)!.path === 'subPages/supermarket/order/list')
+    expect(preOrders[0]).toMatchObject({
+      flag: 2,
+      mark: '',
+      storeId: String(store.id),
+      supermarketCart: {
+        productId: expensive.id,
+        productNumber: pieces,
+        productName: expensive.name,
+        productPrice: expensive.price,
+        corporationId: store.id,
+        userId: fx.session.userId,
+      },
+    })
+    expect(platform.toasts.map((toast) => toast.title)).toContain('取消支付')
+    wrapper.unmount()
+  })
+
+  it('takes the default address of the store city, and stays with the button enabled when the pre-order is refused', async () => {
+    const [apple] = goods
+    const own = await addAddress(fx.backend, fx.session, { detail: '合肥 默认地址 2 号', isDefault: true })
+    try {
+      await saveCart(fx.backend, fx.session, store.id, [[apple.id, piecesFor(apple, store.liftingAmount)]])
+      const { platform, preOrders } = watched()
+      const { wrapper } = await openConfirm({ id: store.id, type: 'cart' }, platform)
+      await settle(() => wrapper.find('[data-test="address"]').text().includes(own.detail))
+      expect(wrapper.find('.market-confirm__default').text()).toBe('默认')
+
+      // The address goes away before the order is sent: the server refuses it.
+      await authed(fx.backend, fx.session, 'api/front/address/del', { id: own.id })
+      await payButton(wrapper).trigger('click')
+      await settle(() => preOrders.length === 1 && !platform.loadingVisible)
+      await flushPromises()
+      expect(platform.payments).toEqual([])
+      expect(currentPages().at(-1)!.path).toBe('subPages/supermarket/order/confirm')
+      expect(payButton(wrapper).attributes('disabled')).toBeUndefined()
+      expect(await cartOf(fx.backend, fx.session, store.id)).toHaveLength(1)
+      wrapper.unmount()
+    } finally {
+      await saveCart(fx.backend, fx.session, store.id, [])
+    }
+  })
+})
