@@ -1,5 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { storageKeys } from '@/core/auth'
+import { back, currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { createXhrUpload } from '@/platform/device/upload'
 import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
@@ -35,6 +37,7 @@ const fx = useOrderFixture('13600000801', {
 /** The seeded store with a board, and one whose board starts empty. */
 const seededStore = () => stores[0].id
 const quietStore = () => stores[2].id
+const closedStore = () => stores[3].id
 
 /** Publishes a post through the API and answers its id. */
 async function publish(session: Session, storeId: number, title: string, content = '内容'): Promise<number> {
@@ -109,6 +112,25 @@ describe('the board for a visitor', () => {
       '您需要先登录才可以回复此条帖子!',
     ])
     expect(platform.loadings).toEqual([])
+    wrapper.unmount()
+  })
+})
+
+describe('signing in from a prompt', () => {
+  it('comes back to the board as that user, with "删除" on their own posts', async () => {
+    await publish(fx.session, closedStore(), '回来后能删')
+    const platform = signedOut()
+    const { wrapper } = await openBoard(closedStore(), platform)
+    expect(card(wrapper, '回来后能删').find('.post-card__delete').exists()).toBe(false)
+
+    platform.modalAnswers.push(true)
+    await wrapper.find('[aria-label="发布帖子"]').trigger('click')
+    await settle(() => currentPages().at(-1)?.path === 'pages/login/accountLogin')
+    const signedIn = signedInPlatform(fx.session)
+    platform.store.set(storageKeys.token, signedIn.store.get(storageKeys.token))
+    platform.store.set(storageKeys.user, signedIn.store.get(storageKeys.user))
+    back(1)
+    await settle(() => card(wrapper, '回来后能删')?.find('.post-card__delete').exists() === true)
     wrapper.unmount()
   })
 })
