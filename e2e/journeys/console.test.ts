@@ -79,10 +79,19 @@ describe('the sandbox console beside the app', () => {
     await confirm.getByRole('button', { name: '立即支付' }).click()
     const sheet = page.locator('.nv-wxpay')
     await sheet.getByText('微信支付（沙箱）').waitFor()
-    // The payment waits for the provider: the console offers to confirm or fail it.
-    const waiting = desk.locator('[data-test="orders"] .order', { hasText: '待支付' }).first()
-    await waiting.getByRole('button', { name: '确认支付' }).waitFor()
+    // The payment waits for the provider: the console confirms it, as WeChat's notification would,
+    // before the sheet's own confirmation, which then finds it paid.
+    const waiting = desk
+      .locator('[data-test="orders"] .order')
+      .filter({ has: desk.getByRole('button', { name: '确认支付' }) })
+    await waiting.waitFor()
     const orderNo = (await waiting.getAttribute('data-order'))!
+    await expect(consoleOrder(desk, orderNo).innerText()).resolves.toContain(RESIDENT)
+    await consoleOrder(desk, orderNo).getByRole('button', { name: '确认支付' }).click()
+    await desk
+      .getByRole('status')
+      .filter({ hasText: `订单 ${orderNo}：确认支付成功` })
+      .waitFor()
     await sheet.getByRole('button', { name: '确认支付' }).click()
     const success = screen(page, 'subPages/homework/order/success')
     await success.locator('.pay-success__text', { hasText: '支付成功' }).waitFor()
