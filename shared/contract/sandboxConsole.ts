@@ -23,6 +23,7 @@ export const consoleOrderSchema = {
     'orderNo',
     'status',
     'statusText',
+    'statusClass',
     'amount',
     'title',
     'userNickName',
@@ -37,6 +38,8 @@ export const consoleOrderSchema = {
     orderNo: { type: 'string' },
     status: { type: 'integer' },
     statusText: { type: 'string' },
+    /** The status dictionary's style name (warning, primary, info, success, default). */
+    statusClass: { type: 'string' },
     /** Yuan. */
     amount: { type: 'number' },
     title: { type: 'string' },

@@ -33,12 +33,22 @@ export function usePolling<T>(load: (signal: AbortSignal) => Promise<T>, interva
     } finally {
       if (inFlight === controller) inFlight = undefined
     }
-    if (!stopped && !controller.signal.aborted) timer = setTimeout(() => void refresh(), intervalMs)
+    if (!stopped && !controller.signal.aborted && !document.hidden)
+      timer = setTimeout(() => void refresh(), intervalMs)
   }
 
-  onMounted(() => void refresh())
+  // A tab in the background asks nothing; back in front it asks at once.
+  const onVisibility = () => {
+    if (!document.hidden && !stopped) void refresh()
+  }
+
+  onMounted(() => {
+    document.addEventListener('visibilitychange', onVisibility)
+    void refresh()
+  })
   onBeforeUnmount(() => {
     stopped = true
+    document.removeEventListener('visibilitychange', onVisibility)
     clearTimeout(timer)
     inFlight?.abort()
   })

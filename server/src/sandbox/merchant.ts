@@ -17,11 +17,10 @@ const orderNoBody = {
   properties: { orderNo: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const
 
-const statusTexts = {
-  home: new Map(dictionaries.home_order_status.map((entry) => [Number(entry.dictValue), entry.dictLabel])),
-  market: new Map(
-    dictionaries.market_order_status.map((entry) => [Number(entry.dictValue), entry.dictLabel]),
-  ),
+// The order screens' own status texts and styles.
+const statuses = {
+  home: new Map(dictionaries.home_order_status.map((entry) => [Number(entry.dictValue), entry])),
+  market: new Map(dictionaries.market_order_status.map((entry) => [Number(entry.dictValue), entry])),
 }
 const canAdvance = { home: homeCanAdvance, market: marketCanAdvance }
 
@@ -30,7 +29,8 @@ function consoleRow(order: ConsoleOrder) {
     kind: order.kind,
     orderNo: order.orderNo,
     status: order.status,
-    statusText: statusTexts[order.kind].get(order.status) ?? '',
+    statusText: statuses[order.kind].get(order.status)?.dictLabel ?? '',
+    statusClass: statuses[order.kind].get(order.status)?.listClass ?? 'default',
     amount: toYuan(order.totalFen),
     title: order.title,
     userNickName: order.userNickName,
