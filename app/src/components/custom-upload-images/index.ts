@@ -1,6 +1,6 @@
 import CustomUploadImages from './custom-upload-images.vue'
 
 export type { CustomUploadImagesExpose, UploadImage } from './types'
-export { useReviewPictures } from './useReviewPictures'
+export { useReviewForm, type ReviewDraft } from './useReviewForm'
 export { CustomUploadImages }
 export default CustomUploadImages

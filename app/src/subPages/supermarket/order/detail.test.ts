@@ -69,7 +69,7 @@ describe('supermarket order detail', () => {
     expect(wrapper.text()).toContain(`下单时间: ${order.createTime}`)
     expect(wrapper.find('.market-card--address').text()).toContain('林小满')
     expect(wrapper.find('.market-card--address').text()).toContain('合肥 潜山路 5 号')
-    expect(wrapper.find('.market-item').text()).toContain(`规格：${goods[0].specification}`)
+    expect(wrapper.find('.order-item').text()).toContain(`规格：${goods[0].specification}`)
 
     const goodsAmount = (Math.round(order.totalPrice * 100) - Math.round(order.deliveryCharge * 100)) / 100
     expect(wrapper.find('[data-test="goods-amount"]').text()).toBe(`￥${goodsAmount.toFixed(2)}`)

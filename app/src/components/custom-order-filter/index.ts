@@ -1,0 +1,4 @@
+import CustomOrderFilter from './custom-order-filter.vue'
+
+export { CustomOrderFilter }
+export default CustomOrderFilter
