@@ -228,6 +228,13 @@ describe('console actions go through the same rules as the app and the sandbox',
       after: async (orderNo) => expect(await statusInApp(orderNo, 'market')).toBe(2),
     },
     {
+      action: 'advance: an unpaid supermarket order is refused',
+      arrange: () => newOrder('market'),
+      act: (orderNo) => call('POST', '/sandbox/orders/advance', { orderNo }),
+      answer: refusedAdvance,
+      after: async (orderNo) => expect(await statusInApp(orderNo, 'market')).toBe(0),
+    },
+    {
       action: 'confirm payment: the order waits for its merchant, as after the app’s sheet',
       arrange: async () => {
         const orderNo = await newOrder()
@@ -324,6 +331,20 @@ describe('console actions go through the same rules as the app and the sandbox',
         expect(rows.some((row) => row.phone === phone)).toBe(false)
         const user = signedIn(server.app, phone)
         expect((await call('GET', '/system/mtHomemakingAgent/reviewApply', undefined, user)).code).toBe(200)
+      },
+    },
+    {
+      action: 'reject: an application already approved is refused',
+      arrange: async () => {
+        const { phone } = waitingApplicant()
+        await call('POST', '/sandbox/applications/decide', { phone, approve: true })
+        return phone
+      },
+      act: (phone) => call('POST', '/sandbox/applications/decide', { phone, approve: false }),
+      answer: { code: 500, msg: '该用户没有待审核的申请' },
+      after: async (phone) => {
+        const user = signedIn(server.app, phone)
+        expect((await sessionUser(server.app, user.token)).roles).toEqual(['agent'])
       },
     },
     {
