@@ -13,6 +13,8 @@ const runs = Number(process.env.RUNS ?? 3)
 
 interface Step {
   screen: string
+  /** On the cold start: the resident is signed in as this phone (the board asks for a sign-in). */
+  signedIn?: string
   /** Reaches the screen from the one before; undefined for the cold start. */
   go?: (page: Page) => Promise<void>
   /** Counts the picture bytes fetched for this screen. */
@@ -21,8 +23,12 @@ interface Step {
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 
-const tab = (text: string) => (page: Page) =>
-  page.locator('.nv-tabbar').getByText(text, { exact: true }).click()
+// Signed out, some tabs ask to sign in first: the visitor declines and goes on.
+const tab = (text: string) => async (page: Page) => {
+  const later = page.getByRole('button', { name: '再逛逛' })
+  if (await later.isVisible()) await later.click()
+  await page.locator('.nv-tabbar').getByText(text, { exact: true }).click()
+}
 
 /** Walks from a cold start; each begins on the home tab. */
 const walks: Step[][] = [
@@ -41,6 +47,28 @@ const walks: Step[][] = [
     {
       screen: 'service details',
       go: (page) => route(page, 'subPages/homework/home/moreService').locator('.cate__item').first().click(),
+    },
+  ],
+  [
+    { screen: 'home (cold start, signed in)', signedIn: '13800000002' },
+    { screen: 'supermarket tab, signed in', go: tab('超市') },
+    {
+      screen: 'store screen',
+      go: (page) => page.locator('.market__card', { hasText: '惠邻生活超市' }).first().click(),
+    },
+    {
+      screen: 'community board',
+      go: (page) =>
+        route(page, 'subPages/supermarket/sotreDetail/sotreDetail').locator('.store__post').click(),
+      pictures: true,
+    },
+    {
+      screen: 'comment sheet',
+      go: (page) =>
+        route(page, 'subPages/supermarket/sotreDetail/post')
+          .locator('.post-card', { hasText: '周末水果特价' })
+          .locator('[aria-label^="评论"]')
+          .click(),
     },
   ],
   [
@@ -73,10 +101,34 @@ async function quiet(page: Page, pending: Set<unknown>): Promise<void> {
   }
 }
 
+interface Session {
+  token: string
+  user: unknown
+}
+
+// One sign-in per phone for all runs: the outbox sends a phone one code a minute.
+const sessions = new Map<string, Promise<Session>>()
+const signIn = (baseUrl: string, phone: string): Promise<Session> => {
+  if (!sessions.has(phone)) sessions.set(phone, signInOnce(baseUrl, phone))
+  return sessions.get(phone)!
+}
+
+/** A live sign-in of the phone through the sandbox SMS outbox: the stored token and user record. */
+async function signInOnce(baseUrl: string, phone: string): Promise<Session> {
+  const json = async (path: string, token?: string) =>
+    (await fetch(baseUrl + path, { headers: token ? { authorization: `Bearer ${token}` } : {} })).json()
+  await json(`/api/front/aliyun/sendCode?phone=${phone}`)
+  const { data } = await json(`/sandbox/sms/latest?phone=${phone}`)
+  const { token } = await json(`/api/front/aliyun/codeLogin?phone=${phone}&userCode=${data.code}`)
+  const { user } = await json('/getInfo', token)
+  return { token, user }
+}
+
 async function walk(
   baseUrl: string,
   steps: Step[],
 ): Promise<Map<string, { shift: number; pictures?: number }>> {
+  const session = steps[0].signedIn ? await signIn(baseUrl, steps[0].signedIn) : undefined
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -96,6 +148,11 @@ async function walk(
       serviceWorkers: 'block',
     })
     context.setDefaultTimeout(60000)
+    if (session)
+      await context.addInitScript(({ token, user }) => {
+        localStorage.setItem('App-Token', JSON.stringify(token))
+        localStorage.setItem('App-User', JSON.stringify(user))
+      }, session)
     await context.addInitScript(() => {
       localStorage.setItem('isAgree', 'true')
       const shifts = { sum: 0 }
@@ -153,7 +210,7 @@ try {
   console.log(`layout shift per screen (sum of shifts, median of ${runs}; worst run in brackets)`)
   for (const { screen, pictures } of steps) {
     const shifts = all.map((figures) => figures.get(screen)?.shift ?? NaN)
-    let line = `  ${screen.padEnd(26)} ${median(shifts).toFixed(3)}  [${Math.max(...shifts).toFixed(3)}]`
+    let line = `  ${screen.padEnd(30)} ${median(shifts).toFixed(3)}  [${Math.max(...shifts).toFixed(3)}]`
     if (pictures) {
       const bytes = median(all.map((figures) => figures.get(screen)?.pictures ?? NaN))
       line += `   pictures fetched: ${(bytes / 1024).toFixed(0)} KB`
