@@ -208,4 +208,33 @@ describe('supermarket order confirmation', () => {
       await saveCart(fx.backend, fx.session, store.id, [])
     }
   })
+
+  it('says when the goods could not be loaded and loads them again on "重新加载"', async () => {
+    const [apple] = goods
+    await saveCart(fx.backend, fx.session, store.id, [[apple.id, 1]])
+    const platform = signedInPlatform(fx.session)
+    const http = platform.http
+    let offline = true
+    platform.http = {
+      request: (request) =>
+        offline && request.url.includes('mtSupermarketCart/list')
+          ? Promise.reject(new Error('request:fail'))
+          : http.request(request),
+    }
+    const { wrapper } = await mountScreen(
+      buildRoute('/subPages/supermarket/order/confirm', { id: store.id, type: 'cart' }),
+      platform,
+    )
+    await settle(() => wrapper.text().includes('重新加载'))
+    expect(payButton(wrapper).attributes('disabled')).toBeDefined()
+    offline = false
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重新加载')!
+      .trigger('click')
+    await settle(() => wrapper.findAll('.market-goods').length === 1)
+    expect(wrapper.text()).not.toContain('重新加载')
+    wrapper.unmount()
+    await saveCart(fx.backend, fx.session, store.id, [])
+  })
 })

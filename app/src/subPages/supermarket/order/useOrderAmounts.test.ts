@@ -90,5 +90,6 @@ describe('confirmation amounts and order button', () => {
       false,
     ])
     expect(amounts([{ productPrice: 30, productNumber: 1 }], store, true).orderDisabled.value).toBe(true)
+    expect(amounts([], { ...store, liftingAmount: 0 }).orderDisabled.value).toBe(true)
   })
 })

@@ -29,7 +29,10 @@ export function useOrderAmounts(
   const belowMinimum = computed(() => isBelowMinimum(reclPrice.value, storeInfo.value))
   // The server takes no order from a closed store, so the button says so instead of failing later.
   const closed = computed(() => isStoreClosed(storeInfo.value))
-  const orderDisabled = computed(() => btnLoading.value || belowMinimum.value || closed.value)
+  // Nothing to order (a cart emptied meanwhile) is not sent either.
+  const orderDisabled = computed(
+    () => btnLoading.value || belowMinimum.value || closed.value || !goodsList.value.length,
+  )
   const orderLabel = computed(() => {
     if (closed.value) return '已打烊'
     return belowMinimum.value ? minimumLabel(storeInfo.value) : '立即支付'
