@@ -233,42 +233,47 @@ describe('every route, fuzzed from its schemas', () => {
     expect(routes.length).toBeGreaterThan(30)
   })
 
-  it('answers hostile input without a server error, quickly, and changes nothing it refuses', async () => {
-    const { app } = server
-    const fuzzed = routes.filter(
-      (route) =>
-        route.method !== 'HEAD' &&
-        route.method !== 'OPTIONS' &&
-        !(route as { websocket?: boolean }).websocket,
-    )
-    for (const route of fuzzed) {
-      await fc.assert(
-        fc.asyncProperty(caseArbitrary(route), async (fuzz) => {
-          const user =
-            fuzz.who === 'nobody'
-              ? undefined
-              : signedIn(app, fuzz.who === 'owner' ? '13800000001' : '13800000002')
-          const before = digest(app.db)
-          const started = performance.now()
-          const response = await app.inject({
-            method: route.method as 'GET',
-            url: urlOf(route, fuzz),
-            headers: user?.headers,
-            ...(fuzz.body === undefined
-              ? {}
-              : {
-                  payload: JSON.stringify(fuzz.body) ?? 'null',
-                  headers: { ...user?.headers, 'content-type': 'application/json' },
-                }),
-          })
-          const took = performance.now() - started
-          const where = `${route.method} ${urlOf(route, fuzz).slice(0, 200)} → ${response.statusCode} ${response.body.slice(0, 200)}`
-          expect(response.statusCode, where).toBeLessThan(500)
-          expect(took, where).toBeLessThan(SLOW_MS)
-          if (refused(response)) expect(digest(app.db), `a refusal changed rows: ${where}`).toBe(before)
-        }),
-        { seed: SEED, numRuns: RUNS, endOnFailure: true, examples: textNumberCases(route) },
+  it(
+    'answers hostile input without a server error, quickly, and changes nothing it refuses',
+    async () => {
+      const { app } = server
+      const fuzzed = routes.filter(
+        (route) =>
+          route.method !== 'HEAD' &&
+          route.method !== 'OPTIONS' &&
+          !(route as { websocket?: boolean }).websocket,
       )
-    }
-  }, 600_000)
+      for (const route of fuzzed) {
+        await fc.assert(
+          fc.asyncProperty(caseArbitrary(route), async (fuzz) => {
+            const user =
+              fuzz.who === 'nobody'
+                ? undefined
+                : signedIn(app, fuzz.who === 'owner' ? '13800000001' : '13800000002')
+            const before = digest(app.db)
+            const started = performance.now()
+            const response = await app.inject({
+              method: route.method as 'GET',
+              url: urlOf(route, fuzz),
+              headers: user?.headers,
+              ...(fuzz.body === undefined
+                ? {}
+                : {
+                    payload: JSON.stringify(fuzz.body) ?? 'null',
+                    headers: { ...user?.headers, 'content-type': 'application/json' },
+                  }),
+            })
+            const took = performance.now() - started
+            const where = `${route.method} ${urlOf(route, fuzz).slice(0, 200)} → ${response.statusCode} ${response.body.slice(0, 200)}`
+            expect(response.statusCode, where).toBeLessThan(500)
+            expect(took, where).toBeLessThan(SLOW_MS)
+            if (refused(response)) expect(digest(app.db), `a refusal changed rows: ${where}`).toBe(before)
+          }),
+          { seed: SEED, numRuns: RUNS, endOnFailure: true, examples: textNumberCases(route) },
+        )
+      }
+      // The walk grows with the routes and the runs (about 3 s per run over every route).
+    },
+    Math.max(600_000, RUNS * 6_000),
+  )
 })
