@@ -122,4 +122,64 @@ describe('community board', () => {
     await published.waitFor({ state: 'detached' })
     expect(dialogs).toEqual([])
   })
+
+  it('a second person sees a two-picture post, likes and comments on it, and deletes the comment', async () => {
+    const openBoard = async (phone: string) => {
+      const { page } = await stack.openApp()
+      await signInWithSms(page, phone)
+      await page.locator('.nv-tabbar').getByText('超市', { exact: true }).click()
+      await page.locator('.market__card', { hasText: '鲜果时光便利店' }).first().click()
+      await screen(page, STORE).locator('.store__post').click()
+      await screen(page, BOARD).locator('.post-card').first().waitFor()
+      return page
+    }
+
+    const author = await openBoard('13900001626')
+    await screen(author, BOARD).locator('[aria-label="发布帖子"]').click()
+    const form = screen(author, FORM)
+    await form.getByPlaceholder('请填写标题').fill('两张新图')
+    await form.getByPlaceholder('请填写内容').fill('货架刚补满')
+    const chooser = author.waitForEvent('filechooser')
+    await form.locator('.custom-upload-images__add').click()
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: png },
+      { name: 'b.png', mimeType: 'image/png', buffer: png },
+    ])
+    await expect
+      .poll(() => form.locator('.custom-upload-images__picture img[src*="/uploads/"]').count())
+      .toBe(2)
+    await form.getByRole('button', { name: '发布' }).click()
+    await screen(author, BOARD).locator('.post-card', { hasText: '两张新图' }).waitFor()
+
+    const reader = await openBoard('13900001627')
+    const post = screen(reader, BOARD).locator('.post-card', { hasText: '两张新图' })
+    await expect(post.locator('.post-card__picture').count()).resolves.toBe(2)
+    await expect(post.locator('.post-card__delete').count()).resolves.toBe(0)
+    await post.locator('[aria-pressed]').click()
+    await reader.getByText('点赞成功').waitFor()
+    await post.locator('[aria-label^="评论"]').click()
+    const sheet = reader.locator('.comments')
+    await sheet.getByText('评论区空空无也').waitFor()
+    await sheet.locator('.comments__input').click()
+    await reader.locator('.custom-submit-comment textarea').fill('什么时候到的货？')
+    await reader.locator('.custom-submit-comment').getByRole('button', { name: '提交' }).click()
+    const mine = sheet.locator('.reply', { hasText: '什么时候到的货？' })
+    await mine.waitFor()
+    await mine.locator('.reply__delete').click()
+    await reader
+      .getByRole('dialog')
+      .filter({ hasText: '是否确认删除此条评论?' })
+      .getByRole('button', { name: '确定' })
+      .click()
+    await mine.waitFor({ state: 'detached' })
+
+    // The author opens the board again and sees the like; the deleted comment is not counted.
+    await screen(author, BOARD).locator('.van-nav-bar__left').click()
+    await screen(author, STORE).locator('.store__post').click()
+    const seen = screen(author, BOARD).locator('.post-card', { hasText: '两张新图' })
+    await expect.poll(() => seen.locator('[aria-pressed]').innerText()).toBe('1')
+    await expect(seen.locator('[aria-label^="评论"]').innerText()).resolves.toBe('0')
+  })
 })
