@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
+import { backendHttp } from '@/test/testBackend'
+import { createRecordingPlatform } from '@/platform/recording'
 import { authed, settle, signedInPlatform, useOrderFixture } from '@/subPages/homework/order/test/backend'
 
 interface Goods {
@@ -116,6 +118,30 @@ describe('goods search', () => {
     await card(added).trigger('click')
     expect(currentPages().at(-1)!.path).toBe('subPages/supermarket/goods_details/index')
     expect(currentPages().at(-1)!.query.id).toBe(String(added.id))
+    wrapper.unmount()
+  })
+
+  it('asks a visitor to sign in before adding, and asks the server nothing', async () => {
+    const platform = createRecordingPlatform({ http: backendHttp() })
+    const seen: string[] = []
+    const http = platform.http
+    platform.http = {
+      request: (request) => {
+        seen.push(new URL(request.url).pathname)
+        return http.request(request)
+      },
+    }
+    const { wrapper } = await mountScreen(
+      buildRoute('/subPages/supermarket/sotreDetail/search', { id: storeId }),
+      platform,
+    )
+    await settle(() => wrapper.findAll('.goods-search__chip').length > 1)
+    await wrapper.findAll('.goods-search__chip')[0].trigger('click')
+    await settle(() => names(wrapper).length > 0)
+    await wrapper.find('.goods-card__cart').trigger('click')
+    await settle(() => platform.modals.length === 1)
+    expect(platform.modals[0].content).toBe('您需要先登录才可以加购商品!')
+    expect(seen.filter((path) => path.includes('mtSupermarketCart'))).toEqual([])
     wrapper.unmount()
   })
 })
