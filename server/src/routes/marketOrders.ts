@@ -90,7 +90,13 @@ const preOrderBody = {
       },
     },
     mark: { type: 'string', maxLength: 200, default: '' },
-    isChannel: { anyOf: [{ type: 'string', maxLength: 10 }, { type: 'number' }] },
+    // The order channel the app names ("5"); not read.
+    isChannel: {
+      anyOf: [
+        { type: 'string', maxLength: 10 },
+        { type: 'integer', minimum: 0, maximum: 99 },
+      ],
+    },
     userId: userIdField,
   },
 } as const
