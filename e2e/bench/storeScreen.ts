@@ -3,8 +3,10 @@
 // Headless Chromium at 390 × 844 with the CPU slowed four times opens 惠邻生活超市 from the 超市 tab
 // against the real backend with its demo data. Figures per run: the time from the tap until the last
 // goods page has arrived, beside the sum of the goods pages' own request times (the floor that pages
-// fetched one after another allow); the DOM's element count at rest; and the longest frame while a
-// script scrolls the goods pane through every section.
+// fetched one after another allow) and the time between one page's answer and the next request; the
+// DOM's element count at rest; and the longest frame while a script scrolls the goods pane through
+// every section. The goods pages are timed by the network events of the page, which also cover the
+// requests of its workers.
 //
 // Each profile below is run RUNS times: the loopback as it is (a page costs a few milliseconds, far
 // less than on a phone), and a phone's mobile network emulated by Chromium.
@@ -45,8 +47,15 @@ interface Figures {
   /** From the tap until the first goods page was asked for (screen chunk, store and categories). */
   firstPageMs: number
   floorMs: number
+  /** Between one page's answer and the next page's request, summed: the app's own time per page. */
+  gapsMs: number
   pages: number
   nodes: number
+  /**
+   * Layout shift from the tap until rest: the sum of every shift's score, those within half a second
+   * of the tap included (the screen loads in that time).
+   */
+  layoutShift: number
   longestFrameMs: number
 }
 
@@ -54,6 +63,10 @@ async function main(): Promise<void> {
   const backend = await startBackend()
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
   const summaries: string[] = []
+  console.log(
+    "The CPU is slowed four times on the page's main thread only: Chromium does not slow a page's " +
+      'workers, so work done in one runs at full speed here.',
+  )
   try {
     for (const profile of profiles) {
       const results = await measureProfile(browser, backend.baseUrl, profile)
@@ -61,8 +74,10 @@ async function main(): Promise<void> {
       summaries.push(
         `${profile.name}, median of ${runs}: all goods ${Math.round(pick('loadedMs'))} ms beside ` +
           `${Math.round(pick('floorMs'))} ms of requests (ratio ${(pick('loadedMs') / pick('floorMs')).toFixed(2)}, ` +
-          `should stay under 1.5; first page ${Math.round(pick('firstPageMs'))} ms after the tap); ` +
+          `should stay under 1.5; first page ${Math.round(pick('firstPageMs'))} ms after the tap, ` +
+          `${Math.round(pick('gapsMs'))} ms between pages); ` +
           `${Math.round(pick('nodes'))} elements at rest (should stay under 1 400); ` +
+          `layout shift ${pick('layoutShift').toFixed(3)}; ` +
           `longest frame ${Math.round(pick('longestFrameMs'))} ms`,
       )
     }
@@ -103,10 +118,22 @@ async function measureProfile(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     if (profile.conditions)
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions })
-    await page.evaluate(`document.addEventListener('click', () => (window.storeTap = performance.now()), {
+    // The goods pages as the network saw them, whichever thread of the page asked for them (the
+    // page's own resource timings leave out those of a worker).
+    const pages: { start: number; end: number }[] = []
+    page.on('requestfinished', (request) => {
+      if (!request.url().includes(goodsPath)) return
+      const timing = request.timing()
+      pages.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd })
+    })
+    await page.evaluate(`document.addEventListener('click', () => (window.storeTap = performance.timeOrigin + performance.now()), {
         capture: true,
         once: true,
-      })`)
+      });
+      window.storeShift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.storeShift += entry.value
+      }).observe({ type: 'layout-shift' })`)
     await card.click()
 
     const pane = page.locator(
@@ -115,35 +142,24 @@ async function measureProfile(
     await pane.waitFor()
     // Waits until the goods pages have stopped coming.
     for (;;) {
-      const lastStart = await page.evaluate(
-        (path) =>
-          Math.max(
-            0,
-            ...performance
-              .getEntriesByType('resource')
-              .filter((entry) => entry.name.includes(path))
-              .map((entry) => entry.startTime),
-          ),
-        goodsPath,
-      )
-      const now = await page.evaluate(() => performance.now())
-      if (lastStart > 0 && now - lastStart > quietMs) break
+      const lastStart = Math.max(0, ...pages.map((entry) => entry.start))
+      if (lastStart > 0 && Date.now() - lastStart > quietMs) break
       await page.waitForTimeout(250)
     }
-    const load = await page.evaluate((path) => {
-      const pages = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes(path)) as PerformanceResourceTiming[]
-      const tap = (window as unknown as { storeTap: number }).storeTap
-      return {
-        loadedMs: Math.max(...pages.map((entry) => entry.responseEnd)) - tap,
-        firstPageMs: Math.min(...pages.map((entry) => entry.startTime)) - tap,
-        floorMs: pages.reduce((sum, entry) => sum + (entry.responseEnd - entry.startTime), 0),
-        pages: pages.length,
-      }
-    }, goodsPath)
+    const tap = (await page.evaluate('window.storeTap')) as number
+    const load = {
+      loadedMs: Math.max(...pages.map((entry) => entry.end)) - tap,
+      firstPageMs: Math.min(...pages.map((entry) => entry.start)) - tap,
+      floorMs: pages.reduce((sum, entry) => sum + (entry.end - entry.start), 0),
+      gapsMs: pages
+        .sort((a, b) => a.start - b.start)
+        .slice(1)
+        .reduce((sum, entry, index) => sum + Math.max(0, entry.start - pages[index].end), 0),
+      pages: pages.length,
+    }
     await page.waitForTimeout(1000)
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const layoutShift = (await page.evaluate('window.storeShift')) as number
 
     // Scrolls the pane a step a frame to its end and keeps the longest gap between frames.
     const longestFrameMs = (await page.evaluate(`new Promise((resolve) => {
@@ -164,13 +180,15 @@ async function measureProfile(
         })
       })`)) as number
 
-    const figures = { ...load, nodes, longestFrameMs }
+    const figures = { ...load, nodes, layoutShift, longestFrameMs }
     results.push(figures)
     console.log(
       `${profile.name}, run ${run + 1}: all goods in ${Math.round(figures.loadedMs)} ms, ${figures.pages} pages taking ` +
         `${Math.round(figures.floorMs)} ms together (ratio ${(figures.loadedMs / figures.floorMs).toFixed(2)}; ` +
-        `the first page started ${Math.round(figures.firstPageMs)} ms after the tap); ` +
-        `${figures.nodes} elements at rest; longest frame while scrolling ${Math.round(figures.longestFrameMs)} ms`,
+        `the first page started ${Math.round(figures.firstPageMs)} ms after the tap, ` +
+        `${Math.round(figures.gapsMs)} ms between pages); ` +
+        `${figures.nodes} elements at rest; layout shift ${figures.layoutShift.toFixed(3)}; ` +
+        `longest frame while scrolling ${Math.round(figures.longestFrameMs)} ms`,
     )
     await context.close()
   }

@@ -3,6 +3,7 @@ import { auth } from './auth'
 import { relaunch } from './navigator'
 import { platform, type HttpMethod } from '../platform'
 import type { UserRecord } from '@shared/contract/user'
+import { answerCode, buildQuery, type ApiData } from './httpEnvelope'
 
 /** A user record as the backend answers it in `getInfo`. */
 export type { UserRecord }
@@ -24,7 +25,8 @@ export interface ApiOptions {
   isToken?: boolean
 }
 
-export type ApiData = Record<string, unknown>
+export type { ApiData }
+export { buildQuery }
 
 export const httpErrorMessages: Record<string, string> = {
   401: '认证失败，无法访问系统资源',
@@ -35,32 +37,15 @@ export const httpErrorMessages: Record<string, string> = {
 
 export const expiredSessionReason = '无效的会话，或者会话已过期，请重新登录。'
 
-function isEmpty(value: unknown): boolean {
-  return value === null || value === undefined || value === ''
-}
-
-/** Query string of a GET: empty values skipped, records as name[member] pairs. */
-export function buildQuery(data: ApiData): string {
-  const pairs: string[] = []
-  for (const [name, value] of Object.entries(data)) {
-    if (isEmpty(value)) continue
-    if (typeof value === 'object') {
-      for (const [member, memberValue] of Object.entries(value as object)) {
-        if (isEmpty(memberValue)) continue
-        pairs.push(`${encodeURIComponent(`${name}[${member}]`)}=${encodeURIComponent(String(memberValue))}`)
-      }
-    } else {
-      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    }
-  }
-  return pairs.join('&')
-}
-
 function formBody(data: ApiData): string {
   return Object.entries(data)
     .filter(([, value]) => !isEmpty(value))
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&')
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || value === ''
 }
 
 function toastText(title: string): void {
@@ -121,13 +106,24 @@ export async function apiRequest<T = Envelope>(
   try {
     answer = (await platform().http.request({ url, method, headers, body, timeout: apiTimeout })).data
   } catch (error) {
-    toastText(transportMessage(error instanceof Error ? error.message : String(error)))
-    throw error
+    reportTransportFailure(error)
   }
+  return settleAnswer<T>(answer)
+}
 
+/** Shows a failure of the HTTP layer to the user, then fails with it. */
+export function reportTransportFailure(error: unknown): never {
+  toastText(transportMessage(error instanceof Error ? error.message : String(error)))
+  throw error
+}
+
+/**
+ * An answer as the caller gets it: the whole body on success; otherwise the failure is shown to the
+ * user (the expired-sign-in dialog on 401) and the call fails.
+ */
+export function settleAnswer<T = Envelope>(answer: unknown): T {
   const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as Envelope
-  const rawCode = envelope.code
-  const code = rawCode === undefined || rawCode === null || rawCode === 0 || rawCode === '' ? 200 : rawCode
+  const code = answerCode(answer)
   const message = httpErrorMessages[String(code)] || envelope.msg || httpErrorMessages.default
 
   if (code === 401) {

@@ -3,7 +3,10 @@
 import type { Envelope } from '@/core/api'
 import { auth } from '@/core/auth'
 import { fetchStore, type StoreRecord } from '../market'
-import { startGoodsChain, type GoodsChain } from './goodsChain'
+import { startGoodsChain, warmGoodsWorker, type GoodsChain } from './goodsChain'
+
+/** Readies what opening a store needs, for a screen that lists stores to call as it shows. */
+export const prepareStoreOpening = warmGoodsWorker
 
 /** A prefetch that no store screen took within this long is dropped (and its chain stopped). */
 export const PREFETCH_KEEP_MS = 10000

@@ -1,0 +1,31 @@
+// The parts of the API client that need nothing of the app: how a GET's query is written and how an
+// answer's `code` is read. A worker making the app's calls uses them too.
+
+export type ApiData = Record<string, unknown>
+
+function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || value === ''
+}
+
+/** Query string of a GET: empty values skipped, records as name[member] pairs. */
+export function buildQuery(data: ApiData): string {
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(data)) {
+    if (isEmpty(value)) continue
+    if (typeof value === 'object') {
+      for (const [member, memberValue] of Object.entries(value as object)) {
+        if (isEmpty(memberValue)) continue
+        pairs.push(`${encodeURIComponent(`${name}[${member}]`)}=${encodeURIComponent(String(memberValue))}`)
+      }
+    } else {
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    }
+  }
+  return pairs.join('&')
+}
+
+/** The answer's `code`, where none (or 0, or empty) means success: 200. */
+export function answerCode(answer: unknown): unknown {
+  const raw = typeof answer === 'object' && answer !== null ? (answer as { code?: unknown }).code : undefined
+  return raw === undefined || raw === null || raw === 0 || raw === '' ? 200 : raw
+}
