@@ -179,6 +179,9 @@ describe('store screen', () => {
     await until(() => badge() === '1')
     add(1)
     await until(() => backend.to(CART).length === 2)
+    // Each tap waits for the cart the last one brought back, as a person sees it in the bar.
+    const total = () => wrapper!.find('.store__total').text()
+    await until(() => total() === '￥11')
     add(1)
     await until(() => backend.to(CART).length === 3)
     await new Promise((resolve) => setTimeout(resolve, 50))
@@ -197,16 +200,23 @@ describe('store screen', () => {
     await until(() => backend.to(CART).length === 1)
     add(1)
     await until(() => backend.to(CART).length === 2)
+    // Each tap waits for the cart the last one brought back, as a person sees it in the bar.
+    const total = () => wrapper!.find('.store__total').text()
+    await until(() => total() === '￥11')
     expect(backend.to(SAVE)[0].body).toEqual({
       userId: 7,
       corporationId: '1',
       mtSupermarketCartList: [{ userId: 7, corporationId: '1', productId: 1, productNumber: 1 }],
     })
     expect(platform.toasts.at(-1)).toMatchObject({ title: '已加入购物车', icon: 'success' })
-    for (const id of [1, 1, 2]) {
+    for (const [id, shown] of [
+      [1, '￥22'],
+      [1, '￥33'],
+      [2, '￥41.5'],
+    ] as const) {
       const count = backend.to(CART).length
       add(id)
-      await until(() => backend.to(CART).length === count + 1)
+      await until(() => backend.to(CART).length === count + 1 && total() === shown)
     }
     // Three pieces of one goods item and one of another: two entries.
     expect(held).toEqual([
