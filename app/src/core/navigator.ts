@@ -21,8 +21,7 @@ export interface PageInstance {
   entry: PageEntry
   query: RouteQuery
   title: Ref<string>
-  /** The screen component, or undefined for a route whose screen is not built yet. */
-  loader: (() => Promise<{ default: Component }>) | undefined
+  loader: () => Promise<{ default: Component }>
   visible: Ref<boolean>
   hooks: PageHooks
   /** Set once the screen has mounted and run its load step. */
@@ -52,10 +51,11 @@ function createInstance(entry: PageEntry, query: RouteQuery): PageInstance {
     entry,
     query,
     title: ref(entry.title),
-    loader: (() => {
-      const loader = screenLoader(entry.path)
-      return loader ? markRaw(loader) : undefined
-    })(),
+    // A registered route always has a screen file (the page table's test checks it); were one
+    // missing, the page would show its load failure rather than break the stack.
+    loader: markRaw(
+      screenLoader(entry.path) ?? (() => Promise.reject(new Error(`no screen at ${entry.path}`))),
+    ),
     visible: ref(false),
     hooks: { load: [], show: [], hide: [], unload: [], scroll: [] },
     ready: false,

@@ -83,7 +83,7 @@ const screenFiles = {
   ...import.meta.glob<{ default: Component }>(['../subPages/**/*.vue', '!../subPages/**/components/**']),
 }
 
-/** The loader of a route's screen, or undefined while the route has no screen of its own yet. */
+/** The loader of a route's screen, or undefined when no screen file sits at the route's path. */
 export function screenLoader(path: string): ScreenLoader | undefined {
   const file = `../${path}.vue`
   const eager = entryScreen[file]
