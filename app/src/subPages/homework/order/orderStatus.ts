@@ -13,6 +13,15 @@ export type {
 } from '@shared/contract/homeOrders'
 export type { DictEntry } from '@shared/contract/dict'
 
+// The header artwork is a light teal: a shade of the strong brand colour keeps the white status
+// text over it readable.
+const headerShade = 'linear-gradient(rgba(0, 85, 84, 0.6), rgba(0, 85, 84, 0.6))'
+
+/** The shaded artwork behind an order detail's status header. */
+export function orderHeaderBackground(baseImageUrl: string): string {
+  return `${headerShade}, url(${baseImageUrl}profile/my_bg.png)`
+}
+
 /** The status texts and colours, from the backend's dictionary (fetched once per screen). */
 export function useOrderStatus(type = 'home_order_status') {
   const dictList = ref<DictEntry[]>([])
