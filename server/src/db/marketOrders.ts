@@ -190,6 +190,13 @@ function statements(db: Db) {
     insertReview: db.prepare(
       'INSERT INTO market_order_reviews (order_id, user_id, stars, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
+    // The buyer's review also reads among the reviews of every goods item of the order.
+    insertGoodsReviews: db.prepare(
+      `INSERT INTO market_product_reviews (product_id, user_id, stars, content, images, created_at)
+       SELECT DISTINCT i.product_id, r.user_id, r.stars, r.content, r.images, r.created_at
+         FROM market_order_reviews r JOIN market_order_items i ON i.order_id = r.order_id
+        WHERE r.order_id = ?`,
+    ),
   }
 }
 
@@ -388,6 +395,7 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
           JSON.stringify(review.images),
           now(),
         )
+        st().insertGoodsReviews.run(orderId)
         return true
       },
     ),

@@ -560,6 +560,13 @@ describe('review', () => {
     const rated = await orderOf(alice, orderNo)
     expect(rated).toMatchObject({ isEvaluate: 1, orderReview: { star: 0, content: '很新鲜' } })
     expect(rated.orderReview.images).toMatch(/^http.*\/uploads\/market-a\.png$/)
+
+    // The buyer's review reads among the goods' own reviews, once for the goods however many pieces.
+    const { data: details } = await call(undefined, 'GET', `/system/mtSupermarketProduct/info/${goods.ten}`)
+    const fromThisOrder = details.reviews.filter((entry: { userId: number }) => entry.userId === alice.userId)
+    expect(fromThisOrder).toMatchObject([
+      { star: 0, content: '很新鲜', images: expect.stringMatching(/\/uploads\/market-a\.png$/) },
+    ])
   })
 })
 
