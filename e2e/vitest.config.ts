@@ -6,6 +6,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits on a real browser and server, some of them on timers of seconds (the sandbox
+    // console reads its lists every 2 s): a second, the default, is too short on a busy machine.
+    expect: { poll: { timeout: 10000 } },
     // Each file starts its own backend and browser; a few at a time keeps the machine responsive.
     maxWorkers: 4,
   },
