@@ -161,16 +161,15 @@ describe('store screen', () => {
     expect(currentPages().at(-1)!.query).toEqual({ id: '1' })
   })
 
-  it('keeps a change when a cart answer asked for before it arrives late', async () => {
+  it('runs quick cart taps one after another, each on the cart the last one brought back', async () => {
     held = [{ productId: 1, productNumber: 1 }]
     let release: () => void = () => {}
-    const stale = new Promise<void>((resolve) => (release = resolve))
+    const slow = new Promise<void>((resolve) => (release = resolve))
     backend.handle(async (request) => {
-      // The refresh after the first add is answered only after a second add has been saved.
+      // The refresh after the first tap is slow to come back.
       if (request.path === CART && backend.to(CART).length === 2) {
-        const snapshot = answers(request)
-        await stale
-        return snapshot
+        await slow
+        return answers(request)
       }
       return answers(request)
     })
@@ -178,21 +177,19 @@ describe('store screen', () => {
     await until(() => backend.to(CART).length === 1)
     await until(() => badge() === '1')
     add(1)
-    await until(() => backend.to(CART).length === 2)
-    // Each tap waits for the cart the last one brought back, as a person sees it in the bar.
-    const total = () => wrapper!.find('.store__total').text()
-    await until(() => total() === '￥11')
     add(1)
-    await until(() => backend.to(CART).length === 3)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    release()
-    await new Promise((resolve) => setTimeout(resolve, 50))
     add(2)
-    await until(() => backend.to(SAVE).length === 3)
+    await until(() => backend.to(CART).length === 2)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    // Nothing is saved on top of a cart the screen has not seen yet.
+    expect(backend.to(SAVE)).toHaveLength(1)
+    release()
+    await until(() => backend.to(SAVE).length === 3 && backend.to(CART).length === 4)
     expect(held).toEqual([
       { productId: 1, productNumber: 3 },
       { productId: 2, productNumber: 1 },
     ])
+    await until(() => wrapper!.find('.store__total').text() === '￥41.5')
   })
 
   it('adds, counts, changes and clears the cart, always sending the whole list', async () => {

@@ -67,33 +67,51 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
     return true
   }
 
+  // Each save replaces the whole cart, so changes run one after another, each on the list the
+  // previous one's reload brought back: a quick second tap then adds a second piece instead of
+  // sending the cart as it was before the first tap.
+  let queue: Promise<unknown> = Promise.resolve()
+  function inTurn(operation: () => Promise<boolean>): Promise<boolean> {
+    const done = queue.then(operation)
+    queue = done
+    return done
+  }
+
   function addCart(goods: GoodsItem): Promise<boolean> {
     if (!auth.isLogin()) {
       loginTip('您需要先登录才可以加购商品!')
       return Promise.resolve(false)
     }
-    const held = cartGoodsList.value.find((entry) => sameId(entry.productId, goods.id))
-    if (held) {
-      held.productNumber = Number(held.productNumber) + 1
-      return onHandleCart(cartGoodsList.value, '已加入购物车')
-    }
-    const entry: CartLine = {
-      userId: userId(),
-      corporationId: storeId(),
-      productId: goods.id,
-      productNumber: 1,
-    }
-    return onHandleCart([...cartGoodsList.value, entry], '已加入购物车')
+    return inTurn(() => {
+      const held = cartGoodsList.value.find((entry) => sameId(entry.productId, goods.id))
+      if (held) {
+        held.productNumber = Number(held.productNumber) + 1
+        return onHandleCart(cartGoodsList.value, '已加入购物车')
+      }
+      const entry: CartLine = {
+        userId: userId(),
+        corporationId: storeId(),
+        productId: goods.id,
+        productNumber: 1,
+      }
+      return onHandleCart([...cartGoodsList.value, entry], '已加入购物车')
+    })
   }
 
+  /** Sets or removes the entry at `index`; by the time it runs, the entry is found by its goods. */
   function change(value: number, index: number): Promise<boolean> {
-    if (value > 0) cartGoodsList.value[index].productNumber = value
-    else cartGoodsList.value.splice(index, 1)
-    return onHandleCart(cartGoodsList.value)
+    const productId = cartGoodsList.value[index]?.productId
+    return inTurn(() => {
+      const at = cartGoodsList.value.findIndex((entry) => sameId(entry.productId, productId))
+      if (at < 0) return Promise.resolve(false)
+      if (value > 0) cartGoodsList.value[at].productNumber = value
+      else cartGoodsList.value.splice(at, 1)
+      return onHandleCart(cartGoodsList.value)
+    })
   }
 
   function onClearCart(): Promise<boolean> {
-    return onHandleCart([], '购物车已清空')
+    return inTurn(() => onHandleCart([], '购物车已清空'))
   }
 
   /** Whether the cart popup may open. */
