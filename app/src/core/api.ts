@@ -3,7 +3,7 @@ import { auth } from './auth'
 import { relaunch } from './navigator'
 import { platform, type HttpMethod } from '../platform'
 import type { UserRecord } from '@shared/contract/user'
-import { answerCode, buildQuery, type ApiData } from './httpEnvelope'
+import { answerCode, authHeaders, buildQuery, getUrl, isEmpty, type ApiData } from './httpEnvelope'
 
 /** A user record as the backend answers it in `getInfo`. */
 export type { UserRecord }
@@ -44,10 +44,6 @@ function formBody(data: ApiData): string {
     .join('&')
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === null || value === undefined || value === ''
-}
-
 function toastText(title: string): void {
   platform().ui.toast({ title, icon: 'none' })
 }
@@ -84,17 +80,12 @@ export async function apiRequest<T = Envelope>(
   options?: ApiOptions,
   form?: unknown,
 ): Promise<T> {
-  const headers: Record<string, string> = {}
-  const token = auth.getToken()
-  if (token && options?.isToken !== false) headers['Authorization'] = 'Bearer ' + token
+  const headers = options?.isToken !== false ? authHeaders(auth.getToken()) : {}
   if (form) headers['content-type'] = 'application/x-www-form-urlencoded'
 
-  let url = apiConfig.baseUrl + path
+  const url = method === 'get' ? getUrl(apiConfig.baseUrl, path, data) : apiConfig.baseUrl + path
   let body: string | undefined
-  if (method === 'get') {
-    const query = data ? buildQuery(data) : ''
-    if (query) url += '?' + query
-  } else if (data !== undefined) {
+  if (method !== 'get' && data !== undefined) {
     if (form) body = formBody(data)
     else {
       body = JSON.stringify(data)

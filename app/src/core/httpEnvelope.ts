@@ -3,7 +3,8 @@
 
 export type ApiData = Record<string, unknown>
 
-function isEmpty(value: unknown): boolean {
+/** Empty values are left out of queries and form bodies. */
+export function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || value === ''
 }
 
@@ -22,6 +23,17 @@ export function buildQuery(data: ApiData): string {
     }
   }
   return pairs.join('&')
+}
+
+/** Address of a GET: the API root, the path and its query. */
+export function getUrl(baseUrl: string, path: string, query?: ApiData): string {
+  const search = query ? buildQuery(query) : ''
+  return baseUrl + path + (search ? '?' + search : '')
+}
+
+/** The header a call made under a sign-in carries (none without a token). */
+export function authHeaders(token: string): Record<string, string> {
+  return token ? { Authorization: 'Bearer ' + token } : {}
 }
 
 /** The answer's `code`, where none (or 0, or empty) means success: 200. */

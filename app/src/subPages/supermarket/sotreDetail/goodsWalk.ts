@@ -2,7 +2,7 @@
 // each category, one request at a time, category after category. Nothing of the app's screens or
 // session, so that a worker can run it as well as the screen.
 import { createFetchHttp } from '@/platform/fetchHttp'
-import { answerCode, buildQuery, type ApiData } from '@/core/httpEnvelope'
+import { answerCode, authHeaders, getUrl, type ApiData } from '@/core/httpEnvelope'
 import type { GoodsItem } from '@shared/contract/market'
 
 export interface WalkCategory {
@@ -105,9 +105,8 @@ export type ChainMessage =
 export function walkForWorker(start: ChainStart, post: (message: ChainMessage) => void): Promise<void> {
   const http = createFetchHttp()
   async function call(path: string, query?: ApiData): Promise<Record<string, unknown>> {
-    const search = query ? buildQuery(query) : ''
-    const url = start.baseUrl + path + (search ? '?' + search : '')
-    const headers: Record<string, string> = start.token ? { Authorization: 'Bearer ' + start.token } : {}
+    const url = getUrl(start.baseUrl, path, query)
+    const headers = authHeaders(start.token)
     let answer: unknown
     try {
       answer = (await http.request({ url, method: 'get', headers, timeout: start.timeout })).data
