@@ -50,6 +50,10 @@ describe('installable shell', () => {
     await context.setOffline(true)
     await page.reload()
     await page.locator('[data-route="pages/index/index"]').waitFor()
+    // Some Chromium builds report a document the worker served offline as online until the
+    // connection changes again; going online and off once makes every build tell the page.
+    await context.setOffline(false)
+    await context.setOffline(true)
     await expect(page.locator('[data-test="offline"]').innerText()).resolves.toContain('网络不可用')
     await expect(page.locator('.nv-tabbar').isVisible()).resolves.toBe(true)
 
