@@ -1,5 +1,5 @@
 import { installPlatform } from '@/platform'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { resetNavigator, startNavigator } from '@/core/navigator'
 
 /** Installs the recording platform (a new one unless given) and starts the navigator anew. */
