@@ -4,7 +4,7 @@ import { createRecordingPlatform, type RecordedSocket, type RecordingPlatform } 
 import { installPlatform } from '@/platform'
 import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
 import { chat, chatState, type ConversationEntry } from './chat'
-import { followSession } from './followSession'
+import { followSession, startChat } from './followSession'
 
 const backend = useTestBackend()
 const tokens: Record<string, string> = {}
@@ -85,6 +85,18 @@ describe('chat manager: sign-in and the conversation list', () => {
       loginToken: tokens.qing,
     })
     expect(chatState.alarms[0].alarmTitle).toBe('演示用户小林')
+  })
+
+  it('at start-up resumes the chat of a sign-in kept from the last run, and opens none without one', async () => {
+    recording = createRecordingPlatform({ http: backendHttp() })
+    installPlatform(recording)
+    startChat()
+    expect(recording.sockets).toHaveLength(0)
+    recording.store.set('App-Token', tokens.lin)
+    recording.store.set('App-User', { userId: 1, nickName: '演示用户小林' })
+    startChat()
+    await settle(() => chatState.alarms.length > 0)
+    expect(recording.sockets).toHaveLength(1)
   })
 
   it('no longer follows the session once released', async () => {
