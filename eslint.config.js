@@ -4,6 +4,31 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Files that run in Node: the backend, the journeys, build scripts and tool configurations.
+const nodeFiles = [
+  'server/**',
+  'e2e/**',
+  '*.config.{js,ts,mjs}',
+  'app/scripts/**',
+  'app/build/**',
+  'app/vite*.config.ts',
+  'app/vitest*.config.ts',
+]
+
+// What the app reaches only through `app/src/platform/`, so that a native shell can answer it.
+const platformGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'location',
+  'navigator',
+]
+const platformMessage =
+  'reach it through app/src/platform/ (view.ts, jsonClient.ts or a facility of platform())'
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-console/**', '**/node_modules/**', '**/data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -14,11 +39,44 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
+    },
+  },
+  {
+    files: ['app/**'],
+    ignores: nodeFiles,
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: nodeFiles,
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['app/src/**', 'app/console/**'],
+    ignores: [
+      'app/src/platform/**',
+      'app/src/test/**',
+      'app/src/**/test/**',
+      'app/**/*.test.ts',
+      'app/src/**/*.faults.ts',
+      // TODO(merge): screens being rewritten on other branches; they move to platform/view.ts after the merge.
+      'app/src/subPages/homework/home/**',
+      'app/src/components/custom-im-*/**',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...platformGlobals.map((name) => ({ name, message: platformMessage })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self'].flatMap((object) =>
+          platformGlobals.map((property) => ({ object, property, message: platformMessage })),
+        ),
+      ],
     },
   },
   prettier,

@@ -10,6 +10,7 @@ import {
   type DataFrame,
 } from './chatConnection'
 import { socketUrlOf } from './useConsoleChat'
+import { createWebSocketFacility } from '@/platform/device/socket'
 
 const backend = useTestBackend()
 const open: ChatConnection[] = []
@@ -33,7 +34,7 @@ function connect(session: Pick<ConsoleSession, 'userId' | 'token'>) {
     onData: (frame) => received.push(frame),
     onStatus: (status) => statuses.push(status),
     reconnectMs: 50,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    socket: createWebSocketFacility(WebSocket as unknown as typeof globalThis.WebSocket),
   })
   open.push(connection)
   return { connection, statuses, received }

@@ -3,6 +3,8 @@
 // soon as the socket closes: it is a tool on this machine, and a restarted backend should simply
 // come back.
 import { FRAME, TYPEU, CHAT_KIND } from '@shared/contract/chat'
+import { createWebSocketFacility } from '@/platform/device/socket'
+import type { SocketConnection, SocketFacility } from '@/platform/types'
 
 export type ConnectionStatus = 'connecting' | 'online' | 'offline' | 'refused'
 
@@ -27,8 +29,8 @@ export interface ConnectionOptions {
   heartbeatMs?: number
   reconnectMs?: number
   ackTimeoutMs?: number
-  /** The WebSocket class; the browser's by default. */
-  WebSocketImpl?: typeof WebSocket
+  /** The WebSocket client; the browser's by default. */
+  socket?: SocketFacility
 }
 
 export interface ChatConnection {
@@ -50,7 +52,7 @@ export function routeOf(to: number, kind: number): { to: string; typeu: number }
 }
 
 export function openChatConnection(options: ConnectionOptions): ChatConnection {
-  const Socket = options.WebSocketImpl ?? WebSocket
+  const sockets = options.socket ?? createWebSocketFacility()
   const heartbeatMs = options.heartbeatMs ?? 3000
   const reconnectMs = options.reconnectMs ?? 2000
   const ackTimeoutMs = options.ackTimeoutMs ?? 10000
@@ -58,44 +60,44 @@ export function openChatConnection(options: ConnectionOptions): ChatConnection {
     string,
     { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> }
   >()
-  let socket: WebSocket | undefined
+  let socket: SocketConnection | undefined
   let heartbeat: ReturnType<typeof setInterval> | undefined
   let retry: ReturnType<typeof setTimeout> | undefined
   let closed = false
   let online = false
 
-  const write = (frame: object) => {
-    if (socket?.readyState === Socket.OPEN) socket.send(JSON.stringify(frame))
-  }
+  // A frame written while the socket is not open goes nowhere; a send then fails on its time limit.
+  const write = (frame: object) => socket?.send(JSON.stringify(frame))
 
   function connect() {
     options.onStatus('connecting')
-    const current = new Socket(options.url)
+    const current: SocketConnection = sockets.connect(options.url, {
+      onOpen() {
+        write({
+          type: String(FRAME.login),
+          dataContent: JSON.stringify({ loginUserId: options.userId, loginToken: options.token }),
+        })
+      },
+      onMessage(text) {
+        if (socket !== current) return
+        let frame: DataFrame
+        try {
+          frame = JSON.parse(text) as DataFrame
+        } catch {
+          return
+        }
+        receive(frame)
+      },
+      onClose() {
+        if (socket !== current) return
+        stopHeartbeat()
+        online = false
+        if (closed) return
+        options.onStatus('offline')
+        retry = setTimeout(connect, reconnectMs)
+      },
+    })
     socket = current
-    current.onopen = () => {
-      write({
-        type: String(FRAME.login),
-        dataContent: JSON.stringify({ loginUserId: options.userId, loginToken: options.token }),
-      })
-    }
-    current.onmessage = (event) => {
-      if (socket !== current || typeof event.data !== 'string') return
-      let frame: DataFrame
-      try {
-        frame = JSON.parse(event.data) as DataFrame
-      } catch {
-        return
-      }
-      receive(frame)
-    }
-    current.onclose = () => {
-      if (socket !== current) return
-      stopHeartbeat()
-      online = false
-      if (closed) return
-      options.onStatus('offline')
-      retry = setTimeout(connect, reconnectMs)
-    }
   }
 
   function receive(frame: DataFrame) {

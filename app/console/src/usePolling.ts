@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { pageHidden, onVisibilityChange } from '@/platform/view'
 import { messageOf } from './api'
 
 export type LoadState = 'loading' | 'done' | 'error'
@@ -33,22 +34,22 @@ export function usePolling<T>(load: (signal: AbortSignal) => Promise<T>, interva
     } finally {
       if (inFlight === controller) inFlight = undefined
     }
-    if (!stopped && !controller.signal.aborted && !document.hidden)
+    if (!stopped && !controller.signal.aborted && !pageHidden())
       timer = setTimeout(() => void refresh(), intervalMs)
   }
 
   // A tab in the background asks nothing; back in front it asks at once.
-  const onVisibility = () => {
-    if (!document.hidden && !stopped) void refresh()
-  }
+  let releaseVisibility: (() => void) | undefined
 
   onMounted(() => {
-    document.addEventListener('visibilitychange', onVisibility)
+    releaseVisibility = onVisibilityChange((hidden) => {
+      if (!hidden && !stopped) void refresh()
+    })
     void refresh()
   })
   onBeforeUnmount(() => {
     stopped = true
-    document.removeEventListener('visibilitychange', onVisibility)
+    releaseVisibility?.()
     clearTimeout(timer)
     inFlight?.abort()
   })

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../platform'
-import { createRecordingPlatform, type RecordingPlatform } from '../platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { apiConfig } from './config'
 import { ApiClient, buildQuery, expiredSessionReason, getInfo } from './api'
 import { auth } from './auth'
@@ -130,7 +130,12 @@ describe('answers', () => {
     recording.storage.set('App-User', { userId: 1 })
     recording.modalAnswers = [true]
     answer = { status: 200, body: '{"code":401,"msg":"expired"}' }
+    let signOuts = 0
+    const release = auth.onSignOut(() => signOuts++)
     await expect(ApiClient.get('x')).rejects.toBe(expiredSessionReason)
+    release()
+    // What follows the session (the chat) hears the sign-out.
+    expect(signOuts).toBe(1)
     expect(auth.getToken()).toBe('')
     expect(auth.getUser()).toEqual({})
     expect(recording.modals).toEqual([
@@ -194,12 +199,15 @@ describe('getInfo and the session store', () => {
     auth.setToken('t')
     const user = { userId: 9, nickName: '新名字', avatar: '', phone: '13800000001', account: 'u9', roles: [] }
     answer = { status: 200, body: JSON.stringify({ code: 200, user }) }
+    const signIns: unknown[] = []
+    const release = auth.onSignIn((signedIn) => signIns.push(signedIn))
     await expect(auth.getUserSync()).resolves.toEqual(user)
+    release()
     expect(seen[0].url).toBe('/getInfo?sync=1')
     expect(auth.getUser()).toEqual(user)
+    // Storing the user tells what follows the session (the chat logs in as that user).
+    expect(signIns).toEqual([user])
     await getInfo()
-    // Storing the user also logged in to chat, which loads the conversation list.
-    expect(seen.map((request) => request.url)).toContain('/chat/alarms/user?type=0')
     expect(seen.at(-1)!.url).toBe('/getInfo')
   })
 

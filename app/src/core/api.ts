@@ -1,24 +1,20 @@
 import { apiConfig, apiTimeout } from './config'
-import { auth } from './auth'
+import { session } from './session'
 import { relaunch } from './navigator'
 import { platform, type HttpMethod } from '../platform'
 import type { UserRecord } from '@shared/contract/user'
-import { answerCode, authHeaders, buildQuery, getUrl, isEmpty, type ApiData } from './httpEnvelope'
+import {
+  answerCode,
+  authHeaders,
+  buildQuery,
+  getUrl,
+  isEmpty,
+  type ApiData,
+  type Envelope,
+} from './httpEnvelope'
 
 /** A user record as the backend answers it in `getInfo`. */
-export type { UserRecord }
-
-/** The answer envelope of the backend. Payloads are untyped JSON unless a caller names them. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface Envelope<D = any, R = any> {
-  code?: number | string
-  msg?: string
-  data?: D
-  rows?: R[]
-  total?: number
-  token?: string
-  user?: UserRecord
-}
+export type { UserRecord, Envelope }
 
 export interface ApiOptions {
   /** false: do not send the bearer token. */
@@ -80,7 +76,7 @@ export async function apiRequest<T = Envelope>(
   options?: ApiOptions,
   form?: unknown,
 ): Promise<T> {
-  const headers = options?.isToken !== false ? authHeaders(auth.getToken()) : {}
+  const headers = options?.isToken !== false ? authHeaders(session.getToken()) : {}
   if (form) headers['content-type'] = 'application/x-www-form-urlencoded'
 
   const url = method === 'get' ? getUrl(apiConfig.baseUrl, path, data) : apiConfig.baseUrl + path
@@ -118,8 +114,8 @@ export function settleAnswer<T = Envelope>(answer: unknown): T {
   const message = httpErrorMessages[String(code)] || envelope.msg || httpErrorMessages.default
 
   if (code === 401) {
-    auth.removeToken()
-    auth.removeUser()
+    session.removeToken()
+    session.removeUser()
     showExpiredDialog()
     throw expiredSessionReason
   }

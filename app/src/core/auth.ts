@@ -1,59 +1,32 @@
 import { apiConfig } from './config'
 import { relaunch } from './navigator'
 import { getInfo, type UserRecord } from './api'
-import { chat } from '../plugins/chat/chat'
+import { session, sessionEvents } from './session'
 import { platform } from '../platform'
 
-export const storageKeys = {
-  token: 'App-Token',
-  user: 'App-User',
-  isAgree: 'isAgree',
-  nowCity: 'nowCity',
-  selectLocal: 'selectLocal',
-} as const
-
-function getToken(): string {
-  const token = platform().storage.get<string>(storageKeys.token)
-  return typeof token === 'string' ? token : ''
-}
-
-function getUser(): Partial<UserRecord> {
-  const user = platform().storage.get<UserRecord>(storageKeys.user)
-  return user && typeof user === 'object' ? user : {}
-}
-
-function setUser(user: UserRecord): void {
-  chat.login(user.userId)
-  platform().storage.set(storageKeys.user, user)
-}
-
-function isLogin(): boolean {
-  return getToken() !== ''
-}
+export { storageKeys } from './session'
 
 export const auth = {
-  getToken,
-  setToken(token: string): void {
-    platform().storage.set(storageKeys.token, token)
-  },
-  /** Ends the sign-in on the phone; its chat connection ends with it. */
-  removeToken(): void {
-    platform().storage.remove(storageKeys.token)
-    chat.logout()
-  },
-  getUser,
-  setUser,
-  removeUser(): void {
-    platform().storage.remove(storageKeys.user)
-  },
+  getToken: session.getToken,
+  setToken: session.setToken,
+  /** Ends the sign-in on the phone; what follows the session (the chat connection) ends with it. */
+  removeToken: session.removeToken,
+  getUser: session.getUser,
+  /** Stores the user record; what follows the session (the chat) logs in as that user. */
+  setUser: session.setUser,
+  removeUser: session.removeUser,
   /** Fresh user record from the server, stored (which logs in to chat again). */
   async getUserSync(): Promise<UserRecord> {
     const answer = await getInfo({ sync: '1' })
     const user = answer.user as UserRecord
-    setUser(user)
+    session.setUser(user)
     return user
   },
-  isLogin,
+  isLogin: session.isLogin,
+  /** Calls `listener` with the user record at every sign-in. Answers the release. */
+  onSignIn: sessionEvents.signedIn.on,
+  /** Calls `listener` at every sign-out. Answers the release. */
+  onSignOut: sessionEvents.signedOut.on,
   loginOut(): void {
     auth.removeUser()
     auth.removeToken()
@@ -61,7 +34,7 @@ export const auth = {
   },
   /** The stored user when signed in; otherwise asks to sign in and answers false. */
   checkLogin(): Partial<UserRecord> | false {
-    if (isLogin()) return getUser()
+    if (session.isLogin()) return session.getUser()
     void platform()
       .ui.modal({
         title: '提示',

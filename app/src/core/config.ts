@@ -1,7 +1,8 @@
 // Build settings. Every value can be set at build time through a VITE_* variable; the defaults
 // point at the origin that served the app, where the stand-in backend answers.
+import { pageOrigin } from '../platform/view'
 
-const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin
+const origin = pageOrigin() ?? 'http://localhost:8080'
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'

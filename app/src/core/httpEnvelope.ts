@@ -1,7 +1,21 @@
 // The parts of the API client that need nothing of the app: how a GET's query is written and how an
 // answer's `code` is read. A worker making the app's calls uses them too.
 
+import type { UserRecord } from '@shared/contract/user'
+
 export type ApiData = Record<string, unknown>
+
+/** The answer envelope of the backend. Payloads are untyped JSON unless a caller names them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Envelope<D = any, R = any> {
+  code?: number | string
+  msg?: string
+  data?: D
+  rows?: R[]
+  total?: number
+  token?: string
+  user?: UserRecord
+}
 
 /** Empty values are left out of queries and form bodies. */
 export function isEmpty(value: unknown): boolean {

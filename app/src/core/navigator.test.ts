@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '../platform'
-import { createRecordingPlatform, type RecordingPlatform } from '../platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import {
   back,
   backOrHome,

@@ -1,3 +1,5 @@
+import { setRootVariables } from '../platform/view'
+
 /**
  * The app's colours, defined here once. Screens use the CSS variables (`var(--nv-brand-strong)`),
  * scripts the `palette` entries (dialog confirm colours), Vant components the `--van-*` variables
@@ -66,8 +68,9 @@ export const vantThemeVars = {
 } as const
 
 /** Sets the `--nv-*` variables on the document root, where teleported popups see them too. */
-export function applyThemeVariables(root: HTMLElement = document.documentElement): void {
-  for (const name of Object.keys(palette) as PaletteName[]) {
-    root.style.setProperty(cssVariableName(name), palette[name])
-  }
+export function applyThemeVariables(root?: HTMLElement): void {
+  const variables = Object.fromEntries(
+    (Object.keys(palette) as PaletteName[]).map((name) => [cssVariableName(name), palette[name]]),
+  )
+  setRootVariables(variables, root)
 }

@@ -40,6 +40,8 @@ export interface HttpRequest {
   /** Already serialised body (JSON text or form-encoded text). */
   body?: string
   timeout: number
+  /** Aborting it ends the call, which then fails with the signal's reason. */
+  signal?: AbortSignal
 }
 
 export interface HttpResponse {
@@ -316,9 +318,11 @@ export interface SocketConnection {
 export interface SocketEvents {
   onOpen(): void
   onMessage(text: string): void
+  /** The connection ended, from either side; the app's chat leaves noticing that to its heartbeat. */
+  onClose?(): void
 }
 
-/** WebSocket client. A lost connection is not reported: the chat heartbeat notices it. */
+/** WebSocket client. */
 export interface SocketFacility {
   connect(url: string, events: SocketEvents): SocketConnection
 }

@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createRecordingPlatform, type RecordingPlatform } from '../platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { currentPages, open, switchTab, type PageInstance } from '../core/navigator'
 import { findPage } from '../core/pages'
 import PageView from '../core/page-host/PageView.vue'

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import CustomSubmitComment, { type CustomSubmitCommentExpose } from '.'
 
 let recording: RecordingPlatform

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type ChosenImage } from '@/platform'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import CustomUploadImages, { type CustomUploadImagesExpose, type UploadImage } from '.'
 
 const MB = 1048576

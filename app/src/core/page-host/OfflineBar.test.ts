@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createRecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform } from '@/test/recording'
 import { OfflineBar } from '.'
 
 describe('offline bar', () => {

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted } from 'vue'
+import { focusedElement, onFocusIn, onViewportResize } from '@/platform/view'
 
 /** Room left between a focused field and a fixed footer above it. */
 const GAP = 8
@@ -12,8 +13,7 @@ function isField(element: Element | null): element is HTMLInputElement | HTMLTex
  * footer (an element marked `data-fixed-footer`), when the field gains focus and whenever the
  * viewport shrinks under it (an on-screen keyboard opening).
  */
-export function revealFocusedField(doc: Document = document): void {
-  const field = doc.activeElement
+export function revealFocusedField(field: Element | null = focusedElement()): void {
   if (!isField(field)) return
   const scroller = field.closest<HTMLElement>('.nv-page__body')
   if (!scroller) return
@@ -27,13 +27,7 @@ export function revealFocusedField(doc: Document = document): void {
 export function useFocusedFieldInView(): void {
   // After layout: the resize has moved the footer, and focus has settled.
   const reveal = () => requestAnimationFrame(() => revealFocusedField())
-  const viewport: EventTarget = window.visualViewport ?? window
-  onMounted(() => {
-    viewport.addEventListener('resize', reveal)
-    document.addEventListener('focusin', reveal)
-  })
-  onBeforeUnmount(() => {
-    viewport.removeEventListener('resize', reveal)
-    document.removeEventListener('focusin', reveal)
-  })
+  const releases: Array<() => void> = []
+  onMounted(() => releases.push(onViewportResize(reveal), onFocusIn(reveal)))
+  onBeforeUnmount(() => releases.splice(0).forEach((release) => release()))
 }

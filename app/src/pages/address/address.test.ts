@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { back, currentPages } from '@/core/navigator'
 import { mountScreen } from '@/test/mountScreen'
 import type { HttpRequest } from '@/platform'
-import type { RecordingPlatform } from '@/platform/recording'
+import type { RecordingPlatform } from '@/test/recording'
 import {
   addAddress,
   authed,

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { back, currentPages } from '@/core/navigator'
-import { createRecordingPlatform, type RecordedSocket } from '@/platform/recording'
+import { createRecordingPlatform, type RecordedSocket } from '@/test/recording'
 import { chat, chatState } from '@/plugins/chat/chat'
 import { mountScreen } from '@/test/mountScreen'
 import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'

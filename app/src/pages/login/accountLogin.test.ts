@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { back, currentPages } from '@/core/navigator'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import type { WechatUserInfo } from '@/platform'
 import { mountScreen } from '@/test/mountScreen'
 import { clearDeadlines } from './components/codeDeadlines'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform } from '@/test/recording'
 import { mountScreen } from '@/test/mountScreen'
 import { backendHttp, settle, useTestBackend } from '@/test/testBackend'
 

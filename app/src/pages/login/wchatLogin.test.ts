@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { currentPages } from '@/core/navigator'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { mountScreen } from '@/test/mountScreen'
 import { backendHttp, settle, useTestBackend } from '@/test/testBackend'
 

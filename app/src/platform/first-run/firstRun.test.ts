@@ -4,7 +4,7 @@ import { apiConfig } from '@/core/config'
 import { storageKeys } from '@/core/auth'
 import { currentPages, resetNavigator } from '@/core/navigator'
 import { installPlatform } from '@/platform'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { backendHttp, settle, useTestBackend } from '@/test/testBackend'
 import App from '@/App.vue'
 

@@ -1,4 +1,6 @@
 import { apiConfig } from '../../core/config'
+import { platform } from '..'
+import { createJsonClient } from '../jsonClient'
 import type { WechatFacility, WechatPhoneGrant, WechatUserInfo } from '../types'
 import { mountSheet } from './mountSheet'
 import WechatAuthSheet from './WechatAuthSheet.vue'
@@ -10,15 +12,17 @@ export type AuthSheetOutcome =
   | { kind: 'cancelled' }
   | { kind: 'failed'; reason: string }
 
+/** The backend's sandbox WeChat, over the platform's HTTP. */
+export function sandboxWechatClient(baseUrl: string = apiConfig.baseUrl) {
+  return createJsonClient({ baseUrl: () => baseUrl, http: platform().http })
+}
+
 async function call<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(apiConfig.baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const answer = (await response.json()) as { code?: number; msg?: string; data?: T }
-  if (answer.code !== 200 || answer.data === undefined) throw new Error('fail ' + (answer.msg ?? ''))
-  return answer.data
+  try {
+    return await sandboxWechatClient().post<T>(path, body)
+  } catch (error) {
+    throw new Error('fail ' + (error instanceof Error ? error.message : ''), { cause: error })
+  }
 }
 
 type SignIn = Pick<WechatFacility, 'providers' | 'login' | 'getUserInfo' | 'getPhoneNumber'>

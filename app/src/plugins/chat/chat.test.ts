@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { auth } from '@/core/auth'
-import { createRecordingPlatform, type RecordedSocket, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordedSocket, type RecordingPlatform } from '@/test/recording'
 import { installPlatform } from '@/platform'
 import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
 import { chat, chatState, type ConversationEntry } from './chat'
+import { followSession, startChat } from './followSession'
 
 const backend = useTestBackend()
 const tokens: Record<string, string> = {}
@@ -11,6 +12,9 @@ const tokens: Record<string, string> = {}
 let recording: RecordingPlatform
 
 beforeAll(async () => {
+  // Followed twice, as a second start-up would: the chat still logs in once per sign-in.
+  followSession()
+  followSession()
   tokens.lin = await smsToken(backend, '13800000001')
   tokens.qing = await smsToken(backend, '13800000002')
 })
@@ -81,6 +85,32 @@ describe('chat manager: sign-in and the conversation list', () => {
       loginToken: tokens.qing,
     })
     expect(chatState.alarms[0].alarmTitle).toBe('演示用户小林')
+  })
+
+  it('at start-up resumes the chat of a sign-in kept from the last run, and opens none without one', async () => {
+    recording = createRecordingPlatform({ http: backendHttp() })
+    installPlatform(recording)
+    startChat()
+    expect(recording.sockets).toHaveLength(0)
+    recording.store.set('App-Token', tokens.lin)
+    recording.store.set('App-User', { userId: 1, nickName: '演示用户小林' })
+    startChat()
+    await settle(() => chatState.alarms.length > 0)
+    expect(recording.sockets).toHaveLength(1)
+  })
+
+  it('no longer follows the session once released', async () => {
+    const first = await signIn()
+    followSession()()
+    try {
+      auth.removeToken()
+      expect(first.closed).toBe(false)
+      recording.store.set('App-Token', tokens.lin)
+      await auth.getUserSync()
+      expect(recording.sockets).toHaveLength(1)
+    } finally {
+      followSession()
+    }
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRecordingPlatform, type RecordedSocket, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordedSocket, type RecordingPlatform } from '@/test/recording'
 import { installPlatform } from '@/platform'
 import { socketUrl } from '@/core/config'
 import { createSocket, generateUUID, type ChatFrame, type ChatSocket } from './socket'

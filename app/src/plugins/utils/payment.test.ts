@@ -1,7 +1,7 @@
 import { palette } from '../../core/theme'
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform'
-import type { RecordingPlatform } from '@/platform/recording'
+import type { RecordingPlatform } from '@/test/recording'
 import { orderByNo, settle, signedInPlatform, useOrderFixture } from '@/subPages/homework/order/test/backend'
 import { confirmRefund, findWxPayInfo, homePaymentPath, homeRefundPath } from './payment'
 

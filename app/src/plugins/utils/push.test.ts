@@ -2,7 +2,7 @@ import { palette } from '../../core/theme'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storageKeys } from '@/core/auth'
 import { currentPages } from '@/core/navigator'
-import type { RecordingPlatform } from '@/platform/recording'
+import type { RecordingPlatform } from '@/test/recording'
 import { freshApp } from '@/test/freshApp'
 import { settle } from '@/test/testBackend'
 import {

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { currentPages } from '@/core/navigator'
-import type { RecordingPlatform } from '@/platform/recording'
+import type { RecordingPlatform } from '@/test/recording'
 import { freshApp } from '@/test/freshApp'
 import CustomModal from '.'
 

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { back, currentPages, open, pageScrolled } from '@/core/navigator'
 import { mountScreen } from '@/test/mountScreen'
-import { createRecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform } from '@/test/recording'
 import { until, useFakeBackend } from '@/test/fakeBackend'
 
 const full = {

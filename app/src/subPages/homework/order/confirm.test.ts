@@ -4,7 +4,7 @@ import { storageKeys } from '@/core/auth'
 import { back, currentPages, open } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
-import type { RecordingPlatform } from '@/platform/recording'
+import type { RecordingPlatform } from '@/test/recording'
 import { addAddress, authed, orderByNo, settle, signedInPlatform, useOrderFixture } from './test/backend'
 
 let hefei: { id: number; detail: string }

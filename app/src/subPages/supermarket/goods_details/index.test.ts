@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { back, currentPages, open, pageScrolled } from '@/core/navigator'
 import { storageKeys } from '@/core/auth'
-import { createRecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform } from '@/test/recording'
 import { mountScreen } from '@/test/mountScreen'
 import { until, useFakeBackend } from '@/test/fakeBackend'
 

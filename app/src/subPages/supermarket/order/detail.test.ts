@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildRoute } from '@/core/route'
 import { formatAmount } from '@/plugins/utils/toolUtils'
 import { mountScreen } from '@/test/mountScreen'
-import type { RecordingPlatform } from '@/platform/recording'
+import type { RecordingPlatform } from '@/test/recording'
 import {
   addAddress,
   advance,

@@ -4,7 +4,7 @@ import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
 import type { HttpRequest } from '@/platform'
-import type { RecordingPlatform } from '@/platform/recording'
+import type { RecordingPlatform } from '@/test/recording'
 import {
   addAddress,
   advance,

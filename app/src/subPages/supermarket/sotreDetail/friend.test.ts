@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import type { ChosenImage } from '@/platform'
-import type { RecordingPlatform } from '@/platform/recording'
+import type { RecordingPlatform } from '@/test/recording'
 import { mountScreen } from '@/test/mountScreen'
 import { settle, signedInPlatform, useOrderFixture } from '@/subPages/homework/order/test/backend'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { auth, storageKeys } from '@/core/auth'
 import { installPlatform } from '@/platform'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
 import { startGoodsChain } from './goodsChain'
 import { walkForWorker, type ChainMessage, type ChainStart } from './goodsWalk'

@@ -4,7 +4,7 @@ import { storageKeys } from '@/core/auth'
 import { back, currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { createXhrUpload } from '@/platform/device/upload'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { mountScreen } from '@/test/mountScreen'
 import { backendHttp } from '@/test/testBackend'
 import {

@@ -4,7 +4,7 @@ import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
 import { backendHttp } from '@/test/testBackend'
-import { createRecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform } from '@/test/recording'
 import { authed, settle, signedInPlatform, useOrderFixture } from '@/subPages/homework/order/test/backend'
 
 interface Goods {

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createRecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform } from '@/test/recording'
 import { deferred, until, useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
 import Cate from './default_cate.vue'
 import type { CateExpose } from './types'

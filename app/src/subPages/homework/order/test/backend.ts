@@ -6,7 +6,7 @@ import { apiConfig } from '@/core/config'
 import { storageKeys } from '@/core/auth'
 import { createXhrUpload } from '@/platform/device/upload'
 import { geocoding } from '@/plugins/utils/toolUtils'
-import { createRecordingPlatform, type RecordingPlatform } from '@/platform/recording'
+import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { backendHttp, startTestBackend, type TestBackend } from '@/test/testBackend'
 
 export { settle, type TestBackend } from '@/test/testBackend'

@@ -1,10 +1,10 @@
-import type { HttpFacility, ModalOptions, ModalResult, Platform, ToastOptions } from './types'
-import type { ChosenLocation, WechatPayRequest } from './types'
-import type { SimInfo, WechatPhoneGrant, WechatUserInfo } from './types'
-import { createFetchHttp } from './fetchHttp'
-import type { ChosenImage, Position, PushEvent, UploadFacility, UploadRequest } from './types'
-import type { ShareRequest, SocketEvents } from './types'
-import { createFetchUpload } from './device/upload'
+import type { HttpFacility, ModalOptions, ModalResult, Platform, ToastOptions } from '@/platform/types'
+import type { ChosenLocation, WechatPayRequest } from '@/platform/types'
+import type { SimInfo, WechatPhoneGrant, WechatUserInfo } from '@/platform/types'
+import { createFetchHttp } from '@/platform/fetchHttp'
+import type { ChosenImage, Position, PushEvent, UploadFacility, UploadRequest } from '@/platform/types'
+import type { ShareRequest, SocketEvents } from '@/platform/types'
+import { createFetchUpload } from '@/platform/device/upload'
 import { shallowRef } from 'vue'
 
 /** A connection the app opened on the recording platform; the test plays the server. */
