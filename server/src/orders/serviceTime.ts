@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc.js'
 import timezone from 'dayjs/plugin/timezone.js'
-import { serviceTimeZone } from '../../../shared/serviceSlots'
+import { serviceTimeZone } from '@shared/serviceSlots'
 
 dayjs.extend(utc)
 dayjs.extend(timezone)
@@ -11,7 +11,7 @@ export {
   checkServiceTime,
   serviceTimeZone,
   type ServiceTimeCheck,
-} from '../../../shared/serviceSlots'
+} from '@shared/serviceSlots'
 
 const DEFAULT_PATTERN = 'YYYY-MM-DD HH:mm:ss'
 

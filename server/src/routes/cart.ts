@@ -3,7 +3,7 @@ import {
   CART_QUANTITY_MAX,
   cartEntrySchema,
   type CartEntry,
-} from '../../../shared/contract/market'
+} from '@shared/contract/market'
 import type { CartRefusal, CartRow } from '../db/market'
 import type { FastifyRequest } from 'fastify'
 import { currentUser } from '../http/auth'

@@ -6,7 +6,7 @@ import { toYuan } from '../domain/money'
 import { offsetOf, optionalPageSize, pageNumQuery } from '../http/paging'
 import { schemaRef, type RoutePlugin, type Shape } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
-import { reviewSchema } from '../../../shared/contract/review'
+import { reviewSchema } from '@shared/contract/review'
 import { formatLocal } from '../orders/serviceTime'
 
 // The catalogue is public: browsing needs no sign-in. Every picture goes out as a complete address.

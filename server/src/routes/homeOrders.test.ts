@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
 import { verifyPayment } from '../payment/core'
-import type { JsConfig } from '../../../shared/contract/payment'
+import type { JsConfig } from '@shared/contract/payment'
 
 let server: TestServer
 let alice: SignedIn

@@ -6,7 +6,7 @@ import {
   storeListRowSchema,
   storeRecordSchema,
   type GoodsDetail,
-} from '../../../shared/contract/market'
+} from '@shared/contract/market'
 import type { GoodsDetailRow, GoodsReviewRow } from '../db/market'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, notFound, ok, okRows } from '../http/envelope'

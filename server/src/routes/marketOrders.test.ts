@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
-import type { JsConfig } from '../../../shared/contract/payment'
+import type { JsConfig } from '@shared/contract/payment'
 import { advanceOrder, confirmOrderPayment, failOrderPayment } from '../orders/moves'
 
 let server: TestServer

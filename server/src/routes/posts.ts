@@ -8,7 +8,7 @@ import {
   postReviewSchema,
   type PostRecord,
   type PostReview,
-} from '../../../shared/contract/posts'
+} from '@shared/contract/posts'
 import type { PostReviewRow, PostRow } from '../db/posts'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, forbidden, invalid, notFound, ok, okRows } from '../http/envelope'

@@ -11,7 +11,7 @@ import {
   type SignedIn,
   type TestServer,
 } from '../test/helpers'
-import type { ConsoleOrder } from '../../../shared/contract/sandboxConsole'
+import type { ConsoleOrder } from '@shared/contract/sandboxConsole'
 
 let server: TestServer
 let origin: string
