@@ -6,12 +6,7 @@ import { serviceTimeZone } from '@shared/serviceSlots'
 dayjs.extend(utc)
 dayjs.extend(timezone)
 
-export {
-  bookingDays,
-  checkServiceTime,
-  serviceTimeZone,
-  type ServiceTimeCheck,
-} from '@shared/serviceSlots'
+export { bookingDays, checkServiceTime, serviceTimeZone, type ServiceTimeCheck } from '@shared/serviceSlots'
 
 const DEFAULT_PATTERN = 'YYYY-MM-DD HH:mm:ss'
 
