@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sessionUser, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import {
+  sessionUser,
+  signedIn,
+  routeCaller,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test/helpers'
 
 let server: TestServer
 let files = 0
@@ -17,9 +24,7 @@ function uploadedBy(user: SignedIn): string {
   return `${server.app.config.publicOrigin()}/uploads/${file}`
 }
 
-async function call(user: SignedIn, method: 'GET' | 'POST', url: string, payload?: object) {
-  return (await server.app.inject({ method, url, payload, headers: user.headers })).json()
-}
+const call = routeCaller(() => server)
 
 const review = (user: SignedIn, account: string) =>
   call(user, 'GET', `/system/mtHomemakingAgent/reviewApply?account=${account}`)

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { signedIn, routeCaller, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
 import { verifyPayment } from '../payment/core'
 import type { JsConfig } from '@shared/contract/payment'
 
@@ -17,10 +17,7 @@ let clock = Date.parse('2026-03-07T02:00:00Z')
 const PRODUCT = 501
 const WITHDRAWN = 502
 
-async function call(user: SignedIn | undefined, method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await server.app.inject({ method, url, payload, headers: user?.headers })
-  return response.json()
-}
+const call = routeCaller(() => server)
 
 function fixture(db: TestServer['app']['db']) {
   db.exec(`

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { signedIn, routeCaller, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
 import type { JsConfig } from '@shared/contract/payment'
 import { advanceOrder, confirmOrderPayment, failOrderPayment } from '../orders/moves'
 
@@ -20,10 +20,7 @@ let otherStore: number
 /** 10.00, 19.99, 0.01 in the store; a withdrawn one; one of the other store. */
 const goods = { ten: 0, nineteen99: 0, cent: 0, withdrawn: 0, foreign: 0 }
 
-async function call(user: SignedIn | undefined, method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await server.app.inject({ method, url, payload, headers: user?.headers })
-  return response.json()
-}
+const call = routeCaller(() => server)
 
 function fixture() {
   const { repos } = server.app

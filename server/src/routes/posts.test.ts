@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listenOnLoopback, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import {
+  listenOnLoopback,
+  signedIn,
+  routeCaller,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test/helpers'
 
 let server: TestServer
 let storeId: number
@@ -21,10 +28,7 @@ function uploadedBy(user: SignedIn): string {
   return `${server.app.config.publicOrigin()}/uploads/${file}`
 }
 
-async function call(user: SignedIn | null, method: 'GET' | 'POST', url: string, payload?: object) {
-  const headers = user ? user.headers : {}
-  return (await server.app.inject({ method, url, payload, headers })).json()
-}
+const call = routeCaller(() => server)
 
 const list = (user: SignedIn | null, query = `corporationId=${storeId}`) =>
   call(user, 'GET', `/system/mtSupermarketPost/list?page=1&limit=20&${query}`)

@@ -63,6 +63,43 @@ export function signedIn(app: FastifyInstance, phone: string): SignedIn {
   return { token, userId: user.id, headers: { authorization: `Bearer ${token}` } }
 }
 
+export type CallMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** A parsed answer as route tests read it: untyped, as `response.json()` gives it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any
+
+export interface CallOptions {
+  /** The client address the server sees, for tests of per-address limits. */
+  remoteAddress?: string
+}
+
+/**
+ * The request helper of route tests, on the server `current` answers (tests start theirs in
+ * `beforeAll`): sends `payload` as JSON, with `user`'s session when given, and answers the parsed body.
+ * `options` is read at every call, so a test may change the client address between calls.
+ */
+export function routeCaller<Answer = Json>(
+  current: () => TestServer,
+  options: () => CallOptions = () => ({}),
+) {
+  return async (
+    user: SignedIn | null | undefined,
+    method: CallMethod,
+    url: string,
+    payload?: object,
+  ): Promise<Answer> => {
+    const response = await current().app.inject({
+      method,
+      url,
+      payload,
+      headers: user?.headers,
+      ...options(),
+    })
+    return response.json()
+  }
+}
+
 /** Logger options that write every log line into `lines`, for tests that read the log. */
 export function logInto(lines: string[], level = 'info'): LoggerOptions {
   return { level, stream: { write: (line: string) => void lines.push(line) } }
