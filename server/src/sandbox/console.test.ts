@@ -453,7 +453,7 @@ describe('console actions go through the same rules as the app and the sandbox',
       expect(reply.from).toBe(ownerId)
       // The console's token is the owner's only: it cannot log in as anyone else.
       const other = await ChatTestClient.open(origin)
-      expect(await other.login(resident.userId, session.token)).not.toBe(0)
+      expect(await other.login(resident.userId, session.token)).toBe(401)
       other.close()
     } finally {
       owner.close()
