@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { signedIn, routeCaller, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { addAddress, routeCaller } from '../test/helpers'
 import { verifyPayment } from '../payment/core'
 import type { JsConfig } from '@shared/contract/payment'
 
@@ -29,20 +30,6 @@ function fixture(db: TestServer['app']['db']) {
     UPDATE home_products SET status = 0 WHERE id = ${WITHDRAWN};
     INSERT INTO home_product_cities (product_id, city) VALUES (${PRODUCT}, '合肥市'), (${WITHDRAWN}, '合肥市');
   `)
-}
-
-async function addAddress(
-  user: SignedIn,
-  region = { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
-) {
-  const answer = await call(user, 'POST', '/api/front/address/edit', {
-    id: 0,
-    realName: '林小满',
-    phone: '13912345678',
-    detail: '黄山路 88 号',
-    address: region,
-  })
-  return answer.data.id as number
 }
 
 function preOrder(user: SignedIn, overrides: Record<string, unknown> = {}) {
@@ -102,9 +89,9 @@ beforeAll(async () => {
   fixture(server.app.db)
   alice = signedIn(server.app, '13700000011')
   bob = signedIn(server.app, '13700000012')
-  aliceAddress = await addAddress(alice)
-  bobAddress = await addAddress(bob)
-  shanghaiAddress = await addAddress(alice, {
+  aliceAddress = await addAddress(server, alice)
+  bobAddress = await addAddress(server, bob)
+  shanghaiAddress = await addAddress(server, alice, {
     province: '上海市',
     city: '上海市',
     district: '徐汇区',
@@ -327,7 +314,7 @@ describe("another user's order", () => {
 describe('order list', () => {
   it('filters by status and keyword, pages, and needs a session', async () => {
     const fresh = signedIn(server.app, '13700000019')
-    const address = await addAddress(fresh)
+    const address = await addAddress(server, fresh)
     const numbers: string[] = []
     for (let i = 0; i < 3; i++) numbers.push((await preOrder(fresh, { addressId: address })).data)
     await confirmPaid((await pay(fresh, numbers[0])).packages)

@@ -7,11 +7,11 @@ import {
   listenOnLoopback,
   sessionUser,
   signedIn,
-  routeCaller,
   startTestServer,
   type SignedIn,
   type TestServer,
 } from '../test/helpers'
+import { addAddress, routeCaller } from '../test/helpers'
 import type { ConsoleOrder } from '@shared/contract/sandboxConsole'
 
 let server: TestServer
@@ -169,14 +169,7 @@ beforeAll(async () => {
     guarantee: '次日达',
     createdAt: 0,
   })
-  const address = await call(resident, 'POST', '/api/front/address/edit', {
-    id: 0,
-    realName: '林小满',
-    phone: '13912345678',
-    detail: '黄山路 88 号',
-    address: { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
-  })
-  addressId = (address.data as { id: number }).id
+  addressId = await addAddress(server, resident)
 })
 
 afterAll(async () => {

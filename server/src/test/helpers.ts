@@ -100,6 +100,37 @@ export function routeCaller<Answer = Json>(
   }
 }
 
+/** The demo region of most tests: 合肥市蜀山区. */
+export const hefeiRegion = { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 }
+
+/** Saves an address of the user through the address route, as the app does; answers its id. */
+export async function addAddress(server: TestServer, user: SignedIn, region = hefeiRegion): Promise<number> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/front/address/edit',
+    headers: user.headers,
+    payload: { id: 0, realName: '林小满', phone: '13912345678', detail: '黄山路 88 号', address: region },
+  })
+  const answer = response.json()
+  expect(answer.code).toBe(200)
+  return answer.data.id
+}
+
+let uploads = 0
+
+/** A picture recorded as uploaded by the user, by its complete address; no file is written. */
+export function uploadedBy(server: TestServer, user: SignedIn): string {
+  const file = (++uploads).toString(16).padStart(32, '0') + '.png'
+  server.app.repos.uploads.record({
+    userId: user.userId,
+    file,
+    size: 10,
+    mime: 'image/png',
+    model: 'maintain',
+  })
+  return `${server.app.config.publicOrigin()}/uploads/${file}`
+}
+
 /** Logger options that write every log line into `lines`, for tests that read the log. */
 export function logInto(lines: string[], level = 'info'): LoggerOptions {
   return { level, stream: { write: (line: string) => void lines.push(line) } }
