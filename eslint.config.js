@@ -79,5 +79,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The server's storage and domain modules know nothing of HTTP, the routes or the sandbox; the
+    // chat socket plugin is the chat area's one door to HTTP.
+    files: [
+      'server/src/{db,domain,orders,payment,signin,profile,regions,upload,seed}/**',
+      'server/src/chat/**',
+    ],
+    ignores: ['server/src/chat/socketPlugin.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http', '**/http/**', '**/routes', '**/routes/**', '**/sandbox', '**/sandbox/**'],
+              message: 'Domain and storage modules stay free of HTTP, routes and the sandbox.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

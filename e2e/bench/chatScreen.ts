@@ -6,7 +6,7 @@
 // view, and the DOM's element count (whole page and message list) once it has settled.
 //
 //   npm run bench:chat            (this, then the socket benchmark)
-//   RUNS=5 tsx e2e/bench/chatScreen.ts
+//   RUNS=5 tsx --tsconfig e2e/tsconfig.json e2e/bench/chatScreen.ts
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -3,7 +3,7 @@ import type { User, UsersRepo } from '../db/users'
 import { formatLocal } from '../orders/serviceTime'
 import { noSuchGroup, notAMember } from './errors'
 import { previewText, senderName, wireBody } from './frames'
-import type { ConversationEntry, GroupInfo, MessageRecord } from '../../../shared/contract/chat'
+import type { ConversationEntry, GroupInfo, MessageRecord } from '@shared/contract/chat'
 
 /** Conversations listed at most; the list has no paging. */
 export const CONVERSATIONS_MAX = 200

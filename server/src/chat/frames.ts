@@ -1,8 +1,8 @@
 // The socket's frames: one JSON object per text message. Types arrive as numbers or as text
 // and are compared by value; anything that does not fit is dropped.
 
-import { FRAME, MSG_TYPE, TEXT_MAX_CHARS } from '../../../shared/contract/chat'
-export { FRAME, MSG_TYPE, TEXT_MAX_CHARS, TYPEU } from '../../../shared/contract/chat'
+import { FRAME, MSG_TYPE, TEXT_MAX_CHARS } from '@shared/contract/chat'
+export { FRAME, MSG_TYPE, TEXT_MAX_CHARS, TYPEU } from '@shared/contract/chat'
 
 /** Longest picture or voice address. */
 export const URL_MAX_CHARS = 1024

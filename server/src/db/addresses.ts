@@ -1,4 +1,4 @@
-import { offsetOf } from '../http/paging'
+import { offsetOf } from './paging'
 import type { Db } from './index'
 
 export interface Address {

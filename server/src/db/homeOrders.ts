@@ -2,7 +2,7 @@ import type { Db } from './index'
 import { userOrderPages, type OrderFilter } from './orderPages'
 import type { OrderKindRules } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
-import { HomeOrderStatus } from '../../../shared/contract/homeOrders'
+import { HomeOrderStatus } from '@shared/contract/homeOrders'
 
 export { HomeOrderStatus }
 

@@ -3,7 +3,7 @@ import { userOrderPages, type OrderFilter } from './orderPages'
 import type { StoreRow } from './market'
 import type { OrderKindRules, PayableOrder } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
-import { MarketOrderStatus } from '../../../shared/contract/marketOrder'
+import { MarketOrderStatus } from '@shared/contract/marketOrder'
 
 const S = MarketOrderStatus
 

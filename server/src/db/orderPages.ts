@@ -1,7 +1,7 @@
 import type { Db } from './index'
 import { likePattern } from './catalogue'
 import { statementCache } from './statements'
-import { offsetOf } from '../http/paging'
+import { offsetOf } from './paging'
 
 export interface OrderFilter {
   status?: number

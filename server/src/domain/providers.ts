@@ -1,4 +1,4 @@
-import type { JsConfig } from '../../../shared/contract/payment'
+import type { JsConfig } from '@shared/contract/payment'
 
 // The outside services the domain relies on. buildServer picks an implementation of each from the
 // configuration (the sandbox stand-ins, or the real service); a missing one means the service is

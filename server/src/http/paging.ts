@@ -28,8 +28,3 @@ export function pageLimitQuery<Size extends number, Max extends number = typeof 
 
 /** A page size with no default, for lists whose size may also come from another field. */
 export const optionalPageSize = pageSize(maxPageSize)
-
-/** Rows to skip before a page. */
-export function offsetOf(page: number, size: number): number {
-  return (page - 1) * size
-}

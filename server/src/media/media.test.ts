@@ -85,7 +85,9 @@ describe('registerPicture', () => {
     'media/a b.png',
     '/media/x.png',
   ])('refuses the path %j', (path) => {
-    expect(() => registerPicture(path, svg)).toThrow()
+    expect(() => registerPicture(path, svg)).toThrow(
+      `picture path must look like "media/<name>.png": ${path}`,
+    )
   })
 
   it('refuses a second drawing under a taken path', () => {

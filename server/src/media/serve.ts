@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { MAX_REQUESTED_WIDTH, snapWidth } from '../../../shared/contract/pictureWidths'
+import { MAX_REQUESTED_WIDTH, snapWidth } from '@shared/contract/pictureWidths'
 import { PICTURE_MIME, preferredFormat, type PictureFormat } from './variants'
 
 /** `w`: the display width in pixels, snapped up to the next allowed width. */

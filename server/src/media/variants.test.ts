@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test/helpers'
-import { PICTURE_WIDTHS, snapWidth } from '../../../shared/contract/pictureWidths'
+import { PICTURE_WIDTHS, snapWidth } from '@shared/contract/pictureWidths'
 import { preferredFormat } from './variants'
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
-import type { PictureWidth } from '../../../shared/contract/pictureWidths'
+import type { PictureWidth } from '@shared/contract/pictureWidths'
 
 export type ModernFormat = 'avif' | 'webp'
 export type PictureFormat = ModernFormat | 'png' | 'jpeg' | 'gif'

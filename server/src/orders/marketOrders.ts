@@ -4,8 +4,8 @@ import type { MarketRepo, StoreRow } from '../db/market'
 import type { MarketOrder, MarketOrderLine, MarketOrdersRepo, OrderableGoods } from '../db/marketOrders'
 import { refuse } from '../domain/errors'
 import { toYuan } from '../domain/money'
-import { CART_QUANTITY_MAX, StoreSwitch } from '../../../shared/contract/market'
-import { MarketOrderFlag } from '../../../shared/contract/marketOrder'
+import { CART_QUANTITY_MAX, StoreSwitch } from '@shared/contract/market'
+import { MarketOrderFlag } from '@shared/contract/marketOrder'
 
 export interface MarketPreOrder {
   userId: number

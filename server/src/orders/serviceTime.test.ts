@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSlots, checkServiceTime, type SlotRule } from '../../../shared/serviceSlots'
+import { buildSlots, checkServiceTime, type SlotRule } from '@shared/serviceSlots'
 
 const slots = buildSlots()
 

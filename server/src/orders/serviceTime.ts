@@ -1,17 +1,12 @@
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc.js'
 import timezone from 'dayjs/plugin/timezone.js'
-import { serviceTimeZone } from '../../../shared/serviceSlots'
+import { serviceTimeZone } from '@shared/serviceSlots'
 
 dayjs.extend(utc)
 dayjs.extend(timezone)
 
-export {
-  bookingDays,
-  checkServiceTime,
-  serviceTimeZone,
-  type ServiceTimeCheck,
-} from '../../../shared/serviceSlots'
+export { bookingDays, checkServiceTime, serviceTimeZone, type ServiceTimeCheck } from '@shared/serviceSlots'
 
 const DEFAULT_PATTERN = 'YYYY-MM-DD HH:mm:ss'
 

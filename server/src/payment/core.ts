@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
 import { refuse } from '../domain/errors'
 import type { PaymentProvider } from '../domain/providers'
-import type { JsConfig } from '../../../shared/contract/payment'
+import type { JsConfig } from '@shared/contract/payment'
 import { isWholeFen, toFen, toYuan } from '../domain/money'
 
 // Payment and refund of every order kind: a prepared payment per order (its prepay id is what the

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { signedIn, routeCaller, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
 import { maxAddresses } from './address'
 
 let server: TestServer
@@ -19,10 +19,7 @@ function address(overrides: Record<string, unknown> = {}) {
   }
 }
 
-async function call(user: SignedIn | undefined, method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await server.app.inject({ method, url, payload, headers: user?.headers })
-  return response.json()
-}
+const call = routeCaller(() => server)
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false })

@@ -3,7 +3,7 @@ import { currentUser } from '../http/auth'
 import { envelopeSchema, ok, refuse } from '../http/envelope'
 import { pageLimitQuery } from '../http/paging'
 import { schemaRef, type RouteApp, type RoutePlugin, type Shape } from '../http/routePlugin'
-import { addressSchema, type AddressRecord } from '../../../shared/contract/address'
+import { addressSchema, type AddressRecord } from '@shared/contract/address'
 import { findDistrict, findDistrictId, regionTree } from '../regions/regionTree'
 
 /** Addresses one user may keep. */

@@ -1,25 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sessionUser, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { routeCaller, uploadedBy } from '../test/helpers'
 
 let server: TestServer
-let files = 0
 
-/** A picture recorded as uploaded by the user, by its complete address. */
-function uploadedBy(user: SignedIn): string {
-  const file = (++files).toString(16).padStart(32, '0') + '.png'
-  server.app.repos.uploads.record({
-    userId: user.userId,
-    file,
-    size: 10,
-    mime: 'image/png',
-    model: 'maintain',
-  })
-  return `${server.app.config.publicOrigin()}/uploads/${file}`
-}
-
-async function call(user: SignedIn, method: 'GET' | 'POST', url: string, payload?: object) {
-  return (await server.app.inject({ method, url, payload, headers: user.headers })).json()
-}
+const call = routeCaller(() => server)
 
 const review = (user: SignedIn, account: string) =>
   call(user, 'GET', `/system/mtHomemakingAgent/reviewApply?account=${account}`)
@@ -41,7 +26,7 @@ function form(user: SignedIn, overrides: Record<string, unknown> = {}) {
     account: '13700000301',
     name: '小满家政',
     city: '合肥市',
-    imageUrl: uploadedBy(user),
+    imageUrl: uploadedBy(server, user),
     ...overrides,
   }
 }
@@ -82,7 +67,7 @@ describe('applications', () => {
       category: 2,
       name: '小满超市',
       detailedAddress: '黄山路 8 号',
-      image: uploadedBy(bob),
+      image: uploadedBy(server, bob),
     })
     expect(await call(bob, 'POST', '/system/mtSupermarketCorporation/add?type=0', supermarket)).toMatchObject(
       { code: 200 },
@@ -136,7 +121,7 @@ describe('applications', () => {
     const dave = signedIn(server.app, '13700000304')
     const erin = signedIn(server.app, '13700000305')
     const body = form(dave, overrides)
-    if (body.imageUrl === 'others') body.imageUrl = uploadedBy(erin)
+    if (body.imageUrl === 'others') body.imageUrl = uploadedBy(server, erin)
     expect(await call(dave, 'POST', `${url}?type=0`, body)).toEqual({ code: 400, msg })
     expect(server.app.repos.applications.waitingOf(dave.userId)).toBeUndefined()
   })

@@ -1,9 +1,4 @@
-import {
-  CART_ENTRIES_MAX,
-  CART_QUANTITY_MAX,
-  cartEntrySchema,
-  type CartEntry,
-} from '../../../shared/contract/market'
+import { CART_ENTRIES_MAX, CART_QUANTITY_MAX, cartEntrySchema, type CartEntry } from '@shared/contract/market'
 import type { CartRefusal, CartRow } from '../db/market'
 import type { FastifyRequest } from 'fastify'
 import { currentUser } from '../http/auth'

@@ -3,10 +3,20 @@ import type { JSONSchema } from 'json-schema-to-ts'
 import type { CategoryRow, ProductDetailRow, ProductRow, ReviewRow } from '../db/catalogue'
 import { badRequest, envelopeSchema, notFound, ok, okRows } from '../http/envelope'
 import { toYuan } from '../domain/money'
-import { offsetOf, optionalPageSize, pageNumQuery } from '../http/paging'
-import { schemaRef, type RoutePlugin, type Shape } from '../http/routePlugin'
+import { optionalPageSize, pageNumQuery } from '../http/paging'
+import { offsetOf } from '../db/paging'
+import { schemaRef, type RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
-import { reviewSchema } from '../../../shared/contract/review'
+import {
+  categoryNodeRef,
+  categoryNodeSchema,
+  serviceDetailSchema,
+  serviceItemSchema,
+  type CategoryNode,
+  type ServiceDetail,
+  type ServiceItem,
+} from '@shared/contract/catalogue'
+import type { Review } from '@shared/contract/review'
 import { formatLocal } from '../orders/serviceTime'
 
 // The catalogue is public: browsing needs no sign-in. Every picture goes out as a complete address.
@@ -65,15 +75,6 @@ export function pageOf(query: PageQuery, defaultSize: number): { offset: number;
   return { offset: offsetOf(query.pageNum, size), size }
 }
 
-interface CategoryNode {
-  id: number
-  pid: number
-  name: string
-  extra: string
-  sort: number
-  child: CategoryNode[]
-}
-
 function categoryTree(request: FastifyRequest, rows: CategoryRow[]): CategoryNode[] {
   const nodes = new Map<number, CategoryNode>()
   for (const row of rows) {
@@ -96,7 +97,7 @@ function categoryTree(request: FastifyRequest, rows: CategoryRow[]): CategoryNod
 }
 
 /** A service as the lists show it. */
-function productItem(request: FastifyRequest, row: ProductRow): ProductItem {
+function serviceItem(request: FastifyRequest, row: ProductRow): ServiceItem {
   return {
     id: row.id,
     storeName: row.name,
@@ -115,7 +116,7 @@ function productItem(request: FastifyRequest, row: ProductRow): ProductItem {
   }
 }
 
-function reviewItem(request: FastifyRequest, row: ReviewRow): ReviewItem {
+function reviewOf(request: FastifyRequest, row: ReviewRow): Review {
   return {
     id: row.id,
     userId: row.user_id,
@@ -128,15 +129,15 @@ function reviewItem(request: FastifyRequest, row: ReviewRow): ReviewItem {
   }
 }
 
-function productDetail(
+function serviceDetail(
   request: FastifyRequest,
   row: ProductDetailRow,
   cities: string[],
   reviews: ReviewRow[],
-): ProductDetail {
+): ServiceDetail {
   const pictures = parseJsonList(row.pictures)
   return {
-    ...productItem(request, row),
+    ...serviceItem(request, row),
     sliderImage: pictureList(request, pictures.length ? pictures : [row.image]),
     serviceGuarantee: row.guarantee,
     cateName: row.cate_name,
@@ -148,106 +149,9 @@ function productDetail(
     cities,
     createTime: formatLocal(row.created_at),
     replyCount: reviews.length,
-    reviews: reviews.map((review) => reviewItem(request, review)),
+    reviews: reviews.map((review) => reviewOf(request, review)),
   }
 }
-
-const categoryNodeSchema = {
-  $id: 'catalogueCategory',
-  type: 'object',
-  required: ['id', 'pid', 'name', 'extra', 'sort', 'child'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'integer' },
-    pid: { type: 'integer' },
-    name: { type: 'string' },
-    extra: { type: 'string' },
-    sort: { type: 'integer' },
-    child: { type: 'array', items: schemaRef('catalogueCategory#') },
-  },
-} as const
-
-const productItemProperties = {
-  id: { type: 'integer' },
-  storeName: { type: 'string' },
-  storeInfo: { type: 'string' },
-  image: { type: 'string' },
-  price: { type: 'number' },
-  otPrice: { type: ['number', 'null'] },
-  specification: { type: 'string' },
-  sales: { type: 'integer' },
-  cateId: { type: 'integer' },
-  merId: { type: 'integer' },
-  isHot: { type: 'integer' },
-  isRecommended: { type: 'integer' },
-  tag: { type: 'string' },
-  status: { type: 'integer' },
-} as const
-
-const productItemRequired = [
-  'id',
-  'storeName',
-  'storeInfo',
-  'image',
-  'price',
-  'otPrice',
-  'specification',
-  'sales',
-  'cateId',
-  'merId',
-  'isHot',
-  'isRecommended',
-  'tag',
-  'status',
-] as const
-
-const productItemSchema = {
-  type: 'object',
-  required: productItemRequired,
-  properties: productItemProperties,
-  additionalProperties: false,
-} as const
-
-type ProductItem = Shape<typeof productItemSchema>
-
-type ReviewItem = Shape<typeof reviewSchema>
-
-const productDetailSchema = {
-  type: 'object',
-  required: [
-    ...productItemRequired,
-    'sliderImage',
-    'serviceGuarantee',
-    'cateName',
-    'serviceIntroduction',
-    'purchaseNotes',
-    'merName',
-    'merLogo',
-    'storePhone',
-    'cities',
-    'createTime',
-    'replyCount',
-    'reviews',
-  ],
-  properties: {
-    ...productItemProperties,
-    sliderImage: { type: 'string' },
-    serviceGuarantee: { type: 'string' },
-    cateName: { type: 'string' },
-    serviceIntroduction: { type: 'string' },
-    purchaseNotes: { type: 'string' },
-    merName: { type: 'string' },
-    merLogo: { type: 'string' },
-    storePhone: { type: 'string' },
-    cities: { type: 'array', items: { type: 'string' } },
-    createTime: { type: 'string' },
-    replyCount: { type: 'integer' },
-    reviews: { type: 'array', items: reviewSchema },
-  },
-  additionalProperties: false,
-} as const
-
-type ProductDetail = Shape<typeof productDetailSchema>
 
 const rowsSchema = <const Item extends JSONSchema>(item: Item) =>
   envelopeSchema({ rows: { type: 'array', items: item }, total: { type: 'integer' } })
@@ -261,7 +165,7 @@ const catalogue: RoutePlugin = async (app) => {
     {
       schema: {
         response: {
-          200: envelopeSchema({ data: { type: 'array', items: schemaRef('catalogueCategory#') } }),
+          200: envelopeSchema({ data: { type: 'array', items: schemaRef(categoryNodeRef) } }),
         },
       },
     },
@@ -359,7 +263,7 @@ const catalogue: RoutePlugin = async (app) => {
             ...pageQueryProperties,
           },
         },
-        response: { 200: rowsSchema(productItemSchema) },
+        response: { 200: rowsSchema(serviceItemSchema) },
       },
     },
     async (request) => {
@@ -377,7 +281,7 @@ const catalogue: RoutePlugin = async (app) => {
         page,
       )
       return okRows(
-        rows.map((row) => productItem(request, row)),
+        rows.map((row) => serviceItem(request, row)),
         total,
       )
     },
@@ -399,7 +303,7 @@ const catalogue: RoutePlugin = async (app) => {
     {
       schema: {
         params: { type: 'object', properties: { id: { type: 'string', maxLength: 20 } }, required: ['id'] },
-        response: { 200: envelopeSchema({ data: productDetailSchema }) },
+        response: { 200: envelopeSchema({ data: serviceDetailSchema }) },
       },
     },
     async (request) => {
@@ -407,7 +311,7 @@ const catalogue: RoutePlugin = async (app) => {
       if (!Number.isSafeInteger(id) || id < 1) throw badRequest('服务编号无效')
       const row = repo.findProduct(id)
       if (!row) throw notFound('服务不存在')
-      return ok(productDetail(request, row, repo.citiesOf(id), repo.reviewsOf(id)))
+      return ok(serviceDetail(request, row, repo.citiesOf(id), repo.reviewsOf(id)))
     },
   )
 }

@@ -5,7 +5,7 @@ import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
 import type { RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
-import { conversationEntrySchema, groupInfoSchema, messageRecordSchema } from '../../../shared/contract/chat'
+import { conversationEntrySchema, groupInfoSchema, messageRecordSchema } from '@shared/contract/chat'
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 const kind = { type: 'integer', minimum: 0, maximum: 2 } as const

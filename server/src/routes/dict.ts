@@ -1,6 +1,6 @@
 import { envelopeSchema, ok } from '../http/envelope'
 import type { RoutePlugin } from '../http/routePlugin'
-import { dictEntrySchema, type DictEntry } from '../../../shared/contract/dict'
+import { dictEntrySchema, type DictEntry } from '@shared/contract/dict'
 
 /** Order status texts and colours of both order kinds. */
 export const dictionaries: Record<string, DictEntry[]> = {

@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { addAddress, routeCaller } from '../test/helpers'
 import { verifyPayment } from '../payment/core'
-import type { JsConfig } from '../../../shared/contract/payment'
+import type { JsConfig } from '@shared/contract/payment'
 
 let server: TestServer
 let alice: SignedIn
@@ -17,10 +18,7 @@ let clock = Date.parse('2026-03-07T02:00:00Z')
 const PRODUCT = 501
 const WITHDRAWN = 502
 
-async function call(user: SignedIn | undefined, method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await server.app.inject({ method, url, payload, headers: user?.headers })
-  return response.json()
-}
+const call = routeCaller(() => server)
 
 function fixture(db: TestServer['app']['db']) {
   db.exec(`
@@ -32,20 +30,6 @@ function fixture(db: TestServer['app']['db']) {
     UPDATE home_products SET status = 0 WHERE id = ${WITHDRAWN};
     INSERT INTO home_product_cities (product_id, city) VALUES (${PRODUCT}, '合肥市'), (${WITHDRAWN}, '合肥市');
   `)
-}
-
-async function addAddress(
-  user: SignedIn,
-  region = { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
-) {
-  const answer = await call(user, 'POST', '/api/front/address/edit', {
-    id: 0,
-    realName: '林小满',
-    phone: '13912345678',
-    detail: '黄山路 88 号',
-    address: region,
-  })
-  return answer.data.id as number
 }
 
 function preOrder(user: SignedIn, overrides: Record<string, unknown> = {}) {
@@ -105,9 +89,9 @@ beforeAll(async () => {
   fixture(server.app.db)
   alice = signedIn(server.app, '13700000011')
   bob = signedIn(server.app, '13700000012')
-  aliceAddress = await addAddress(alice)
-  bobAddress = await addAddress(bob)
-  shanghaiAddress = await addAddress(alice, {
+  aliceAddress = await addAddress(server, alice)
+  bobAddress = await addAddress(server, bob)
+  shanghaiAddress = await addAddress(server, alice, {
     province: '上海市',
     city: '上海市',
     district: '徐汇区',
@@ -330,7 +314,7 @@ describe("another user's order", () => {
 describe('order list', () => {
   it('filters by status and keyword, pages, and needs a session', async () => {
     const fresh = signedIn(server.app, '13700000019')
-    const address = await addAddress(fresh)
+    const address = await addAddress(server, fresh)
     const numbers: string[] = []
     for (let i = 0; i < 3; i++) numbers.push((await preOrder(fresh, { addressId: address })).data)
     await confirmPaid((await pay(fresh, numbers[0])).packages)

@@ -10,9 +10,9 @@ import { pageNumQuery } from '../http/paging'
 import { absoluteUrl } from '../http/urls'
 import type { RoutePlugin } from '../http/routePlugin'
 import { orderPageAnswer, ownOrderPage } from './orderLists'
-import { HomeOrderStatus, homeOrderSchema, type HomeOrderRecord } from '../../../shared/contract/homeOrders'
+import { HomeOrderStatus, homeOrderSchema, type HomeOrderRecord } from '@shared/contract/homeOrders'
 import { checkServiceTime, formatLocal } from '../orders/serviceTime'
-import { maxOrderQuantity } from '../../../shared/orderLimits'
+import { maxOrderQuantity } from '@shared/orderLimits'
 
 /** A home-service order as the order screens read it. */
 export function homeOrderRecord(request: FastifyRequest, order: HomeOrder): HomeOrderRecord {

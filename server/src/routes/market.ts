@@ -6,11 +6,12 @@ import {
   storeListRowSchema,
   storeRecordSchema,
   type GoodsDetail,
-} from '../../../shared/contract/market'
+} from '@shared/contract/market'
 import type { GoodsDetailRow, GoodsReviewRow } from '../db/market'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, notFound, ok, okRows } from '../http/envelope'
-import { offsetOf, pageNumQuery } from '../http/paging'
+import { pageNumQuery } from '../http/paging'
+import { offsetOf } from '../db/paging'
 import type { RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 import { formatLocal } from '../orders/serviceTime'

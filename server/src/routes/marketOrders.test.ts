@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
-import type { JsConfig } from '../../../shared/contract/payment'
+import { addAddress, routeCaller } from '../test/helpers'
+import type { JsConfig } from '@shared/contract/payment'
 import { advanceOrder, confirmOrderPayment, failOrderPayment } from '../orders/moves'
 
 let server: TestServer
@@ -20,10 +21,7 @@ let otherStore: number
 /** 10.00, 19.99, 0.01 in the store; a withdrawn one; one of the other store. */
 const goods = { ten: 0, nineteen99: 0, cent: 0, withdrawn: 0, foreign: 0 }
 
-async function call(user: SignedIn | undefined, method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await server.app.inject({ method, url, payload, headers: user?.headers })
-  return response.json()
-}
+const call = routeCaller(() => server)
 
 function fixture() {
   const { repos } = server.app
@@ -66,20 +64,6 @@ function fixture() {
   goods.withdrawn = newGoods(store, '下架饼干', 500, 0)
   goods.foreign = newGoods(otherStore, '别家薯片', 1000)
   newGoods(closedStore, '夜宵', 3000)
-}
-
-async function addAddress(
-  user: SignedIn,
-  region = { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
-) {
-  const answer = await call(user, 'POST', '/api/front/address/edit', {
-    id: 0,
-    realName: '林小满',
-    phone: '13912345678',
-    detail: '黄山路 88 号',
-    address: region,
-  })
-  return answer.data.id as number
 }
 
 type Line = [productId: number, quantity: number]
@@ -164,9 +148,9 @@ beforeAll(async () => {
   fixture()
   alice = signedIn(server.app, '13700000021')
   bob = signedIn(server.app, '13700000022')
-  aliceAddress = await addAddress(alice)
-  bobAddress = await addAddress(bob)
-  aliceShanghai = await addAddress(alice, {
+  aliceAddress = await addAddress(server, alice)
+  bobAddress = await addAddress(server, bob)
+  aliceShanghai = await addAddress(server, alice, {
     province: '上海市',
     city: '上海市',
     district: '徐汇区',

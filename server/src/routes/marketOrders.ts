@@ -12,13 +12,13 @@ import { toYuan } from '../domain/money'
 import { formatLocal } from '../orders/serviceTime'
 import { checkedReview } from '../orders/review'
 import { storeRecord } from './marketRecords'
-import { CART_ENTRIES_MAX, CART_QUANTITY_MAX } from '../../../shared/contract/market'
+import { CART_ENTRIES_MAX, CART_QUANTITY_MAX } from '@shared/contract/market'
 import {
   MarketOrderFlag,
   MarketOrderStatus,
   marketOrderSchema,
   type MarketOrderRecord,
-} from '../../../shared/contract/marketOrder'
+} from '@shared/contract/marketOrder'
 
 /** A supermarket order as the order screens read it. */
 export function marketOrderRecord(request: FastifyRequest, order: MarketOrder): MarketOrderRecord {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { GoodsItem, StoreRecord } from '../../../shared/contract/market'
+import type { GoodsItem, StoreRecord } from '@shared/contract/market'
 import type { GoodsRow, StoreRow } from '../db/market'
 import { badRequest } from '../http/envelope'
 import { toYuan } from '../domain/money'

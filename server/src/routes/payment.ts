@@ -1,7 +1,7 @@
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
 import type { RoutePlugin } from '../http/routePlugin'
-import { jsConfigSchema } from '../../../shared/contract/payment'
+import { jsConfigSchema } from '@shared/contract/payment'
 import type { OrderKind } from '../payment/core'
 
 const paymentBody = {

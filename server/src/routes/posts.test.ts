@@ -1,30 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listenOnLoopback, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { routeCaller, uploadedBy } from '../test/helpers'
 
 let server: TestServer
 let storeId: number
 let otherStoreId: number
-let files = 0
 let author: SignedIn
 let reader: SignedIn
 
-/** A picture recorded as uploaded by the user, by its complete address. */
-function uploadedBy(user: SignedIn): string {
-  const file = (++files).toString(16).padStart(32, '0') + '.png'
-  server.app.repos.uploads.record({
-    userId: user.userId,
-    file,
-    size: 10,
-    mime: 'image/png',
-    model: 'maintain',
-  })
-  return `${server.app.config.publicOrigin()}/uploads/${file}`
-}
-
-async function call(user: SignedIn | null, method: 'GET' | 'POST', url: string, payload?: object) {
-  const headers = user ? user.headers : {}
-  return (await server.app.inject({ method, url, payload, headers })).json()
-}
+const call = routeCaller(() => server)
 
 const list = (user: SignedIn | null, query = `corporationId=${storeId}`) =>
   call(user, 'GET', `/system/mtSupermarketPost/list?page=1&limit=20&${query}`)
@@ -74,7 +58,7 @@ afterAll(() => server.close())
 
 describe('publishing', () => {
   it('stores texts exactly as sent and the poster’s own pictures as complete addresses', async () => {
-    const pictures = [uploadedBy(author), uploadedBy(author), uploadedBy(author)]
+    const pictures = [uploadedBy(server, author), uploadedBy(server, author), uploadedBy(server, author)]
     const content = '<img src=x onerror=alert(1)>\n第二行'
     await newPost(author, { title: ' <i>题</i> ', content, images: pictures.join(',') })
     const [post] = (await list(null)).rows
@@ -112,9 +96,9 @@ describe('publishing', () => {
   ])('refuses %s', async (_case, overrides, msg) => {
     const images =
       overrides.images === 'many'
-        ? Array.from({ length: 10 }, () => uploadedBy(author)).join(',')
+        ? Array.from({ length: 10 }, () => uploadedBy(server, author)).join(',')
         : overrides.images === 'other'
-          ? uploadedBy(reader)
+          ? uploadedBy(server, reader)
           : overrides.images
     const before = (await list(null)).total
     const answer = await publish(author, { ...overrides, ...(images === undefined ? {} : { images }) })
@@ -124,7 +108,7 @@ describe('publishing', () => {
   })
 
   it('keeps a title of 10 emoji and nine pictures', async () => {
-    const images = Array.from({ length: 9 }, () => uploadedBy(author)).join(',')
+    const images = Array.from({ length: 9 }, () => uploadedBy(server, author)).join(',')
     await newPost(author, { title: '🍎'.repeat(10), images })
     expect((await list(null)).rows[0]).toMatchObject({ title: '🍎'.repeat(10), images })
   })

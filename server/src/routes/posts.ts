@@ -8,11 +8,12 @@ import {
   postReviewSchema,
   type PostRecord,
   type PostReview,
-} from '../../../shared/contract/posts'
+} from '@shared/contract/posts'
 import type { PostReviewRow, PostRow } from '../db/posts'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, forbidden, invalid, notFound, ok, okRows } from '../http/envelope'
-import { offsetOf, pageLimitQuery, pageNumQuery } from '../http/paging'
+import { pageLimitQuery, pageNumQuery } from '../http/paging'
+import { offsetOf } from '../db/paging'
 import type { RouteApp, RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl, uploadFileOf } from '../http/urls'
 import { formatLocal } from '../orders/serviceTime'

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logInto, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { routeCaller } from '../test/helpers'
 import { freshSignInMs, wrongPasswordLimit, wrongPasswordWindowMs } from '../profile/password'
 
 let server: TestServer
@@ -9,9 +10,7 @@ const logLines: string[] = []
 const ownFile = 'a'.repeat(32) + '.png'
 const othersFile = 'b'.repeat(32) + '.jpg'
 
-async function call(user: SignedIn, method: 'POST' | 'PUT', url: string, payload?: object) {
-  return (await server.app.inject({ method, url, payload, headers: user.headers })).json()
-}
+const call = routeCaller(() => server)
 
 const changePassword = (user: SignedIn, oldPassword: string, newPassword: string) =>
   call(

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { User } from '../db/users'
-import { userRecordSchema, type UserRecord } from '../../../shared/contract/user'
+import { userRecordSchema, type UserRecord } from '@shared/contract/user'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
 import type { RouteApp, RoutePlugin } from '../http/routePlugin'

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { logInto, sessionUser, startTestServer, type TestServer } from '../test/helpers'
+import { logInto, sessionUser, routeCaller, startTestServer, type TestServer } from '../test/helpers'
 
 let server: TestServer
 let clock = Date.parse('2025-03-01T09:00:00+08:00')
@@ -21,32 +21,33 @@ beforeEach(async () => {
 
 afterAll(() => server.close())
 
-async function call(method: 'GET' | 'POST', url: string, payload?: object) {
-  return (await server.app.inject({ method, url, payload, remoteAddress: clientIp })).json()
-}
+const call = routeCaller(
+  () => server,
+  () => ({ remoteAddress: clientIp }),
+)
 
 async function authorize(openId: string): Promise<string> {
-  const answer = await call('POST', '/sandbox/wechat/authorize', { openId })
+  const answer = await call(null, 'POST', '/sandbox/wechat/authorize', { openId })
   expect(answer.code).toBe(200)
   return answer.data.code
 }
 
 /** What the app sends after WeChat's OAuth sign-in: the user information with its access token. */
 async function userInfo(openId: string) {
-  const answer = await call('POST', '/sandbox/wechat/userinfo', { code: await authorize(openId) })
+  const answer = await call(null, 'POST', '/sandbox/wechat/userinfo', { code: await authorize(openId) })
   expect(answer.code).toBe(200)
   return answer.data
 }
 
 async function appLogin(openId: string) {
-  return call('POST', '/api/front/wechat/authorize/appLogin', {
+  return call(null, 'POST', '/api/front/wechat/authorize/appLogin', {
     ...(await userInfo(openId)),
     type: 'androidWx',
   })
 }
 
 async function programLogin(code: string) {
-  return call('POST', `/api/front/wechat/authorize/program/login?code=${encodeURIComponent(code)}`, {
+  return call(null, 'POST', `/api/front/wechat/authorize/program/login?code=${encodeURIComponent(code)}`, {
     nickName: '小程序用户',
     avatar: 'profile/logo.png',
     headimgurl: 'profile/logo.png',
@@ -54,12 +55,12 @@ async function programLogin(code: string) {
 }
 
 async function smsCode(phone: string): Promise<string> {
-  expect((await call('GET', `/api/front/aliyun/sendCode?phone=${phone}`)).code).toBe(200)
-  return (await call('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code
+  expect((await call(null, 'GET', `/api/front/aliyun/sendCode?phone=${phone}`)).code).toBe(200)
+  return (await call(null, 'GET', `/sandbox/sms/latest?phone=${phone}`)).data.code
 }
 
 async function bind(payload: object) {
-  return call('POST', '/api/front/wechat/register/binding/phone', payload)
+  return call(null, 'POST', '/api/front/wechat/register/binding/phone', payload)
 }
 
 /** Binds the account waiting under `key` to the phone, with a code just sent to it. */
@@ -68,7 +69,7 @@ async function bindBySms(key: string, phone: string) {
 }
 
 async function phoneGrant(openId: string) {
-  return (await call('POST', '/sandbox/wechat/phone', { openId })).data as {
+  return (await call(null, 'POST', '/sandbox/wechat/phone', { openId })).data as {
     encryptedData: string
     iv: string
   }
@@ -78,7 +79,7 @@ const userOf = (token: string) => sessionUser(server.app, token)
 
 describe('WeChat sign-in', () => {
   it('lists the sandbox identities with who they are tied to', async () => {
-    const answer = await call('GET', '/sandbox/wechat/identities')
+    const answer = await call(null, 'GET', '/sandbox/wechat/identities')
     expect(answer.data).toEqual([
       { openId: LIN, nickName: '小林的微信', wechatPhone: '138****0001', boundPhone: '138****0001' },
       { openId: QING, nickName: '阿青的微信', wechatPhone: '138****0002', boundPhone: '' },
@@ -104,14 +105,17 @@ describe('WeChat sign-in', () => {
       { ...lin, accessToken: other.accessToken },
       { openId: LIN, accessToken: lin.accessToken.slice(0, -1) },
     ]) {
-      const answer = await call('POST', '/api/front/wechat/authorize/appLogin', {
+      const answer = await call(null, 'POST', '/api/front/wechat/authorize/appLogin', {
         ...forged,
         type: 'androidWx',
       })
       expect(answer).toMatchObject({ code: 500, msg: '微信授权已失效，请重新授权' })
     }
     clock += 2 * 60 * MINUTE
-    const expired = await call('POST', '/api/front/wechat/authorize/appLogin', { ...lin, type: 'androidWx' })
+    const expired = await call(null, 'POST', '/api/front/wechat/authorize/appLogin', {
+      ...lin,
+      type: 'androidWx',
+    })
     expect(expired.msg).toBe('微信授权已失效，请重新授权')
   })
 
@@ -158,7 +162,7 @@ describe('WeChat sign-in', () => {
     const bound = await bind({ type: 'routine', key, ...grant, code: await authorize(QING) })
     expect(bound.code).toBe(200)
     expect(await userOf(bound.token)).toMatchObject({ userId: 2, phone: '13800000002' })
-    expect((await call('GET', '/sandbox/wechat/identities')).data[1].boundPhone).toBe('138****0002')
+    expect((await call(null, 'GET', '/sandbox/wechat/identities')).data[1].boundPhone).toBe('138****0002')
   })
 
   it('refuses a phone grant or code that belongs to another account, and changes nothing', async () => {
@@ -217,7 +221,10 @@ describe('the log', () => {
     const fresh = await authorize(QING)
     const { token } = await bind({ type: 'routine', key, ...grant, code: fresh })
     const info = await userInfo(LIN)
-    const login = await call('POST', '/api/front/wechat/authorize/appLogin', { ...info, type: 'androidWx' })
+    const login = await call(null, 'POST', '/api/front/wechat/authorize/appLogin', {
+      ...info,
+      type: 'androidWx',
+    })
     const text = log.join('')
     expect(log.length).toBeGreaterThan(0)
     for (const secret of [code, fresh, key, grant.encryptedData, token, info.accessToken, login.data.token]) {
@@ -231,9 +238,9 @@ describe('without the sandbox', () => {
     await server.close()
     server = await startTestServer({ sandbox: false, now: () => clock })
     const absent = { code: 404, msg: '接口不存在' }
-    expect(await call('GET', '/sandbox/sms/latest?phone=13800000001')).toEqual(absent)
-    expect(await call('GET', '/sandbox/wechat/identities')).toEqual(absent)
-    expect((await call('GET', '/api/front/aliyun/sendCode?phone=13800000001')).msg).toBe(
+    expect(await call(null, 'GET', '/sandbox/sms/latest?phone=13800000001')).toEqual(absent)
+    expect(await call(null, 'GET', '/sandbox/wechat/identities')).toEqual(absent)
+    expect((await call(null, 'GET', '/api/front/aliyun/sendCode?phone=13800000001')).msg).toBe(
       '短信服务暂不可用，请使用其他方式登录',
     )
     expect((await programLogin('any')).msg).toBe('微信登录暂不可用，请使用手机号登录')

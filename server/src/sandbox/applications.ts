@@ -1,6 +1,6 @@
 import { envelopeSchema, ok, refuse } from '../http/envelope'
 import type { ApplicationKind } from '../db/applications'
-import { waitingApplicationSchema } from '../../../shared/contract/sandboxConsole'
+import { waitingApplicationSchema } from '@shared/contract/sandboxConsole'
 import type { RoutePlugin } from '../http/routePlugin'
 
 /** Applications the console lists at most, newest first. */

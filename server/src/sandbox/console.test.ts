@@ -11,7 +11,8 @@ import {
   type SignedIn,
   type TestServer,
 } from '../test/helpers'
-import type { ConsoleOrder } from '../../../shared/contract/sandboxConsole'
+import { addAddress, routeCaller } from '../test/helpers'
+import type { ConsoleOrder } from '@shared/contract/sandboxConsole'
 
 let server: TestServer
 let origin: string
@@ -27,10 +28,7 @@ const PRODUCT = 601
 
 type Answer = { code: number; msg: string; data?: unknown; user?: { roles: string[] } }
 
-async function call(method: 'GET' | 'POST', url: string, payload?: object, user?: SignedIn) {
-  const response = await server.app.inject({ method, url, payload, headers: user?.headers })
-  return response.json() as Answer
-}
+const call = routeCaller<Answer>(() => server)
 
 type Kind = 'home' | 'market'
 
@@ -76,39 +74,39 @@ async function newOrder(kind: Kind = 'home'): Promise<string> {
             corporationId: storeId,
           },
         }
-  const answer = await call('POST', orderPaths[kind].preOrder, body, resident)
+  const answer = await call(resident, 'POST', orderPaths[kind].preOrder, body)
   expect(answer).toMatchObject({ code: 200 })
   return answer.data as string
 }
 
 /** Starts the payment in the app (its sheet is open) and answers the prepay id. */
 async function startPayment(orderNo: string, kind: Kind = 'home'): Promise<string> {
-  const answer = await call(
-    'POST',
-    orderPaths[kind].payment,
-    { orderNo, payType: 'weixin', scene: 0, payChannel: 'weixinAppAndroid' },
-    resident,
-  )
+  const answer = await call(resident, 'POST', orderPaths[kind].payment, {
+    orderNo,
+    payType: 'weixin',
+    scene: 0,
+    payChannel: 'weixinAppAndroid',
+  })
   return (answer.data as { jsConfig: { packages: string } }).jsConfig.packages
 }
 
 async function paidOrder(kind: Kind = 'home'): Promise<string> {
   const orderNo = await newOrder(kind)
   const prepayId = await startPayment(orderNo, kind)
-  expect((await call('POST', '/sandbox/wechat/pay', { prepayId })).code).toBe(200)
+  expect((await call(null, 'POST', '/sandbox/wechat/pay', { prepayId })).code).toBe(200)
   return orderNo
 }
 
 /** The order's status as the resident's app reads it. */
 async function statusInApp(orderNo: string, kind: Kind = 'home'): Promise<number> {
-  const answer = await call('GET', orderPaths[kind].list, undefined, resident)
+  const answer = await call(resident, 'GET', orderPaths[kind].list)
   const rows = (answer as unknown as { rows: { orderNo: string; status: number }[] }).rows
   return rows.find((row) => row.orderNo === orderNo)!.status
 }
 
 /** The row the console lists for the order. */
 async function consoleRow(orderNo: string) {
-  const rows = (await call('GET', '/sandbox/orders')).data as ConsoleOrder[]
+  const rows = (await call(null, 'GET', '/sandbox/orders')).data as ConsoleOrder[]
   return rows.find((row) => row.orderNo === orderNo)
 }
 
@@ -171,19 +169,7 @@ beforeAll(async () => {
     guarantee: '次日达',
     createdAt: 0,
   })
-  const address = await call(
-    'POST',
-    '/api/front/address/edit',
-    {
-      id: 0,
-      realName: '林小满',
-      phone: '13912345678',
-      detail: '黄山路 88 号',
-      address: { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
-    },
-    resident,
-  )
-  addressId = (address.data as { id: number }).id
+  addressId = await addAddress(server, resident)
 })
 
 afterAll(async () => {
@@ -209,28 +195,28 @@ describe('console actions go through the same rules as the app and the sandbox',
     {
       action: 'advance: a paid order is accepted',
       arrange: paidOrder,
-      act: (orderNo) => call('POST', '/sandbox/orders/advance', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/advance', { orderNo }),
       answer: { code: 200, data: { status: 2 } },
       after: async (orderNo) => expect(await statusInApp(orderNo)).toBe(2),
     },
     {
       action: 'advance: an unpaid order is refused',
       arrange: newOrder,
-      act: (orderNo) => call('POST', '/sandbox/orders/advance', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/advance', { orderNo }),
       answer: refusedAdvance,
       after: async (orderNo) => expect(await statusInApp(orderNo)).toBe(0),
     },
     {
       action: 'advance: a paid supermarket order goes out for delivery',
       arrange: () => paidOrder('market'),
-      act: (orderNo) => call('POST', '/sandbox/orders/advance', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/advance', { orderNo }),
       answer: { code: 200, data: { status: 2 } },
       after: async (orderNo) => expect(await statusInApp(orderNo, 'market')).toBe(2),
     },
     {
       action: 'advance: an unpaid supermarket order is refused',
       arrange: () => newOrder('market'),
-      act: (orderNo) => call('POST', '/sandbox/orders/advance', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/advance', { orderNo }),
       answer: refusedAdvance,
       after: async (orderNo) => expect(await statusInApp(orderNo, 'market')).toBe(0),
     },
@@ -241,14 +227,14 @@ describe('console actions go through the same rules as the app and the sandbox',
         await startPayment(orderNo)
         return orderNo
       },
-      act: (orderNo) => call('POST', '/sandbox/orders/confirmPayment', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/confirmPayment', { orderNo }),
       answer: { code: 200, data: { changed: true } },
       after: async (orderNo) => {
         expect(await statusInApp(orderNo)).toBe(1)
         expect(await consoleRow(orderNo)).toMatchObject({ paymentPending: false, canAdvance: true })
         // The sheet's own confirmation then finds the payment done.
         const prepayId = server.app.repos.payments.latestPrepayId('home', orderNo)!
-        expect(await call('POST', '/sandbox/wechat/pay', { prepayId })).toMatchObject({
+        expect(await call(null, 'POST', '/sandbox/wechat/pay', { prepayId })).toMatchObject({
           data: { changed: false },
         })
       },
@@ -260,14 +246,14 @@ describe('console actions go through the same rules as the app and the sandbox',
         await startPayment(orderNo, 'market')
         return orderNo
       },
-      act: (orderNo) => call('POST', '/sandbox/orders/confirmPayment', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/confirmPayment', { orderNo }),
       answer: { code: 200, data: { changed: true } },
       after: async (orderNo) => expect(await statusInApp(orderNo, 'market')).toBe(1),
     },
     {
       action: 'confirm payment: an order whose payment was never started is refused',
       arrange: () => newOrder(),
-      act: (orderNo) => call('POST', '/sandbox/orders/confirmPayment', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/confirmPayment', { orderNo }),
       answer: { code: 500, msg: '该订单还没有发起支付' },
       after: async (orderNo) => expect(await statusInApp(orderNo)).toBe(0),
     },
@@ -276,10 +262,10 @@ describe('console actions go through the same rules as the app and the sandbox',
       arrange: async () => {
         const orderNo = await newOrder()
         await startPayment(orderNo)
-        await call('POST', '/sandbox/orders/failPayment', { orderNo })
+        await call(null, 'POST', '/sandbox/orders/failPayment', { orderNo })
         return orderNo
       },
-      act: (orderNo) => call('POST', '/sandbox/orders/confirmPayment', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/confirmPayment', { orderNo }),
       answer: { code: 500, msg: '支付单已关闭' },
       after: async (orderNo) => expect(await statusInApp(orderNo)).toBe(0),
     },
@@ -290,32 +276,34 @@ describe('console actions go through the same rules as the app and the sandbox',
         await startPayment(orderNo)
         return orderNo
       },
-      act: (orderNo) => call('POST', '/sandbox/orders/failPayment', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/failPayment', { orderNo }),
       answer: { code: 200, data: { changed: true } },
       after: async (orderNo) => {
         expect(await statusInApp(orderNo)).toBe(0)
         expect(await consoleRow(orderNo)).toMatchObject({ paymentPending: false, statusText: '待支付' })
         const again = await startPayment(orderNo)
-        expect(await call('POST', '/sandbox/wechat/pay', { prepayId: again })).toMatchObject({ code: 200 })
+        expect(await call(null, 'POST', '/sandbox/wechat/pay', { prepayId: again })).toMatchObject({
+          code: 200,
+        })
         expect(await statusInApp(orderNo)).toBe(1)
       },
     },
     {
       action: 'fail payment: a paid order is refused',
       arrange: () => paidOrder(),
-      act: (orderNo) => call('POST', '/sandbox/orders/failPayment', { orderNo }),
+      act: (orderNo) => call(null, 'POST', '/sandbox/orders/failPayment', { orderNo }),
       answer: { code: 500, msg: '订单已支付' },
       after: async (orderNo) => expect(await statusInApp(orderNo)).toBe(1),
     },
     {
       action: 'approve: the applicant gets the role and may apply again',
       arrange: async () => waitingApplicant().phone,
-      act: (phone) => call('POST', '/sandbox/applications/decide', { phone, approve: true }),
+      act: (phone) => call(null, 'POST', '/sandbox/applications/decide', { phone, approve: true }),
       answer: { code: 200, data: { status: 'approved', roles: ['agent'] } },
       after: async (phone) => {
         const user = signedIn(server.app, phone)
         expect((await sessionUser(server.app, user.token)).roles).toEqual(['agent'])
-        expect(await call('GET', '/system/mtHomemakingAgent/reviewApply', undefined, user)).toEqual({
+        expect(await call(user, 'GET', '/system/mtHomemakingAgent/reviewApply')).toEqual({
           code: 200,
           msg: '操作成功',
         })
@@ -324,23 +312,23 @@ describe('console actions go through the same rules as the app and the sandbox',
     {
       action: 'reject: no role, and the waiting notice ends',
       arrange: async () => waitingApplicant().phone,
-      act: (phone) => call('POST', '/sandbox/applications/decide', { phone, approve: false }),
+      act: (phone) => call(null, 'POST', '/sandbox/applications/decide', { phone, approve: false }),
       answer: { code: 200, data: { status: 'rejected', roles: [] } },
       after: async (phone) => {
-        const rows = (await call('GET', '/sandbox/applications')).data as { phone: string }[]
+        const rows = (await call(null, 'GET', '/sandbox/applications')).data as { phone: string }[]
         expect(rows.some((row) => row.phone === phone)).toBe(false)
         const user = signedIn(server.app, phone)
-        expect((await call('GET', '/system/mtHomemakingAgent/reviewApply', undefined, user)).code).toBe(200)
+        expect((await call(user, 'GET', '/system/mtHomemakingAgent/reviewApply')).code).toBe(200)
       },
     },
     {
       action: 'reject: an application already approved is refused',
       arrange: async () => {
         const { phone } = waitingApplicant()
-        await call('POST', '/sandbox/applications/decide', { phone, approve: true })
+        await call(null, 'POST', '/sandbox/applications/decide', { phone, approve: true })
         return phone
       },
-      act: (phone) => call('POST', '/sandbox/applications/decide', { phone, approve: false }),
+      act: (phone) => call(null, 'POST', '/sandbox/applications/decide', { phone, approve: false }),
       answer: { code: 500, msg: '该用户没有待审核的申请' },
       after: async (phone) => {
         const user = signedIn(server.app, phone)
@@ -350,14 +338,14 @@ describe('console actions go through the same rules as the app and the sandbox',
     {
       action: 'approve: a user with nothing waiting is refused',
       arrange: async () => '13700000499',
-      act: (phone) => call('POST', '/sandbox/applications/decide', { phone, approve: true }),
+      act: (phone) => call(null, 'POST', '/sandbox/applications/decide', { phone, approve: true }),
       answer: { code: 500, msg: '该用户没有待审核的申请' },
       after: async () => {},
     },
     {
       action: 'sign in as a user: the token is that user’s, for the API and the chat socket',
       arrange: async () => String(ownerId),
-      act: (userId) => call('POST', '/sandbox/console/session', { userId: Number(userId) }),
+      act: (userId) => call(null, 'POST', '/sandbox/console/session', { userId: Number(userId) }),
       answer: { code: 200, data: expect.objectContaining({ phone: '13700000431' }) },
       after: async (_userId, answer) => {
         const { token, userId } = answer.data as { token: string; userId: number }
@@ -368,7 +356,7 @@ describe('console actions go through the same rules as the app and the sandbox',
     {
       action: 'sign in as a user: an unknown user is refused',
       arrange: async () => '999999',
-      act: (userId) => call('POST', '/sandbox/console/session', { userId: Number(userId) }),
+      act: (userId) => call(null, 'POST', '/sandbox/console/session', { userId: Number(userId) }),
       answer: { code: 404, msg: '用户不存在' },
       after: async () => {},
     },
@@ -411,14 +399,14 @@ describe('console actions go through the same rules as the app and the sandbox',
       canAdvance: true,
     })
     const { phone } = waitingApplicant()
-    const applications = (await call('GET', '/sandbox/applications')).data as object[]
+    const applications = (await call(null, 'GET', '/sandbox/applications')).data as object[]
     expect(applications[0]).toMatchObject({ phone, kindText: '家政代理', name: '小满家政', city: '合肥市' })
 
     const outbox = server.app.providers.sms!
     outbox.deliver('13700000601', '111111')
     outbox.deliver('13700000602', '222222')
     outbox.deliver('13700000601', '333333')
-    const codes = (await call('GET', '/sandbox/sms/outbox')).data as { phone: string; code: string }[]
+    const codes = (await call(null, 'GET', '/sandbox/sms/outbox')).data as { phone: string; code: string }[]
     expect(codes.filter((entry) => entry.phone.startsWith('137000006'))).toEqual([
       expect.objectContaining({ phone: '13700000601', code: '333333' }),
       expect.objectContaining({ phone: '13700000602', code: '222222' }),
@@ -426,10 +414,13 @@ describe('console actions go through the same rules as the app and the sandbox',
   })
 
   it('lists store owners first, and chats as the chosen one over the app’s socket', async () => {
-    const people = (await call('GET', '/sandbox/console/people')).data as { userId: number; stores: string }[]
+    const people = (await call(null, 'GET', '/sandbox/console/people')).data as {
+      userId: number
+      stores: string
+    }[]
     expect(people[0]).toMatchObject({ userId: ownerId, stores: '邻里小店' })
 
-    const session = (await call('POST', '/sandbox/console/session', { userId: ownerId })).data as {
+    const session = (await call(null, 'POST', '/sandbox/console/session', { userId: ownerId })).data as {
       token: string
     }
     const owner = await ChatTestClient.open(origin)
@@ -455,7 +446,7 @@ describe('console actions go through the same rules as the app and the sandbox',
       expect(reply.from).toBe(ownerId)
       // The console's token is the owner's only: it cannot log in as anyone else.
       const other = await ChatTestClient.open(origin)
-      expect(await other.login(resident.userId, session.token)).not.toBe(0)
+      expect(await other.login(resident.userId, session.token)).toBe(401)
       other.close()
     } finally {
       owner.close()

@@ -5,7 +5,7 @@ import { envelopeSchema, notFound, ok } from '../http/envelope'
 import type { RoutePlugin } from '../http/routePlugin'
 import { appCacheControl } from '../http/static'
 import { absoluteUrl } from '../http/urls'
-import { consolePersonSchema, consoleSessionSchema } from '../../../shared/contract/sandboxConsole'
+import { consolePersonSchema, consoleSessionSchema } from '@shared/contract/sandboxConsole'
 
 /** People the console offers to act as, store owners first. */
 const PEOPLE_SHOWN = 200

@@ -6,7 +6,7 @@ import { merchantCanAdvance as marketCanAdvance } from '../db/marketOrders'
 import type { ConsoleOrder } from '../db/consoleViews'
 import { advanceOrder, confirmOrderPayment, failOrderPayment } from '../orders/moves'
 import { dictionaries } from '../routes/dict'
-import { consoleOrderSchema } from '../../../shared/contract/sandboxConsole'
+import { consoleOrderSchema } from '@shared/contract/sandboxConsole'
 
 /** Orders the console lists at most, newest first. */
 const ORDERS_SHOWN = 100

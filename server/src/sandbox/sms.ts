@@ -3,7 +3,7 @@ import type { SmsGateway } from '../domain/providers'
 import type { RoutePlugin } from '../http/routePlugin'
 import { envelopeSchema, notFound, ok } from '../http/envelope'
 import { isMainlandMobile, maskPhone } from '../signin/phone'
-import { outboxEntrySchema } from '../../../shared/contract/sandboxConsole'
+import { outboxEntrySchema } from '@shared/contract/sandboxConsole'
 
 // Sandbox SMS: instead of texting, sign-in codes go to an outbox that the server log and a
 // sandbox-only route show, so demos and tests can sign in. Nothing here exists outside sandbox mode.

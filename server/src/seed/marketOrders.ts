@@ -1,4 +1,4 @@
-import { MarketOrderFlag, MarketOrderStatus } from '../../../shared/contract/marketOrder'
+import { MarketOrderFlag, MarketOrderStatus } from '@shared/contract/marketOrder'
 import { formatLocal } from '../orders/serviceTime'
 import type { SeedArea } from './index'
 import { storeSeeds } from './marketData'

@@ -1,4 +1,4 @@
-import { sandboxWechatAccounts } from '../sandbox/wechat'
+import { sandboxWechatAccounts } from './wechatAccounts'
 import type { SeedArea } from './index'
 import { demoUsers } from './users'
 

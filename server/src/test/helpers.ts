@@ -63,6 +63,74 @@ export function signedIn(app: FastifyInstance, phone: string): SignedIn {
   return { token, userId: user.id, headers: { authorization: `Bearer ${token}` } }
 }
 
+export type CallMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** A parsed answer as route tests read it: untyped, as `response.json()` gives it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any
+
+export interface CallOptions {
+  /** The client address the server sees, for tests of per-address limits. */
+  remoteAddress?: string
+}
+
+/**
+ * The request helper of route tests, on the server `current` answers (tests start theirs in
+ * `beforeAll`): sends `payload` as JSON, with `user`'s session when given, and answers the parsed body.
+ * `options` is read at every call, so a test may change the client address between calls.
+ */
+export function routeCaller<Answer = Json>(
+  current: () => TestServer,
+  options: () => CallOptions = () => ({}),
+) {
+  return async (
+    user: SignedIn | null | undefined,
+    method: CallMethod,
+    url: string,
+    payload?: object,
+  ): Promise<Answer> => {
+    const response = await current().app.inject({
+      method,
+      url,
+      payload,
+      headers: user?.headers,
+      ...options(),
+    })
+    return response.json()
+  }
+}
+
+/** The demo region of most tests: 合肥市蜀山区. */
+export const hefeiRegion = { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 }
+
+/** Saves an address of the user through the address route, as the app does; answers its id. */
+export async function addAddress(server: TestServer, user: SignedIn, region = hefeiRegion): Promise<number> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/front/address/edit',
+    headers: user.headers,
+    payload: { id: 0, realName: '林小满', phone: '13912345678', detail: '黄山路 88 号', address: region },
+  })
+  const answer = response.json()
+  expect(answer.code).toBe(200)
+  return answer.data.id
+}
+
+let uploads = 0
+
+/** A picture recorded as uploaded by the user, by its complete address; no file is written. */
+export function uploadedBy(server: TestServer, user: SignedIn): string {
+  const file = (++uploads).toString(16).padStart(32, '0') + '.png'
+  server.app.repos.uploads.record({
+    userId: user.userId,
+    file,
+    size: 10,
+    mime: 'image/png',
+    model: 'maintain',
+  })
+  return `${server.app.config.publicOrigin()}/uploads/${file}`
+}
+
 /** Logger options that write every log line into `lines`, for tests that read the log. */
 export function logInto(lines: string[], level = 'info'): LoggerOptions {
   return { level, stream: { write: (line: string) => void lines.push(line) } }

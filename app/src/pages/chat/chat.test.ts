@@ -83,14 +83,31 @@ describe('消息', () => {
     expect(wrapper.text()).toContain('开启推送通知，重要消息不错过')
 
     chatState.alarms = [
-      { toId: 5, alarmType: 0, alarmTitle: '系统', alarmMsgContent: '', alarmTime: '刚刚', redNum: 0 },
-      { toId: 6, alarmType: 1, alarmTitle: 'A&B=C', alarmMsgContent: '嗨', redNum: 0 },
+      {
+        toId: 5,
+        alarmType: 0,
+        alarmTitle: '系统',
+        alarmMsgContent: '',
+        alarmTime: '刚刚',
+        toAvatar: '',
+        redNum: 0,
+      },
+      {
+        toId: 6,
+        alarmType: 1,
+        alarmTitle: 'A&B=C',
+        alarmMsgContent: '嗨',
+        alarmTime: '',
+        toAvatar: '',
+        redNum: 0,
+      },
       {
         toId: 7,
         alarmType: 1,
         alarmTitle: '七',
         alarmMsgContent: '嗨',
         alarmTime: '2020-01-02 03:04:05',
+        toAvatar: '',
         redNum: 0,
       },
     ]

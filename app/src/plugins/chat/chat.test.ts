@@ -37,12 +37,7 @@ async function signIn(token = tokens.lin): Promise<RecordedSocket> {
   return connection
 }
 
-const entry = (
-  toId: number | string,
-  alarmType: number,
-  redNum = 0,
-  title = `会话${toId}`,
-): ConversationEntry => ({
+const entry = (toId: number, alarmType: number, redNum = 0, title = `会话${toId}`): ConversationEntry => ({
   toId,
   alarmType,
   alarmTitle: title,
@@ -235,8 +230,8 @@ describe('chat manager: sending', () => {
     const record = chat.sendText('你好', '2')
     expect(chatState.msgList.at(-1)).toMatchObject({
       srcUid: 1,
-      destUid: '2',
-      chatType: '1',
+      destUid: 2,
+      chatType: 1,
       msgType: 0,
       status: '发送中',
     })

@@ -5,19 +5,21 @@ import { ApiClient, type Envelope } from '@/core/api'
 import type { LoadState } from '@/core/loadState'
 import { auth } from '@/core/auth'
 import { util } from '@/plugins/utils/util'
+import type { ConversationEntry, GroupInfo, MessageRecord as HistoryRecord } from '@shared/contract/chat'
 import { socket, type ChatFrame } from './socket'
+
+export type { ConversationEntry }
 
 export type Id = string | number
 
-export interface ConversationEntry {
-  toId: Id
-  alarmType: Id
-  alarmTitle: string
-  alarmMsgContent: string
-  alarmTime?: string
-  toAvatar?: string
-  redNum: number
-}
+export const conversationListPath = 'chat/alarms/user'
+export const historyPath = 'chat/msg/record'
+export const exitChatPath = 'chat/msg/exit'
+/** Followed by the group's id. */
+export const groupInfoPath = 'chat/group/'
+
+/** Ids of frames and screen routes come as numbers or as text; records hold numbers. */
+const idNumber = (id: Id | undefined): number => Number(id) || 0
 
 export interface MessageBody {
   ty: number
@@ -31,22 +33,20 @@ export interface MessageBody {
 
 export type SendStatus = '发送中' | '已发送' | '发送失败'
 
-export interface MessageRecord {
-  srcUid: Id
-  destUid: Id
-  destName?: string
-  chatType: Id
-  msgType: Id
-  msgContent: string
+/**
+ * A message of the open conversation: a history record with its body read, or one sent or received
+ * in this session, which the server has not numbered for this screen (no `id`, and no `fp` or
+ * `destName` until it has them). `fp` is kept so that a failed send goes again as the same message.
+ */
+export interface MessageRecord
+  extends
+    Omit<HistoryRecord, 'id' | 'fp' | 'destName' | 'msgType'>,
+    Partial<Pick<HistoryRecord, 'id' | 'fp' | 'destName'>> {
+  /** A body kind (`ty`), or 'system' for a notice line, which carries its text in `msg`. */
+  msgType: HistoryRecord['msgType'] | 'system'
   content: MessageBody
-  msgTime: string
   status?: SendStatus | ''
   avatar?: string
-  /** Fingerprint of the frame, kept so that a failed send goes again as the same message. */
-  fp?: string
-  /** Server row id of history records. */
-  id?: number
-  /** System notices carry their text here. */
   msg?: string
 }
 
@@ -123,8 +123,8 @@ const msgHandle = {
     }
     if (!isOpen(conversationId, kind)) return
     chatState.msgList.push({
-      srcUid: frame.from ?? '',
-      destUid: frame.to ?? '',
+      srcUid: idNumber(frame.from),
+      destUid: idNumber(frame.to),
       destName: body.nickName,
       chatType: kind,
       msgType: body.ty,
@@ -152,7 +152,7 @@ function login(userId: Id): void {
 function getAlarms(): Promise<void> {
   const current = session
   if (chatLoad.alarms !== 'done') chatLoad.alarms = 'loading'
-  return ApiClient.get<Envelope<ConversationEntry[]>>('chat/alarms/user', { type: 0 }).then(
+  return ApiClient.get<Envelope<ConversationEntry[]>>(conversationListPath, { type: 0 }).then(
     (answer) => {
       if (current !== session) return
       if (Array.isArray(answer.data)) chatState.alarms = answer.data
@@ -184,7 +184,7 @@ function pullMsgs(): Promise<void> {
   const current = session
   const stillOpen = () => current === session && sameId(to, chatUserId) && sameId(type, chatType)
   if (chatLoad.history !== 'done') chatLoad.history = 'loading'
-  return ApiClient.get<Envelope<MessageRecord[]>>('chat/msg/record', {
+  return ApiClient.get<Envelope<HistoryRecord[]>>(historyPath, {
     to,
     type,
     userId: signedInUser().userId,
@@ -209,7 +209,7 @@ function exitChat(): Promise<void> {
   const type = chatType
   const entry = chatState.alarms.find((alarm) => sameId(alarm.toId, to) && sameId(alarm.alarmType, type))
   if (entry) entry.redNum = 0
-  return ApiClient.get('chat/msg/exit', { to, type }).then(
+  return ApiClient.get(exitChatPath, { to, type }).then(
     () => {
       // Another conversation opened before this answer stays open.
       if (!sameId(chatUserId, to) || !sameId(chatType, type)) return
@@ -238,10 +238,10 @@ function setAlarms(body: MessageBody, conversationId: Id, kind: Id): void {
     const named = own && isOpen(conversationId, kind) && chatTitle
     chatState.alarms.unshift({
       alarmMsgContent: previewText(body),
-      toId: conversationId,
+      toId: idNumber(conversationId),
       alarmTitle: named ? chatTitle : String(body.nickName ?? ''),
       alarmTime: '刚刚',
-      alarmType: kind,
+      alarmType: idNumber(kind),
       toAvatar: own ? '' : String(body.avatar ?? ''),
       redNum: own ? 0 : 1,
     })
@@ -249,8 +249,8 @@ function setAlarms(body: MessageBody, conversationId: Id, kind: Id): void {
   }
   if (!sameId(kind, 2)) return
   const current = session
-  ApiClient.get<Envelope<{ gName?: string }>>(
-    'chat/group/' + encodeURIComponent(String(conversationId)),
+  ApiClient.get<Envelope<Partial<GroupInfo>>>(
+    groupInfoPath + encodeURIComponent(String(conversationId)),
   ).then(
     (answer) => {
       if (current !== session) return
@@ -259,10 +259,11 @@ function setAlarms(body: MessageBody, conversationId: Id, kind: Id): void {
       if (added !== -1) return moveToFront(added)
       chatState.alarms.unshift({
         alarmMsgContent: String(body.nickName ?? '') + ':' + previewText(body),
-        toId: conversationId,
+        toId: idNumber(conversationId),
         alarmTitle: String(answer.data?.gName ?? ''),
         alarmTime: '刚刚',
-        alarmType: kind,
+        alarmType: idNumber(kind),
+        toAvatar: '',
         redNum: own ? 0 : 1,
       })
     },
@@ -271,7 +272,7 @@ function setAlarms(body: MessageBody, conversationId: Id, kind: Id): void {
 }
 
 function outgoingRoute(kind: Id, destination: Id): { to: Id; typeu: number } {
-  if (sameId(kind, 1)) return { to: destination, typeu: routing.single.typeu }
+  if (sameId(kind, 1)) return { to: String(destination), typeu: routing.single.typeu }
   if (sameId(kind, 2)) return routing.group
   return routing.other
 }
@@ -287,9 +288,9 @@ function send(ty: 0 | 1, m: string, destination: Id): MessageRecord {
     avatar: user.avatar,
   }
   chatState.msgList.push({
-    srcUid: user.userId ?? '',
-    destUid: destination,
-    chatType: chatType ?? '',
+    srcUid: idNumber(user.userId),
+    destUid: idNumber(destination),
+    chatType: idNumber(chatType),
     msgType: ty,
     msgContent: JSON.stringify(body),
     content: body,

@@ -1,26 +1,9 @@
 // Records and calls of the home-service catalogue, shared by its screens.
 import { ApiClient, type Envelope } from '@/core/api'
 import { buildRoute } from '@/core/route'
+import type { CategoryNode, ServiceDetail } from '@shared/contract/catalogue'
 
-/** A category of the tree "api/front/category"; ids may come as numbers or as text. */
-export interface CategoryNode {
-  id: number | string
-  name: string
-  /** Complete address of the category's picture. */
-  extra?: string
-  child?: CategoryNode[]
-}
-
-/** A service as the list endpoint answers it. */
-export interface ServiceItem {
-  id: number
-  storeName: string
-  storeInfo?: string
-  specification: string
-  price: number
-  image: string
-  sales: number
-}
+export type { CategoryNode, ServiceDetail, ServiceItem } from '@shared/contract/catalogue'
 
 export const HOME_SERVICES_ID = '748'
 /** Category whose services are featured on the home-service home. */
@@ -29,6 +12,11 @@ export const FEATURED_CATEGORY_ID = '750'
 export const NOT_LAUNCHED_CATEGORY_ID = '758'
 
 export const serviceListPath = 'system/mtHomemakingProduct/selProductByKeywordAndCity'
+export const categoryTreePath = 'api/front/category'
+export const bannerListPath = 'admin/banner/list'
+export const noticeListPath = 'system/notice/list'
+/** Followed by the service's id. */
+export const serviceDetailPath = 'system/mtHomemakingProduct/'
 export const detailsRoute = '/subPages/homework/goods_details/index'
 export const searchRoute = '/subPages/homework/home/search'
 
@@ -38,7 +26,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 export function fetchCategoryTree(): Promise<Envelope<CategoryNode[]>> {
-  return ApiClient.get<Envelope<CategoryNode[]>>('api/front/category')
+  return ApiClient.get<Envelope<CategoryNode[]>>(categoryTreePath)
 }
 
 /** The children of one top category of the tree, or none. */
@@ -60,16 +48,21 @@ export function bannerSlides(answer: Envelope<unknown, { image?: string }>): str
 export function fetchBanner(
   group: 'home_top' | 'homework_top',
 ): Promise<Envelope<unknown, { image?: string }>> {
-  return ApiClient.get('admin/banner/list', { bannerGroup: group })
+  return ApiClient.get(bannerListPath, { bannerGroup: group })
 }
 
 /** Titles of the published notices for the tickers. */
 export async function fetchNoticeTitles(): Promise<string[]> {
-  const answer = await ApiClient.get<Envelope<unknown, { noticeTitle?: string }>>('system/notice/list', {
+  const answer = await ApiClient.get<Envelope<unknown, { noticeTitle?: string }>>(noticeListPath, {
     noticeType: 2,
     status: '0',
   })
   return (answer.rows ?? []).map((row) => String(row.noticeTitle ?? ''))
+}
+
+/** One service with everything its details and order screens show. */
+export function fetchServiceDetail(id: number | string): Promise<Envelope<ServiceDetail>> {
+  return ApiClient.get(serviceDetailPath + encodeURIComponent(String(id)))
 }
 
 export function detailsRouteOf(id: number | string): string {
