@@ -62,9 +62,6 @@ export default tseslint.config(
       'app/src/**/test/**',
       'app/**/*.test.ts',
       'app/src/**/*.faults.ts',
-      // TODO(merge): screens being rewritten on other branches; they move to platform/view.ts after the merge.
-      'app/src/subPages/homework/home/**',
-      'app/src/components/custom-im-*/**',
     ],
     rules: {
       'no-restricted-globals': [
