@@ -22,6 +22,12 @@ const textShades: PaletteName[] = [
   'statusWarning',
   'statusDanger',
   'wechatStrong',
+  'textStrong',
+  'textTitle',
+  'text',
+  'textBody',
+  'textMuted',
+  'warningText',
 ]
 
 describe('theme', () => {

@@ -11,7 +11,8 @@ import { setRootVariables } from '../platform/view'
  * - `brandStrong` is the same hue, dark enough for text in the brand colour (links, dialog
  *   confirm texts, active tabs) and for fills behind white text (primary buttons, teal title bars);
  * - `red` is the price red and the fill of the orange-red action buttons (white text on it);
- * - `textSecondary` is the grey of secondary text (times, hints, counts);
+ * - `textSecondary` is the grey of secondary text (times, hints, counts); the other greys, the
+ *   lines and the surfaces follow the neutral ramp below;
  * - the status colours are the texts of the status dictionary's `listClass` names.
  */
 export const palette = {
@@ -29,6 +30,30 @@ export const palette = {
   /** WeChat's green for its logo; buttons with white text on green use `wechatStrong`. */
   wechat: '#07c160',
   wechatStrong: '#0a7a40',
+  // The neutrals, darkest first. The text greys read at 4.5:1 on white and on the page grey;
+  // `textFaint` and `placeholder` do not and are kept to hints and marks.
+  black: '#000000',
+  textStrong: '#111111',
+  textTitle: '#222222',
+  text: '#333333',
+  textBody: '#555555',
+  textMuted: '#666666',
+  textFaint: '#969799',
+  /** Picture placeholders behind the loading state of a media box. */
+  shade: '#999999',
+  placeholder: '#c8c9cc',
+  line: '#e5e5e5',
+  lineLight: '#f0f0f0',
+  surfaceMuted: '#eef0f3',
+  pageBackground: '#f5f6f8',
+  white: '#ffffff',
+  // Tints behind text: the brand's and the warning's.
+  brandLight: '#8de8e7',
+  brandTint: '#e8f7f5',
+  warningTint: '#fff7e6',
+  warningText: '#8a4b00',
+  /** Gold for short texts on the brand-strong band. */
+  gold: '#ffe58a',
 } as const
 
 export type PaletteName = keyof typeof palette
