@@ -119,8 +119,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false },
     },
     schemaController: { compilersFactory: { buildValidator: finiteNumberValidators() } },
-    frameworkErrors: (_error, _request, reply: FastifyReply) =>
-      reply.code(400).send({ code: 400, msg: '参数错误：请求地址无效' }),
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ code: 400, msg: '参数错误：请求地址无效' })
+    },
   })
 
   app.server.maxConnections = options.maxConnections ?? configDefaults.maxConnections

@@ -139,14 +139,14 @@ const msgHandle = {
   sendSuccess(): void {},
   sendfail(): void {},
   connectionSuccess(): void {
-    if (chatUserId !== '') pullMsgs()
+    if (chatUserId !== '') void pullMsgs()
   },
 }
 
 function login(userId: Id): void {
   socket.setEvent(msgHandle, chatState)
   socket.login(userId)
-  getAlarms()
+  void getAlarms()
 }
 
 function getAlarms(): Promise<void> {

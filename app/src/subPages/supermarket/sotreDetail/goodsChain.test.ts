@@ -39,11 +39,12 @@ class ThreadStandIn {
   onerror: (() => void) | null = null
   private closed = false
   postMessage(start: ChainStart): void {
-    setTimeout(() =>
-      walkForWorker(structuredClone(start), (message) => {
-        const copy = structuredClone(message)
-        setTimeout(() => !this.closed && this.onmessage?.({ data: copy }))
-      }),
+    setTimeout(
+      () =>
+        void walkForWorker(structuredClone(start), (message) => {
+          const copy = structuredClone(message)
+          setTimeout(() => !this.closed && this.onmessage?.({ data: copy }))
+        }),
     )
   }
   terminate(): void {
