@@ -7,10 +7,14 @@ export type {
 } from '@shared/contract/homeOrders'
 export { HomeOrderStatus } from '@shared/contract/homeOrders'
 
-export const serviceInfoPath = 'system/mtHomemakingProduct/'
-export const preOrderPath = 'system/mtHomemakingOrder/preOrder'
-export const orderListPath = 'system/mtHomemakingOrder/list'
-export const orderInfoPath = 'system/mtHomemakingOrder/info/'
-export const serviceTimePath = 'system/mtHomemakingOrder/updServiceTime'
-export const orderReviewPath = 'system/mtHomemakingProductReview/add'
+/** The paths of the home-service calls; a path ending in "/" takes the record's id. */
+export const homeworkPaths = {
+  serviceInfo: 'system/mtHomemakingProduct/',
+  preOrder: 'system/mtHomemakingOrder/preOrder',
+  orderList: 'system/mtHomemakingOrder/list',
+  orderInfo: 'system/mtHomemakingOrder/info/',
+  serviceTime: 'system/mtHomemakingOrder/updServiceTime',
+  orderReview: 'system/mtHomemakingProductReview/add',
+} as const
+
 export const homeDictType = 'home_order_status'

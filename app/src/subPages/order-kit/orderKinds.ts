@@ -11,14 +11,7 @@ import {
   supermarketRefundPath,
 } from '@/plugins/utils/payment'
 import type { ReviewDraft } from '@/components/custom-upload-images'
-import {
-  homeDictType,
-  HomeOrderStatus,
-  orderInfoPath as homeInfoPath,
-  orderListPath as homeListPath,
-  orderReviewPath as homeReviewPath,
-  type HomeOrder,
-} from '../homework/homework'
+import { homeDictType, HomeOrderStatus, homeworkPaths, type HomeOrder } from '../homework/homework'
 import {
   marketDictType,
   MarketOrderStatus,
@@ -150,8 +143,8 @@ export const homeOrderKind: OrderKind<HomeOrder> = {
     { name: '已完成', status: HomeOrderStatus.completed },
     { name: '已取消', status: HomeOrderStatus.cancelled },
   ],
-  list: { endpoint: homeListPath, limit: 10, keywordParam: 'remark' },
-  infoPath: homeInfoPath,
+  list: { endpoint: homeworkPaths.orderList, limit: 10, keywordParam: 'remark' },
+  infoPath: homeworkPaths.orderInfo,
   statusIcons: { 0: 'icon-dzf', 1: 'icon-djd', 2: 'icon-dfw', 3: 'icon-fwz', 4: 'icon-ywc', 5: 'icon-yqx' },
   actions: { list: homeListActions, detail: homeDetailActions },
   filled: (action) => action === 'pay' || action === 'rate',
@@ -171,7 +164,7 @@ export const homeOrderKind: OrderKind<HomeOrder> = {
     // The service's picture comes from the service record, which the screen fetches.
     subject: (order) => ({ name: order.productName ?? '', picture: '', time: completedAt(order, '完成') }),
     roundPicture: false,
-    path: homeReviewPath,
+    path: homeworkPaths.orderReview,
     body: (review, orderId, userId) => ({ ...review, orderId, userId }),
   },
   rateRoute: (order) => buildRoute('/subPages/homework/order/rate', { id: order.id }),
