@@ -85,3 +85,13 @@ describe('rating by kind', () => {
     expect(kinds[kind].rating.subject(order as Partial<KitOrder>)).toMatchObject({ name, time })
   })
 })
+
+describe('routes by kind', () => {
+  it.each([
+    ['home', '/subPages/homework/order/rate?id=7', '/subPages/homework/order/list'],
+    ['market', '/subPages/supermarket/order/rate?id=7', '/subPages/supermarket/order/list'],
+  ] as const)('%s rates in its own folder and lists its own orders', (kind, rate, list) => {
+    expect(kinds[kind].rateRoute({ id: 7 })).toBe(rate)
+    expect(kinds[kind].listRoute).toBe(list)
+  })
+})
