@@ -16,6 +16,8 @@ export const storeListPath = 'system/mtSupermarketCorporation/list'
 export const boundStorePath = 'system/mtSupermarketCorporationUser/info'
 export const bindPath = 'system/mtSupermarketCorporationUser/add'
 export const goodsListPath = 'system/mtSupermarketProduct/list'
+export const goodsInfoPath = 'system/mtSupermarketProduct/info/'
+export const storeInfoPath = 'system/mtSupermarketCorporation/info/'
 export const cartListPath = 'system/mtSupermarketCart/list'
 export const cartSavePath = 'system/mtSupermarketCart/add'
 
@@ -35,7 +37,7 @@ export function fetchBoundStore(userId: unknown, city: string): Promise<Envelope
 }
 
 export function fetchStore(id: number | string): Promise<Envelope<StoreRecord>> {
-  return ApiClient.get('system/mtSupermarketCorporation/info/' + id)
+  return ApiClient.get(storeInfoPath + id)
 }
 
 export function saveBinding(

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { buildRoute } from '@/core/route'
 import { mountScreen } from '@/test/mountScreen'
 import { advance, authed, orderByNo, settle, signedInPlatform, useOrderFixture } from './test/backend'
-import { useOrderStatus } from './orderStatus'
+import { useOrderStatus } from '@/subPages/order-kit/useOrderStatus'
 
 const fx = useOrderFixture('13600000651', { address: true, product: true })
 
@@ -118,7 +118,7 @@ describe('status dictionary', () => {
   it('reads "异常订单" in red for a status it does not know, and before it has loaded', async () => {
     const { installPlatform } = await import('@/platform')
     installPlatform(signedInPlatform(fx.session))
-    const status = useOrderStatus()
+    const status = useOrderStatus('home_order_status')
     expect([status.statusText(1), status.statusClass(1)]).toEqual(['异常订单', 'tags-color-danger'])
     await status.loadDict()
     expect(status.statusText('1')).toBe('待接单')

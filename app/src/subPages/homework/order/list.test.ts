@@ -1,19 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPages } from '@/core/navigator'
-import { buildRoute } from '@/core/route'
-import { mountScreen } from '@/test/mountScreen'
-import type { HttpRequest } from '@/platform'
-import type { RecordingPlatform } from '@/test/recording'
-import {
-  advance,
-  authed,
-  orderByNo,
-  serviceDay,
-  settle,
-  signedInPlatform,
-  useOrderFixture,
-} from './test/backend'
+import { homeOrderKind } from '@/subPages/order-kit/orderKinds'
+import { orderListScreen } from '@/subPages/order-kit/test/orderListScreen'
+import { advance, authed, orderByNo, serviceDay, settle, useOrderFixture } from './test/backend'
 
 let orders: Record<string, string>
 
@@ -50,27 +40,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** A signed-in platform that keeps the order-list requests it sends. */
-function watched(): { platform: RecordingPlatform; lists: string[] } {
-  const platform = signedInPlatform(fx.session)
-  const http = platform.http
-  const lists: string[] = []
-  platform.http = {
-    request(request: HttpRequest) {
-      if (request.url.includes('mtHomemakingOrder/list')) lists.push(new URL(request.url).search)
-      return http.request(request)
-    },
-  }
-  return { platform, lists }
-}
-
-async function openList(status?: number, platform = watched().platform) {
-  const screen = await mountScreen(buildRoute('/subPages/homework/order/list', { status }), platform)
-  await settle(
-    () => screen.wrapper.findAll('.order-card').length > 0 && !screen.wrapper.text().includes('异常订单'),
-  )
-  return screen
-}
+const { watched, openList } = orderListScreen(homeOrderKind, fx)
 
 async function openEditTime(wrapper: VueWrapper) {
   await card(wrapper, orders.awaiting).findAll('button')[0].trigger('click')

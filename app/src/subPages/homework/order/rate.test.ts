@@ -26,7 +26,7 @@ async function completedOrder() {
 
 async function openRate(orderId: number, platform = signedInPlatform(fx.session)) {
   const screen = await mountScreen(buildRoute('/subPages/homework/order/rate', { id: orderId }), platform)
-  await settle(() => screen.wrapper.find('.rate-card__time').exists())
+  await settle(() => screen.wrapper.find('.order-rating__time').exists())
   return screen
 }
 
@@ -43,8 +43,22 @@ describe('rating', () => {
     const platform = signedInPlatform(fx.session)
     const { wrapper } = await openRate(order.id, platform)
     expect(wrapper.text()).toContain('您对本次服务满意吗?')
-    expect(wrapper.find('.rate-card__time').text()).toBe(`${order.completionTime}完成`)
-    expect(wrapper.find('.rate-card__choice--active').text()).toBe('满意')
+    expect(wrapper.find('.order-rating__time').text()).toBe(`${order.completionTime}完成`)
+    // The satisfaction choice is a named radio group: one checked radio at a time.
+    const group = wrapper.find('[role="radiogroup"]')
+    expect(group.attributes('aria-label')).toBe('您对本次服务满意吗?')
+    const checked = () =>
+      group.findAll('[role="radio"]').map((radio) => [radio.text(), radio.attributes('aria-checked')])
+    expect(checked()).toEqual([
+      ['不满意', 'false'],
+      ['满意', 'true'],
+    ])
+    await group.findAll('[role="radio"]')[0].trigger('click')
+    expect(checked()).toEqual([
+      ['不满意', 'true'],
+      ['满意', 'false'],
+    ])
+    expect(wrapper.find('.order-rating__choice--active').text()).toBe('不满意')
 
     await submit(wrapper)
     expect(platform.toasts).toEqual([{ title: '请填写评价内容', icon: 'none' }])

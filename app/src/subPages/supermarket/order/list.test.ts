@@ -1,18 +1,10 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { currentPages } from '@/core/navigator'
-import { buildRoute } from '@/core/route'
-import { mountScreen } from '@/test/mountScreen'
 import type { HttpRequest } from '@/platform'
-import type { RecordingPlatform } from '@/test/recording'
-import {
-  addAddress,
-  advance,
-  authed,
-  settle,
-  signedInPlatform,
-  useOrderFixture,
-} from '@/subPages/homework/order/test/backend'
+import { marketOrderKind } from '@/subPages/order-kit/orderKinds'
+import { orderListScreen } from '@/subPages/order-kit/test/orderListScreen'
+import { addAddress, advance, authed, settle, useOrderFixture } from '@/subPages/homework/order/test/backend'
 import {
   goodsOf,
   marketOrderByNo,
@@ -58,26 +50,7 @@ const fx = useOrderFixture('13600000771', {
   },
 })
 
-function watched(): { platform: RecordingPlatform; lists: string[] } {
-  const platform = signedInPlatform(fx.session)
-  const http = platform.http
-  const lists: string[] = []
-  platform.http = {
-    request(request: HttpRequest) {
-      if (request.url.includes('supermarketOrder/list')) lists.push(new URL(request.url).search)
-      return http.request(request)
-    },
-  }
-  return { platform, lists }
-}
-
-async function openList(status?: number, platform = watched().platform) {
-  const screen = await mountScreen(buildRoute('/subPages/supermarket/order/list', { status }), platform)
-  await settle(
-    () => screen.wrapper.findAll('.market-order').length > 0 && !screen.wrapper.text().includes('异常订单'),
-  )
-  return screen
-}
+const { watched, openList } = orderListScreen(marketOrderKind, fx)
 
 const card = (wrapper: VueWrapper, orderNo: string) => wrapper.find(`[data-order="${orderNo}"]`)
 

@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionLabels, detailAmounts, orderActions, preOrderBody, type OrderEntry } from './marketOrder'
-
-const labels = (status: number | string, isEvaluate = 0) =>
-  orderActions({ status: status as number, isEvaluate }).map((action) => actionLabels[action])
-
-describe('supermarket order actions by status', () => {
-  it.each([
-    [0, 0, ['取消订单', '立即支付']],
-    ['1', 0, ['取消订单', '联系商家']],
-    [2, 0, ['联系商家']],
-    [3, 0, ['联系商家', '去评价']],
-    [3, 1, ['联系商家']],
-    [4, 0, []],
-    [7, 0, []],
-  ])('status %s, rated %s: %j', (status, rated, expected) => {
-    expect(labels(status, rated)).toEqual(expected)
-  })
-})
+import { detailAmounts, preOrderBody, type OrderEntry } from './marketOrder'
 
 describe('detail amounts', () => {
   it.each([

@@ -1,0 +1,4 @@
+import OrderActions from './order-actions.vue'
+
+export { OrderActions }
+export default OrderActions

@@ -1,0 +1,4 @@
+import OrderCard from './order-card.vue'
+
+export { OrderCard }
+export default OrderCard

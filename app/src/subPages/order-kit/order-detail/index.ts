@@ -1,0 +1,4 @@
+import OrderDetail from './order-detail.vue'
+
+export { OrderDetail }
+export default OrderDetail

@@ -1,0 +1,4 @@
+import OrderList from './order-list.vue'
+
+export { OrderList }
+export default OrderList

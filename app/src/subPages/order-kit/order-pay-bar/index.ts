@@ -1,0 +1,4 @@
+import OrderPayBar from './order-pay-bar.vue'
+
+export { OrderPayBar }
+export default OrderPayBar

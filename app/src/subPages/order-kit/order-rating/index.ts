@@ -1,0 +1,4 @@
+import OrderRating from './order-rating.vue'
+
+export { OrderRating }
+export default OrderRating

@@ -1,0 +1,4 @@
+import OrderReview from './order-review.vue'
+
+export { OrderReview }
+export default OrderReview

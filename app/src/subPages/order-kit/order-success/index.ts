@@ -1,0 +1,4 @@
+import OrderSuccess from './order-success.vue'
+
+export { OrderSuccess }
+export default OrderSuccess
