@@ -110,3 +110,20 @@ export type ConsoleOrder = FromSchema<typeof consoleOrderSchema>
 export type WaitingApplication = FromSchema<typeof waitingApplicationSchema>
 export type ConsolePerson = FromSchema<typeof consolePersonSchema>
 export type ConsoleSession = FromSchema<typeof consoleSessionSchema>
+
+/** A sandbox WeChat account, as the sign-in sheet offers it. */
+export const sandboxIdentitySchema = {
+  type: 'object',
+  required: ['openId', 'nickName', 'wechatPhone', 'boundPhone'],
+  properties: {
+    openId: { type: 'string' },
+    nickName: { type: 'string' },
+    /** The number WeChat holds for the account, masked. */
+    wechatPhone: { type: 'string' },
+    /** The masked phone of the app user the account is tied to; '' when it is tied to none. */
+    boundPhone: { type: 'string' },
+  },
+  additionalProperties: false,
+} as const
+
+export type SandboxIdentity = FromSchema<typeof sandboxIdentitySchema>

@@ -44,3 +44,25 @@ describe('theme', () => {
     expect(cssVariableName('statusDanger')).toBe('--nv-status-danger')
   })
 })
+
+describe('screens', () => {
+  // The raw sources of every screen, component and stylesheet, as written.
+  const sources = import.meta.glob<string>(['/src/**/*.vue', '/src/**/*.css', '/console/**/*.vue'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  })
+
+  it('take every colour from the theme, never a hex value', () => {
+    const hex = /#[0-9a-fA-F]{3,8}\b/
+    const offenders = Object.entries(sources).flatMap(([file, text]) =>
+      text
+        .split('\n')
+        .map((line, index) => ({ line, at: `${file}:${index + 1}` }))
+        .filter(({ line }) => hex.test(line))
+        .map(({ at, line }) => `${at}: ${line.trim()}`),
+    )
+    expect(Object.keys(sources).length).toBeGreaterThan(50)
+    expect(offenders).toEqual([])
+  })
+})

@@ -7,6 +7,7 @@ import { ok } from '../http/envelope'
 import type { RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 import { inspectPicture, reencodePicture } from '../upload/picture'
+import { uploadAnswerSchema } from '@shared/contract/upload'
 
 /** Largest picture accepted: 5 MB of 1 048 576 bytes, as the app's upload control checks too. */
 export const maxPictureBytes = 5 * 1024 * 1024
@@ -49,22 +50,7 @@ const upload: RoutePlugin = async (app) => {
             pid: { type: 'integer', minimum: 0 },
           },
         },
-        response: {
-          200: {
-            type: 'object',
-            required: ['code', 'msg'],
-            properties: {
-              code: { type: 'integer' },
-              msg: { type: 'string' },
-              data: {
-                anyOf: [
-                  { type: 'object', required: ['url'], properties: { url: { type: 'string' } } },
-                  { type: 'string' },
-                ],
-              },
-            },
-          },
-        },
+        response: { 200: uploadAnswerSchema },
       },
     },
     async (request) => {

@@ -6,6 +6,7 @@ import { envelopeSchema, notFound, ok, refuse } from '../http/envelope'
 import { absoluteUrl } from '../http/urls'
 import { maskPhone } from '../signin/phone'
 import { sandboxWechatAccounts, type SandboxWechatAccount } from '../seed/wechatAccounts'
+import { sandboxIdentitySchema } from '@shared/contract/sandboxConsole'
 
 // Sandbox WeChat: stands in for WeChat's OAuth sign-in and phone-number grant. Its accounts are
 // demo accounts anyone may pick; it exists only in sandbox mode.
@@ -145,18 +146,7 @@ export const wechatSandbox: RoutePlugin = async (app) => {
       schema: {
         response: {
           200: envelopeSchema({
-            data: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  openId: { type: 'string' },
-                  nickName: { type: 'string' },
-                  wechatPhone: { type: 'string' },
-                  boundPhone: { type: 'string' },
-                },
-              },
-            },
+            data: { type: 'array', items: sandboxIdentitySchema },
           }),
         },
       },

@@ -9,7 +9,6 @@ export { HomeOrderStatus } from '@shared/contract/homeOrders'
 
 /** The paths of the home-service calls; a path ending in "/" takes the record's id. */
 export const homeworkPaths = {
-  serviceInfo: 'system/mtHomemakingProduct/',
   preOrder: 'system/mtHomemakingOrder/preOrder',
   orderList: 'system/mtHomemakingOrder/list',
   orderInfo: 'system/mtHomemakingOrder/info/',

@@ -5,6 +5,9 @@ import type { CategoryNode, ServiceDetail } from '@shared/contract/catalogue'
 
 export type { CategoryNode, ServiceDetail, ServiceItem } from '@shared/contract/catalogue'
 
+/** A category to filter by, or the "all" entry (no `id`) in front of them. */
+export type CategoryFilter = Pick<CategoryNode, 'name'> & { id: CategoryNode['id'] | '' }
+
 export const HOME_SERVICES_ID = '748'
 /** Category whose services are featured on the home-service home. */
 export const FEATURED_CATEGORY_ID = '750'
