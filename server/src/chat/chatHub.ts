@@ -1,3 +1,4 @@
+import { CLOSE_REPLACED } from '@shared/contract/chat'
 import type { ChatKind, ChatMessage, ChatRepo } from '../db/chat'
 import { hashToken, type SessionEnd, type SessionsRepo } from '../db/sessions'
 import type { UsersRepo } from '../db/users'
@@ -74,7 +75,7 @@ export const CLOSE = {
   signedOut: 4001,
   tooSlow: 4002,
   /** The user logged in on more sockets than SOCKETS_PER_USER: the oldest makes way. */
-  replaced: 4003,
+  replaced: CLOSE_REPLACED,
   shutdown: 1001,
 } as const
 
