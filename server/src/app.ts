@@ -66,7 +66,7 @@ export interface ServerOptions {
   allowedHosts?: string[]
   /** Addresses or CIDR ranges the sandbox answers besides loopback. */
   sandboxCallers?: string[]
-  /** Origins whose pages count as the app's own for the sandbox (the app served from elsewhere). */
+  /** Origins whose pages count as the app's own for the sandbox and the chat socket (the app served from elsewhere). */
   appOrigins?: string[]
   /** Origins the built app reaches besides its own, allowed by the page policy. */
   contentOrigins?: string[]

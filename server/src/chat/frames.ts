@@ -2,7 +2,7 @@
 // and are compared by value; anything that does not fit is dropped.
 
 import { FRAME, MSG_TYPE, TEXT_MAX_CHARS } from '@shared/contract/chat'
-import { hasControlCharacter } from '../http/controlCharacters'
+import { hasControlCharacter } from '../domain/controlCharacters'
 export { FRAME, MSG_TYPE, TEXT_MAX_CHARS, TYPEU } from '@shared/contract/chat'
 
 /** Longest picture or voice address. */

@@ -1,5 +1,5 @@
 import AjvCompiler, { type BuildCompilerFromPool } from '@fastify/ajv-compiler'
-import { hasControlCharacter } from './controlCharacters'
+import { hasControlCharacter } from '../domain/controlCharacters'
 
 type Validate = ReturnType<ReturnType<BuildCompilerFromPool>>
 
