@@ -11,12 +11,13 @@ import type { AppConfig } from './context'
 import type { Db } from './db/index'
 import { createRepos } from './db/repos'
 import { authPlugin } from './http/auth'
+import { answerClientError } from './http/clientErrors'
 import { installCompression } from './http/compression'
 import { installErrorHandling } from './http/errors'
 import { hostChecker, publicOrigin } from './http/hosts'
 import { installSecurityHeaders } from './http/security'
 import { logRedact, logSerializers, RequestLogController } from './http/logging'
-import { finiteNumberValidators } from './http/validation'
+import { inputValidators } from './http/validation'
 import { serveApp, serveUploads } from './http/static'
 import { chatSocket, type ChatSocketOptions } from './chat/socketPlugin'
 import { mediaPlugin } from './media/mediaPlugin'
@@ -65,7 +66,7 @@ export interface ServerOptions {
   allowedHosts?: string[]
   /** Addresses or CIDR ranges the sandbox answers besides loopback. */
   sandboxCallers?: string[]
-  /** Origins whose pages count as the app's own for the sandbox (the app served from elsewhere). */
+  /** Origins whose pages count as the app's own for the sandbox and the chat socket (the app served from elsewhere). */
   appOrigins?: string[]
   /** Origins the built app reaches besides its own, allowed by the page policy. */
   contentOrigins?: string[]
@@ -118,7 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: {
       customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false },
     },
-    schemaController: { compilersFactory: { buildValidator: finiteNumberValidators() } },
+    schemaController: { compilersFactory: { buildValidator: inputValidators() } },
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ code: 400, msg: '参数错误：请求地址无效' })
     },

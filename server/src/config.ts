@@ -9,7 +9,7 @@ export interface Config {
   allowedHosts: string[]
   /** Callers (addresses or CIDR ranges) the sandbox answers besides loopback. */
   sandboxCallers: string[]
-  /** Origins whose pages count as the app's own for the sandbox (the app served from elsewhere). */
+  /** Origins whose pages count as the app's own for the sandbox and the chat socket (the app served from elsewhere). */
   appOrigins: string[]
   /** Origins the built app takes pictures, the socket or AMap from, allowed by the page policy. */
   contentOrigins: string[]

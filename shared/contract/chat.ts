@@ -23,6 +23,9 @@ export const CHAT_KIND = { fixed: 0, single: 1, group: 2 } as const
 /** Longest text message the server accepts, in characters (code points). */
 export const TEXT_MAX_CHARS = 2000
 
+/** WebSocket close code of a socket the server ends because its user logged in on too many others. */
+export const CLOSE_REPLACED = 4003
+
 /** One entry of "chat/alarms/user". */
 export const conversationEntrySchema = {
   type: 'object',

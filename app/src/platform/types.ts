@@ -318,8 +318,12 @@ export interface SocketConnection {
 export interface SocketEvents {
   onOpen(): void
   onMessage(text: string): void
-  /** The connection ended, from either side; the app's chat leaves noticing that to its heartbeat. */
-  onClose?(): void
+  /**
+   * The connection ended, from either side, with the WebSocket close code (1006 when it broke
+   * without one). The app's chat acts only on the codes that say why the server ended it and
+   * otherwise leaves noticing to its heartbeat.
+   */
+  onClose?(code: number): void
 }
 
 /** WebSocket client. */

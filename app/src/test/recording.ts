@@ -18,6 +18,8 @@ export interface RecordedSocket {
   open(): void
   /** A text frame from the server: an object is sent as its JSON text. */
   receive(frame: Record<string, unknown> | string): void
+  /** The server closes the connection with a WebSocket close code. */
+  end(code: number): void
 }
 
 /** A player the app created; the test ends or breaks what plays. */
@@ -216,6 +218,10 @@ export function createRecordingPlatform(
           receive(frame) {
             if (!connection.closed)
               events.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame))
+          },
+          end(code) {
+            connection.closed = true
+            events.onClose?.(code)
           },
         }
         recording.sockets.push(connection)

@@ -1,3 +1,4 @@
+import { CLOSE_REPLACED } from '@shared/contract/chat'
 import type { ChatKind, ChatMessage, ChatRepo } from '../db/chat'
 import { hashToken, type SessionEnd, type SessionsRepo } from '../db/sessions'
 import type { UsersRepo } from '../db/users'
@@ -12,6 +13,7 @@ import {
   wireBody,
   type ClientFrame,
 } from './frames'
+import { inProcessMessageLimiter, type MessageLimiter } from './messageLimiter'
 import { TokenBucket } from './tokenBucket'
 
 /** The transport of one client: a WebSocket in the server, anything that carries text in tests. */
@@ -29,7 +31,7 @@ export interface ChatLogger {
 }
 
 export interface ChatLimits {
-  /** Data frames a connection may send in a burst, and per second after it. */
+  /** Data frames a user may send in a burst, and per second after it, over all the user's sockets. */
   messageBurst: number
   messagesPerSecond: number
   /** Any frames a connection may send in a burst, and per second after it. */
@@ -60,10 +62,22 @@ export interface ChatHubDeps {
   now: () => number
   log: ChatLogger
   limits?: Partial<ChatLimits>
+  /** The per-user message limit; one in this process, from `limits`, when absent. */
+  messageLimiter?: MessageLimiter
 }
 
+/** Sockets one user may have logged in at once; a further login closes the user's oldest. */
+export const SOCKETS_PER_USER = 5
+
 /** WebSocket close codes the hub uses. */
-export const CLOSE = { idle: 4000, signedOut: 4001, tooSlow: 4002, shutdown: 1001 } as const
+export const CLOSE = {
+  idle: 4000,
+  signedOut: 4001,
+  tooSlow: 4002,
+  /** The user logged in on more sockets than SOCKETS_PER_USER: the oldest makes way. */
+  replaced: CLOSE_REPLACED,
+  shutdown: 1001,
+} as const
 
 export const LOGIN_REFUSED_MSG = '登录已失效，请重新登录'
 
@@ -89,6 +103,8 @@ interface Session {
 export function createChatHub(deps: ChatHubDeps) {
   const limits = { ...defaultChatLimits, ...deps.limits }
   const { chat, users, sessions, now, log } = deps
+  const messageLimiter =
+    deps.messageLimiter ?? inProcessMessageLimiter(limits.messageBurst, limits.messagesPerSecond, now)
   const online = new Map<number, Set<Connection>>()
   const connections = new Set<Connection>()
 
@@ -97,7 +113,6 @@ export function createChatHub(deps: ChatHubDeps) {
     readonly openedAt = now()
     lastSeen = this.openedAt
     readonly frames = new TokenBucket(limits.frameBurst, limits.framesPerSecond, now)
-    readonly messages = new TokenBucket(limits.messageBurst, limits.messagesPerSecond, now)
 
     constructor(
       readonly peer: ChatPeer,
@@ -152,6 +167,8 @@ export function createChatHub(deps: ChatHubDeps) {
       if (!sockets) online.set(userId, (sockets = new Set()))
       sockets.add(this)
       this.peer.send(serverFrames.loginAnswer(0, '登录成功'))
+      // A set keeps the order of logins, so the first one is the oldest.
+      if (sockets.size > SOCKETS_PER_USER) sockets.values().next().value?.end(CLOSE.replaced, 'replaced')
     }
 
     private signOut() {
@@ -164,7 +181,7 @@ export function createChatHub(deps: ChatHubDeps) {
 
     private data(session: Session, frame: Extract<ClientFrame, { type: typeof FRAME.data }>) {
       // A refused frame is not acknowledged: the protocol has no negative answer.
-      if (!this.messages.take()) return
+      if (!messageLimiter.tryTake(session.userId)) return
       const content = bodyContent(frame.body)
       if (!content) return
       const sender = users.findById(session.userId)
@@ -254,6 +271,7 @@ export function createChatHub(deps: ChatHubDeps) {
 
     /** Closes connections that went silent and those whose sign-in expired or ended. */
     sweep() {
+      messageLimiter.prune?.()
       const idleSince = now() - limits.idleMs
       for (const connection of [...connections]) {
         if (connection.lastSeen < idleSince) connection.end(CLOSE.idle, 'idle')

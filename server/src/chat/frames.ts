@@ -2,6 +2,7 @@
 // and are compared by value; anything that does not fit is dropped.
 
 import { FRAME, MSG_TYPE, TEXT_MAX_CHARS } from '@shared/contract/chat'
+import { hasControlCharacter } from '../domain/controlCharacters'
 export { FRAME, MSG_TYPE, TEXT_MAX_CHARS, TYPEU } from '@shared/contract/chat'
 
 /** Longest picture or voice address. */
@@ -108,10 +109,11 @@ function isWebAddress(text: string): boolean {
 
 /**
  * The parts of a body a sender may choose, when they make a message: a text within the cap that
- * is not blank, or a web address of a picture or voice file (voice with its length).
+ * is not blank, or a web address of a picture or voice file (voice with its length); none with
+ * a control character, which REST texts refuse too.
  */
 export function bodyContent(body: unknown): BodyContent | undefined {
-  if (!isRecord(body) || typeof body.m !== 'string') return undefined
+  if (!isRecord(body) || typeof body.m !== 'string' || hasControlCharacter(body.m)) return undefined
   const ty = typeOf(body.ty)
   const t = idOf(body.t)
   const m = body.m

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { listenOnLoopback, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
-import { CLOSE, LOGIN_REFUSED_MSG } from './chatHub'
+import { CLOSE, LOGIN_REFUSED_MSG, SOCKETS_PER_USER } from './chatHub'
 import { TEXT_MAX_CHARS } from './frames'
 import { ChatTestClient } from '../test/chatClient'
 
@@ -35,7 +36,12 @@ function storedRows(senderId: number) {
 
 beforeAll(async () => {
   // A still clock: rate limits only refill when a test moves it.
-  server = await startTestServer({ seed: false, now: () => clock })
+  server = await startTestServer({
+    seed: false,
+    now: () => clock,
+    allowedHosts: ['chat.example'],
+    appOrigins: ['https://app.example'],
+  })
   origin = await listenOnLoopback(server.app)
   alice = signedIn(server.app, '13700000001')
   bob = signedIn(server.app, '13700000002')
@@ -122,6 +128,100 @@ describe('chat socket login', () => {
     expect(await silent.closed()).toBe(CLOSE.idle)
     expect(await chattyStranger.closed()).toBe(CLOSE.idle)
     expect(kept.isOpen).toBe(true)
+  })
+})
+
+describe('chat socket upgrade', () => {
+  /** The HTTP status the upgrade is answered with (101 when the socket opened), and any body. */
+  function upgrade(headers: Record<string, string>): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(origin.replace(/^http/, 'ws') + '/websocket', { headers })
+      socket.once('open', () => {
+        socket.close()
+        resolve({ status: 101, body: '' })
+      })
+      socket.once('unexpected-response', (_request, response) => {
+        let body = ''
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()))
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }))
+      })
+      socket.once('error', reject)
+    })
+  }
+
+  it.each([
+    ['no Origin (a Node client)', () => ({})],
+    ['the page of this origin', () => ({ origin })],
+    [
+      'a page of an allowed host, by its own name',
+      () => ({ host: 'chat.example', origin: 'https://chat.example' }),
+    ],
+    ['a page of APP_ORIGINS', () => ({ origin: 'https://app.example' })],
+    ['a page that says it is of this origin', () => ({ origin, 'sec-fetch-site': 'same-origin' })],
+  ])('opens for %s', async (_name, headers) => {
+    expect(await upgrade(headers())).toEqual({ status: 101, body: '' })
+  })
+
+  it.each([
+    ['another site', () => ({ origin: 'https://elsewhere.example' })],
+    ['another port of this host', () => ({ origin: 'http://127.0.0.1:1' })],
+    ['an opaque origin', () => ({ origin: 'null' })],
+    [
+      'an allowed host from a page of another',
+      () => ({ host: 'chat.example', origin: 'https://app.example.net' }),
+    ],
+    ['a page the browser calls cross-site', () => ({ origin, 'sec-fetch-site': 'cross-site' })],
+  ])('refuses %s with an envelope', async (_name, headers) => {
+    const answer = await upgrade(headers())
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([
+      403,
+      { code: 403, msg: '不接受其他网站的聊天连接' },
+    ])
+  })
+})
+
+describe('chat sockets of one user', () => {
+  it(`keeps ${SOCKETS_PER_USER} logged in: a further login closes the oldest login with 4003`, async () => {
+    const sockets = []
+    for (let i = 0; i < SOCKETS_PER_USER; i++) sockets.push(await online(alice))
+    const partner = await online(bob)
+    // A login again on the first socket makes it the newest and adds no socket.
+    expect(await sockets[0].login(alice.userId, alice.token)).toBe(0)
+    expect(await sockets[1].arrives(() => true, 100)).toBe(false)
+    expect(sockets.every((socket) => socket.isOpen)).toBe(true)
+
+    const sixth = await online(alice)
+    expect(await sockets[1].closed()).toBe(CLOSE.replaced)
+    expect([sockets[0], ...sockets.slice(2), sixth, partner].every((socket) => socket.isOpen)).toBe(true)
+    expect(server.app.chatHub.stats()).toMatchObject({ signedIn: SOCKETS_PER_USER + 1, users: 2 })
+
+    // The sixth delivers like any other socket of the user.
+    const sent = fp()
+    partner.sendData({ fp: sent, to: alice.userId, typeu: 3, body: text('第六个') })
+    await sixth.dataWith(sent)
+  })
+
+  it('counts messages per user over all the sockets of the user', async () => {
+    const sockets = [await online(alice), await online(alice), await online(alice)]
+    const partner = await online(bob)
+    // The still clock gives a burst of 20 for the user, however many sockets send.
+    for (let i = 0; i < 30; i++)
+      sockets[i % 3].sendData({ fp: fp(), to: bob.userId, typeu: 3, body: text(`第${i}条`) })
+    const acks = () =>
+      sockets.reduce((sum, socket) => sum + socket.frames.filter((f) => f.type === 4).length, 0)
+    for (let i = 0; i < 200 && acks() < 20; i++) await new Promise((r) => setTimeout(r, 10))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(acks()).toBe(20)
+
+    // Another user's allowance is their own.
+    const reply = fp()
+    partner.sendData({ fp: reply, to: alice.userId, typeu: 3, body: text('回复') })
+    await partner.ackOf(reply)
+
+    clock += 1000
+    const later = fp()
+    sockets[2].sendData({ fp: later, to: bob.userId, typeu: 3, body: text('一秒后') })
+    await sockets[2].ackOf(later)
   })
 })
 
@@ -228,6 +328,13 @@ describe('chat socket messages', () => {
     ['a message to nobody', { to: 999, typeu: 3, body: text('无人') }],
     ['the app kind-0 routing', { to: '0', typeu: 3, body: text('系统') }],
     ['an unknown routing kind', { to: 2, typeu: 45, body: text('伪装成投递') }],
+    ['a text holding NUL', { to: 2, typeu: 3, body: text('你好\u0000') }],
+    ['a text holding a terminal escape', { to: 2, typeu: 3, body: text('\u001b[2J清屏') }],
+    ['a text holding DEL', { to: 2, typeu: 3, body: text('删\u007f') }],
+    [
+      'a picture address holding BEL',
+      { to: 2, typeu: 3, body: { ty: 1, m: 'https://x.example/a\u0007.png' } },
+    ],
   ])('refuses %s by not acknowledging it', async (_case, frame) => {
     const sender = await online(alice)
     const to = frame.to === 1 ? alice.userId : frame.to === 2 ? bob.userId : frame.to
@@ -255,6 +362,15 @@ describe('chat socket messages', () => {
     const later = fp()
     sender.sendData({ fp: later, to: bob.userId, typeu: 3, body: text('一秒后') })
     await sender.ackOf(later)
+  })
+
+  it('delivers TAB, LF and CR in a text as written', async () => {
+    const sender = await online(alice)
+    const partner = await online(bob)
+    const sent = fp()
+    sender.sendData({ fp: sent, to: bob.userId, typeu: 3, body: text('第一行\r\n\t第二行') })
+    await sender.ackOf(sent)
+    expect(JSON.parse((await partner.dataWith(sent)).dataContent!).m).toBe('第一行\r\n\t第二行')
   })
 
   it('keeps messages for a partner who is offline', async () => {

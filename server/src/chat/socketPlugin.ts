@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { RawData } from 'ws'
+import { sameOrigin } from '../http/origin'
 import { absoluteUrl } from '../http/urls'
 import { createChatHub, type ChatHub, type ChatLimits } from './chatHub'
 
@@ -55,9 +56,16 @@ export const chatSocket = fp<ChatSocketOptions>(
       hub.close()
     })
 
+    const appOrigins = new Set(app.config.appOrigins)
     app.route({
       method: 'GET',
       url: '/websocket',
+      // Any page a person visits may open sockets here; only the app's own pages are let in.
+      onRequest: async (request, reply) => {
+        if (sameOrigin(request, appOrigins)) return
+        request.log.warn({ origin: request.headers.origin }, 'chat socket from another site refused')
+        return reply.code(403).send({ code: 403, msg: '不接受其他网站的聊天连接' })
+      },
       // A plain HTTP request gets an envelope like every other refusal.
       handler: (_request, reply) => reply.code(426).send({ code: 426, msg: '请使用 WebSocket 连接' }),
       wsHandler: (socket, request) => {

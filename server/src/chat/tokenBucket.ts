@@ -14,11 +14,21 @@ export class TokenBucket {
 
   /** Takes one token when there is one. */
   take(): boolean {
-    const now = this.now()
-    this.tokens = Math.min(this.burst, this.tokens + ((now - this.updatedAt) / 1000) * this.perSecond)
-    this.updatedAt = now
+    this.refill()
     if (this.tokens < 1) return false
     this.tokens -= 1
     return true
+  }
+
+  /** Whether the bucket has refilled to its burst: then it is the same as a new one. */
+  isFull(): boolean {
+    this.refill()
+    return this.tokens >= this.burst
+  }
+
+  private refill() {
+    const now = this.now()
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.updatedAt) / 1000) * this.perSecond)
+    this.updatedAt = now
   }
 }

@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { logInto, startTestServer, type TestServer } from '../test/helpers'
+import { connect } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { listenOnLoopback, logInto, startTestServer, type TestServer } from '../test/helpers'
 import { forbidden, refuse } from '../domain/errors'
 
 describe('answers outside the happy path', () => {
@@ -109,5 +110,50 @@ describe('answers outside the happy path', () => {
     const logged = logLines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'request failed')
     expect(logged).toMatchObject({ level: 50, err: { message: 'disk /var/secret/path exploded' } })
     expect(logged.req).toMatchObject({ method: 'GET', url: '/probe/crash?phone=***' })
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  let server: TestServer
+  let port: number
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false })
+    port = Number(new URL(await listenOnLoopback(server.app)).port)
+  })
+
+  afterAll(() => server.close())
+
+  /** Writes raw bytes and reads everything the server answers until it closes the connection. */
+  function exchange(request: string): Promise<{ status: number; headers: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(request))
+      const chunks: Buffer[] = []
+      socket.on('data', (chunk) => chunks.push(chunk))
+      socket.on('error', reject)
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        const [head, body = ''] = text.split('\r\n\r\n')
+        resolve({ status: Number(head.split(' ')[1]), headers: head, body })
+      })
+    })
+  }
+
+  it.each([
+    [
+      'a header block over 16 KB',
+      `GET /system/dict/data/type/home_order_status HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    ['bytes that are no HTTP', 'HELLO\r\n\r\n', 400, '参数错误：请求格式不正确'],
+  ])('answers %s in the envelope and closes the connection', async (_name, request, status, msg) => {
+    const answer = await exchange(request)
+    expect(answer.status).toBe(status)
+    expect(answer.headers).toMatch(/content-type: application\/json/i)
+    expect(JSON.parse(answer.body)).toEqual({ code: status, msg })
+    // The server goes on answering.
+    const next = await server.app.inject({ url: '/system/dict/data/type/home_order_status' })
+    expect(next.json().code).toBe(200)
   })
 })

@@ -7,6 +7,7 @@ let owner: SignedIn
 let other: SignedIn
 let productId: number
 let addressId: number
+let storeId: number
 // 2026-03-07 10:00 in the service zone, so that the seeded slots of 03-08 are bookable.
 const clock = Date.parse('2026-03-07T02:00:00Z')
 
@@ -26,6 +27,7 @@ beforeAll(async () => {
     .prepare("SELECT id FROM addresses WHERE user_id = ? AND city = '合肥市' LIMIT 1")
     .pluck()
     .get(owner.userId) as number
+  storeId = db.prepare('SELECT id FROM market_stores ORDER BY id LIMIT 1').pluck().get() as number
 })
 
 afterAll(() => server.close())
@@ -114,5 +116,67 @@ describe('numbers in requests', () => {
     expect(nonFinitePath({ a: NaN })).toBe('/a')
     expect(nonFinitePath({ a: [1, '1e400', null, { b: 2 }] })).toBeUndefined()
     expect(nonFinitePath(deep)).toBe('/0'.repeat(100_000))
+  })
+})
+
+describe('control characters in texts', () => {
+  const post = (title: string, content: string) =>
+    inject(
+      owner,
+      'POST',
+      '/system/mtSupermarketPost/add',
+      JSON.stringify({ corporationId: storeId, title, content }),
+    )
+  const posts = async () =>
+    (await inject(owner, 'GET', `/system/mtSupermarketPost/list?corporationId=${storeId}&limit=100`)).json()
+      .rows as Array<{ title: string; content: string }>
+
+  it.each([
+    ['NUL as the whole text', () => post('公告', '\u0000'), '内容'],
+    ['SOH inside a text', () => post('公告', '苹果\u0001五折'), '内容'],
+    ['BS, the last below TAB', () => post('公\u0008告', '好'), '标题'],
+    ['VT, between LF and CR', () => post('公告', '第一行\u000b第二行'), '内容'],
+    ['FF', () => post('公告', '\u000c'), '内容'],
+    ['SO, the first after CR', () => post('公告', '好\u000e'), '内容'],
+    ['ESC of a terminal colour', () => post('\u001b[31m红', '好'), '标题'],
+    ['US, the last C0', () => post('公告', '好\u001f'), '内容'],
+    ['DEL', () => post('公告', '好\u007f'), '内容'],
+    [
+      'NUL in a nested text',
+      () =>
+        inject(
+          owner,
+          'POST',
+          '/api/front/address/edit',
+          JSON.stringify({
+            id: 0,
+            realName: '林小满',
+            phone: '13912345678',
+            detail: '黄山路 88 号',
+            address: { province: '安徽省', city: '合肥\u0000市', district: '蜀山区', cityId: 340104 },
+          }),
+        ),
+      '城市',
+    ],
+    [
+      'NUL in a query',
+      () => inject(owner, 'GET', '/system/mtHomemakingProduct/selProductByKeywordAndCity?keyword=%00'),
+      '关键词',
+    ],
+    ['BEL in a path', () => inject(owner, 'POST', '/system/userProtocol/getUserProtocol/a%07b'), '编号'],
+  ])('refuses %s with the usual envelope and stores nothing', async (_name, send, field) => {
+    const before = (await posts()).length
+    const response = await send()
+    expect([response.statusCode, response.json()]).toEqual([
+      200,
+      { code: 400, msg: `参数错误：${field}不能包含控制字符` },
+    ])
+    expect(await posts()).toHaveLength(before)
+  })
+
+  it('keeps TAB, LF and CR, and the characters around the refused ones, as written', async () => {
+    const content = '第一行\r\n\t第二行\n ~\u0080€'
+    expect((await post('换行', content)).json()).toEqual({ code: 200, msg: '操作成功' })
+    expect((await posts())[0]).toMatchObject({ title: '换行', content })
   })
 })

@@ -56,6 +56,7 @@ const fieldLabels: Record<string, string> = {
   storeId: '店铺',
   supermarketCart: '商品',
   time: '时间',
+  title: '标题',
   userCode: '验证码',
   userId: '用户',
   w: '图片宽度',
@@ -98,6 +99,8 @@ export function validationText(errors: FastifySchemaValidationError[] | undefine
       return `${field}至少${params.limit}项`
     case 'maxItems':
       return `${field}最多${params.limit}项`
+    case 'controlCharacter':
+      return `${field}不能包含控制字符`
     default:
       return `${field}不正确`
   }

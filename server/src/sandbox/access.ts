@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { BlockList, isIP } from 'node:net'
+import { sameOrigin } from '../http/origin'
 
 // The sandbox hands out sign-in codes and confirms payments, so it answers only this machine
 // (and the callers SANDBOX_CALLERS names), and only pages of its own origin may change anything
@@ -30,25 +31,6 @@ function callerAllowed(callers: BlockList, ip: string): boolean {
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
-
-/**
- * Whether a state-changing call comes from a page of this origin. Browsers say so in
- * Sec-Fetch-Site; older ones send Origin. Callers that send neither are no browser page (curl,
- * scripts) and pass: a cross-site page cannot leave both out.
- */
-export function sameOrigin(request: FastifyRequest, appOrigins: ReadonlySet<string>): boolean {
-  const origin = request.headers.origin
-  if (origin !== undefined && appOrigins.has(origin)) return true
-  const site = request.headers['sec-fetch-site']
-  if (typeof site === 'string') return site === 'same-origin' || site === 'none'
-  if (origin === undefined) return true
-  try {
-    const page = new URL(origin)
-    return page.host === new URL(`${page.protocol}//${request.headers.host}`).host
-  } catch {
-    return false
-  }
-}
 
 /**
  * Refuses callers outside `callers`, and state-changing calls from pages of other origins than

@@ -9,7 +9,7 @@ export function createWebSocketFacility(WebSocketImpl: typeof WebSocket = WebSoc
       socket.addEventListener('message', (event) => {
         if (typeof event.data === 'string') events.onMessage(event.data)
       })
-      socket.addEventListener('close', () => events.onClose?.())
+      socket.addEventListener('close', (event) => events.onClose?.(event.code))
       return {
         send(text) {
           // A frame written before the connection opened or after it closed has nowhere to go;

@@ -175,6 +175,55 @@ describe('chat socket: heartbeat and reconnection', () => {
   })
 })
 
+describe('chat socket: taken over on another device (close code 4003)', () => {
+  const takenOver = { title: '聊天已在其他设备登录', icon: 'none' }
+
+  it('ends chat with one toast: no heartbeat, no reconnection, no login until the next sign-in', () => {
+    socket.login(7)
+    const first = connect()
+    first.end(4003)
+    expect(recording.toasts).toEqual([takenOver])
+    expect(state.status).toBe('未连接')
+    vi.advanceTimersByTime(60000)
+    expect(types(first)).toEqual(['0', '1'])
+    expect(recording.sockets).toHaveLength(1)
+
+    // Screens log in again whenever they refresh the user; with the same sign-in that changes nothing.
+    socket.login(7)
+    expect(recording.sockets).toHaveLength(1)
+    socket.sendMsgBody({ ty: 0, m: '还在吗' }, 8, 3)
+    expect(handler.sendfail).toHaveBeenCalledTimes(1)
+
+    // A new sign-in brings a new token.
+    recording.store.set('App-Token', 'second-token-of-7')
+    socket.login(7)
+    connect()
+    expect(recording.sockets).toHaveLength(2)
+    expect(JSON.parse(String(last().sent[0].dataContent)).loginToken).toBe('second-token-of-7')
+    expect(state.status).toBe('连接成功')
+    expect(recording.toasts).toEqual([takenOver])
+  })
+
+  it.each([4000, 4001, 4002, 1001, 1006])('close code %i leaves it to the heartbeat to reconnect', (code) => {
+    socket.login(7)
+    connect().end(code)
+    vi.advanceTimersByTime(9000)
+    expect(recording.sockets).toHaveLength(2)
+    expect(recording.toasts).toEqual([])
+  })
+
+  it('a 4003 of a connection already replaced by a reconnection changes nothing', () => {
+    socket.login(7)
+    const first = connect()
+    vi.advanceTimersByTime(9000)
+    expect(recording.sockets).toHaveLength(2)
+    first.end(4003)
+    expect(recording.toasts).toEqual([])
+    connect()
+    expect(state.status).toBe('连接成功')
+  })
+})
+
 describe('chat socket: receiving', () => {
   it('acknowledges every data frame before handing it on, repeats included', () => {
     socket.login(7)

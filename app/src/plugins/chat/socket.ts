@@ -3,7 +3,7 @@
 import { socketUrl } from '@/core/config'
 import { auth } from '@/core/auth'
 import { platform, type SocketConnection } from '@/platform'
-import { FRAME } from '@shared/contract/chat'
+import { CLOSE_REPLACED, FRAME } from '@shared/contract/chat'
 
 export type SocketStatus = '未连接' | '正在连接' | '连接成功' | '连接失败'
 
@@ -69,6 +69,9 @@ export function createSocket() {
   let msgHandle: MessageHandler | undefined
   let webSocket: SocketConnection | undefined
   let socketOpen = false
+  let loginToken = ''
+  // The sign-in whose chat the server ended for newer logins of the user on other devices.
+  let replacedToken: string | undefined
   let userId: string | number | undefined
   let lastHeartTime = 0
   let resetConnectionCount = 0
@@ -100,9 +103,10 @@ export function createSocket() {
         // A connection replaced before it opened logs nobody in.
         if (webSocket !== connection) return
         socketOpen = true
+        loginToken = auth.getToken()
         socketSend({
           type: String(FRAME.login),
-          dataContent: JSON.stringify({ loginUserId: userId, loginToken: auth.getToken() }),
+          dataContent: JSON.stringify({ loginUserId: userId, loginToken }),
         })
       },
       onMessage(text) {
@@ -110,8 +114,31 @@ export function createSocket() {
         const frame = parseObject(text)
         if (frame) reciveMessage(frame as unknown as ChatFrame)
       },
+      onClose(code) {
+        if (webSocket === connection && code === CLOSE_REPLACED) takenOverElsewhere()
+      },
     })
     webSocket = connection
+  }
+
+  function stop(): void {
+    clearTimeout(watchdogTimer)
+    clearTimeout(heartTimer)
+    clearTimeout(reconnectTimer)
+    close()
+    socketOpen = false
+  }
+
+  /**
+   * The server keeps only a user's newest logins: reconnecting would push the other device out in
+   * turn, so chat rests until the next sign-in, which brings a new token (screens that refresh the
+   * user record log in again with the same one).
+   */
+  function takenOverElsewhere(): void {
+    stop()
+    replacedToken = loginToken
+    setStatus('未连接')
+    platform().ui.toast({ title: '聊天已在其他设备登录', icon: 'none' })
   }
 
   function connection(): void {
@@ -220,7 +247,8 @@ export function createSocket() {
       shared.status = status
     },
     login(id: string | number): void {
-      if (status !== '未连接') return
+      if (status !== '未连接' || replacedToken === auth.getToken()) return
+      replacedToken = undefined
       userId = id
       connection()
     },
@@ -240,14 +268,11 @@ export function createSocket() {
     },
     /**
      * Sign-out: the connection and its timers end and the next login starts afresh, for whoever
-     * signs in. After a failure frame chat stays off for the app run.
+     * signs in. After a failure frame chat stays off for the app run; after the chat was taken
+     * over on another device, until the next sign-in.
      */
     logout(): void {
-      clearTimeout(watchdogTimer)
-      clearTimeout(heartTimer)
-      clearTimeout(reconnectTimer)
-      close()
-      socketOpen = false
+      stop()
       userId = undefined
       if (status !== '连接失败') setStatus('未连接')
     },
