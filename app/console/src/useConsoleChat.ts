@@ -2,7 +2,9 @@ import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import type { ConversationEntry, MessageRecord } from '@shared/contract/chat'
 import { CHAT_KIND, MSG_TYPE, TYPEU } from '@shared/contract/chat'
 import type { ConsolePerson, ConsoleSession } from '@shared/contract/sandboxConsole'
+import { conversationListPath, exitChatPath, historyPath } from '@/plugins/chat/chatPaths'
 import { consoleApi, messageOf, request } from './api'
+import { consolePeoplePath, consoleSessionPath } from './consolePaths'
 import {
   openChatConnection,
   type ChatConnection,
@@ -71,7 +73,7 @@ export function useConsoleChat() {
   async function loadPeople() {
     peopleState.value = 'loading'
     try {
-      people.value = await request<ConsolePerson[]>('/sandbox/console/people')
+      people.value = await request<ConsolePerson[]>(consolePeoplePath)
       peopleState.value = 'done'
     } catch (failure) {
       error.value = messageOf(failure)
@@ -85,7 +87,7 @@ export function useConsoleChat() {
     if (!session.value) return
     const asked = session.value
     try {
-      const list = await request<ConversationEntry[]>('/chat/alarms/user?type=0', authed())
+      const list = await request<ConversationEntry[]>('/' + conversationListPath + '?type=0', authed())
       if (session.value === asked) alarms.value = list
     } catch (failure) {
       error.value = messageOf(failure)
@@ -109,7 +111,7 @@ export function useConsoleChat() {
   async function markRead() {
     const conversation = open.value
     if (!conversation || !session.value) return
-    await request(`/chat/msg/exit?to=${conversation.toId}&type=${conversation.kind}`, authed()).catch(
+    await request(`/${exitChatPath}?to=${conversation.toId}&type=${conversation.kind}`, authed()).catch(
       () => {},
     )
     await loadAlarms()
@@ -121,7 +123,7 @@ export function useConsoleChat() {
     if (!conversation || !user) return
     try {
       const query = `to=${conversation.toId}&type=${conversation.kind}&userId=${user.userId}&types=0`
-      const records = await request<MessageRecord[]>(`/chat/msg/record?${query}`, authed())
+      const records = await request<MessageRecord[]>(`/${historyPath}?${query}`, authed())
       if (open.value !== conversation) return
       // Own messages still waiting for their acknowledgement stay below the history.
       const sending = lines.value.filter((line) => line.status === '发送中')
@@ -170,7 +172,7 @@ export function useConsoleChat() {
     signOut()
     error.value = ''
     try {
-      const signedIn = await request<ConsoleSession>('/sandbox/console/session', { body: { userId } })
+      const signedIn = await request<ConsoleSession>(consoleSessionPath, { body: { userId } })
       session.value = signedIn
       connection = openChatConnection({
         url: socketUrlOf(consoleApi.origin),

@@ -1,5 +1,5 @@
 import { apiConfig, apiTimeout } from './config'
-import { session } from './session'
+import { session, userInfoPath } from './session'
 import { relaunch } from './navigator'
 import { platform, type HttpMethod } from '../platform'
 import type { UserRecord } from '@shared/contract/user'
@@ -13,7 +13,7 @@ import {
   type Envelope,
 } from './httpEnvelope'
 
-/** A user record as the backend answers it in `getInfo`. */
+/** A user record as the backend answers it at `userInfoPath`. */
 export type { UserRecord, Envelope }
 
 export interface ApiOptions {
@@ -147,5 +147,5 @@ export const ApiClient = {
 
 /** The signed-in user's record, in the answer's `user`. */
 export function getInfo(query?: ApiData): Promise<Envelope> {
-  return ApiClient.get('getInfo', query)
+  return ApiClient.get(userInfoPath, query)
 }

@@ -5,6 +5,9 @@ import type { UserRecord } from '@shared/contract/user'
 import { platform } from '../platform'
 import { createEventHook } from './eventHook'
 
+/** The signed-in user's record. */
+export const userInfoPath = 'getInfo'
+
 export const storageKeys = {
   token: 'App-Token',
   user: 'App-User',

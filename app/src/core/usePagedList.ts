@@ -2,7 +2,7 @@
  * A list that grows page by page, shown in `custom-page-frame`.
  *
  *   const list = usePagedList<Service>({
- *     endpoint: 'system/mtHomemakingProduct/selProductByKeywordAndCity',
+ *     endpoint: serviceListPath,
  *     params: () => ({ city: cityName.value }),   // read at every fetch
  *   })
  *   const { pageList } = list

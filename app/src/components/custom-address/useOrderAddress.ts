@@ -2,6 +2,7 @@ import { nextTick, ref, type Ref } from 'vue'
 import { ApiClient, type Envelope } from '@/core/api'
 import { storageKeys } from '@/core/auth'
 import { platform } from '@/platform'
+import { defaultAddressPath } from '@/pages/address/addressBook'
 import type { AddressRecord, CustomAddressExpose } from './types'
 
 /**
@@ -42,7 +43,7 @@ export function useOrderAddress(city: Ref<string>, popup: Ref<CustomAddressExpos
       return
     }
     try {
-      const answer = await ApiClient.get<Envelope<AddressRecord | null>>('api/front/address/default')
+      const answer = await ApiClient.get<Envelope<AddressRecord | null>>(defaultAddressPath)
       const address = answer.data
       if (!addressChosen && address && address.city === city.value) useAddress(address)
     } catch {

@@ -1,4 +1,10 @@
 import type { FormRule } from '@/plugins/utils/formChecker'
+import {
+  homeAgentApplyPath,
+  homeCompanyApplyPath,
+  marketAgentApplyPath,
+  marketCompanyApplyPath,
+} from './applications'
 
 export interface ApplyForm {
   /** 1 home services, 2 supermarket; '' until chosen. */
@@ -13,13 +19,13 @@ export interface ApplyForm {
 }
 
 const agentEndpoints: Record<number, string> = {
-  1: 'system/mtHomemakingAgent/add?type=0',
-  2: 'system/mtSupermarketAgent/add?type=0',
+  1: homeAgentApplyPath,
+  2: marketAgentApplyPath,
 }
 
 const corporationEndpoints: Record<number, string> = {
-  1: 'system/mtHomemakingCorporation/add?type=0',
-  2: 'system/mtSupermarketCorporation/add?type=0',
+  1: homeCompanyApplyPath,
+  2: marketCompanyApplyPath,
 }
 
 /** The form's title: by mode, and for companies by category. */

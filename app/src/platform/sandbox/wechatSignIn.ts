@@ -3,6 +3,7 @@ import { platform } from '..'
 import { createJsonClient } from '../jsonClient'
 import type { WechatFacility, WechatPhoneGrant, WechatUserInfo } from '../types'
 import { mountSheet } from './mountSheet'
+import { wechatAuthorizePath, wechatUserInfoPath } from './sandboxPaths'
 import WechatAuthSheet from './WechatAuthSheet.vue'
 
 /** How the person left the sandbox sheet. */
@@ -47,7 +48,7 @@ export function createSandboxWechatSignIn(): SignIn {
     async login(provider, options) {
       if (provider !== 'weixin') throw new Error('login:fail provider not supported')
       if (options?.reuseAccount && session) {
-        const { code } = await call<{ code: string }>('sandbox/wechat/authorize', { openId: session.openId })
+        const { code } = await call<{ code: string }>(wechatAuthorizePath, { openId: session.openId })
         session = { openId: session.openId, code }
         return { code }
       }
@@ -59,7 +60,7 @@ export function createSandboxWechatSignIn(): SignIn {
     },
     async getUserInfo(provider) {
       if (provider !== 'weixin' || !session) throw new Error('getUserInfo:fail not signed in')
-      return call<WechatUserInfo>('sandbox/wechat/userinfo', { code: session.code })
+      return call<WechatUserInfo>(wechatUserInfoPath, { code: session.code })
     },
     async getPhoneNumber(): Promise<WechatPhoneGrant> {
       if (!session) return { errMsg: 'getPhoneNumber:fail not signed in' }

@@ -6,17 +6,12 @@ import type { LoadState } from '@/core/loadState'
 import { auth } from '@/core/auth'
 import { util } from '@/plugins/utils/util'
 import type { ConversationEntry, GroupInfo, MessageRecord as HistoryRecord } from '@shared/contract/chat'
+import { conversationListPath, exitChatPath, groupInfoPath, historyPath } from './chatPaths'
 import { socket, type ChatFrame } from './socket'
 
 export type { ConversationEntry }
 
 export type Id = string | number
-
-export const conversationListPath = 'chat/alarms/user'
-export const historyPath = 'chat/msg/record'
-export const exitChatPath = 'chat/msg/exit'
-/** Followed by the group's id. */
-export const groupInfoPath = 'chat/group/'
 
 /** Ids of frames and screen routes come as numbers or as text; records hold numbers. */
 const idNumber = (id: Id | undefined): number => Number(id) || 0

@@ -6,6 +6,7 @@ import { ApiClient } from '../../core/api'
 import { amapKey, amapUrl, apiConfig, apiTimeout } from '../../core/config'
 import { open } from '../../core/navigator'
 import { platform } from '../../platform'
+import { cityServedPath } from '../../subPages/homework/home/catalogue'
 import { findWxPayInfo } from './payment'
 import {
   getNoticeIm,
@@ -92,6 +93,8 @@ interface RegeoAnswer {
  * for the city before they load their lists, so a silent service must not hold them for long.
  */
 export const geocoding = { url: amapUrl, key: amapKey, timeout: apiTimeout }
+/** Under `geocoding.url`; the web's map chooser asks it too. */
+export const regeocodePath = 'v3/geocode/regeo'
 
 /**
  * Turns a position into its address parts through the AMap reverse-geocoding service (no token,
@@ -101,7 +104,7 @@ export const geocoding = { url: amapUrl, key: amapKey, timeout: apiTimeout }
 export async function getChangeAddress(latitude: number, longitude: number): Promise<AddressComponent> {
   const query = `location=${encodeURIComponent(`${longitude},${latitude}`)}&key=${encodeURIComponent(geocoding.key)}`
   const { data } = await platform().http.request({
-    url: `${geocoding.url}v3/geocode/regeo?${query}`,
+    url: `${geocoding.url}${regeocodePath}?${query}`,
     method: 'get',
     headers: {},
     timeout: geocoding.timeout,
@@ -127,7 +130,7 @@ export async function isCityService(city: string): Promise<void> {
   if (!city) return
   let served: unknown
   try {
-    served = (await ApiClient.get('system/mtHomemakingProduct/cityIsService', { city })).data
+    served = (await ApiClient.get(cityServedPath, { city })).data
   } catch {
     return
   }

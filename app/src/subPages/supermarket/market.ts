@@ -16,6 +16,7 @@ export const storeListPath = 'system/mtSupermarketCorporation/list'
 export const boundStorePath = 'system/mtSupermarketCorporationUser/info'
 export const bindPath = 'system/mtSupermarketCorporationUser/add'
 export const goodsListPath = 'system/mtSupermarketProduct/list'
+/** Followed by the goods item's id (the details screen reads it too). */
 export const goodsInfoPath = 'system/mtSupermarketProduct/info/'
 export const storeInfoPath = 'system/mtSupermarketCorporation/info/'
 export const cartListPath = 'system/mtSupermarketCart/list'

@@ -18,6 +18,8 @@ export const serviceListPath = 'system/mtHomemakingProduct/selProductByKeywordAn
 export const categoryTreePath = 'api/front/category'
 export const bannerListPath = 'admin/banner/list'
 export const noticeListPath = 'system/notice/list'
+/** Whether home services are offered in a city. */
+export const cityServedPath = 'system/mtHomemakingProduct/cityIsService'
 /** Followed by the service's id. */
 export const serviceDetailPath = 'system/mtHomemakingProduct/'
 export const detailsRoute = '/subPages/homework/goods_details/index'

@@ -3,7 +3,7 @@ import { ApiClient, reportTransportFailure, settleAnswer } from '@/core/api'
 import { apiConfig, apiTimeout } from '@/core/config'
 import { auth } from '@/core/auth'
 import type { LoadState } from '@/core/loadState'
-import { fetchCategoryTree } from '@/subPages/homework/home/catalogue'
+import { categoryTreePath, fetchCategoryTree } from '@/subPages/homework/home/catalogue'
 import { GOODS_CATEGORY_ID, goodsListPath, type GoodsItem } from '../market'
 import {
   goodsPageQuery,
@@ -173,7 +173,7 @@ export function startGoodsChain(storeId: string | number): GoodsChain {
         baseUrl: apiConfig.baseUrl,
         token: auth.getToken(),
         timeout: apiTimeout,
-        treePath: 'api/front/category',
+        treePath: categoryTreePath,
         goodsPath: goodsListPath,
         topId: GOODS_CATEGORY_ID,
         storeId: id,
