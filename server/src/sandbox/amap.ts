@@ -1,5 +1,6 @@
 import type { RoutePlugin } from '../http/routePlugin'
 import { areaList } from '@vant/area-data'
+import type { RegeoAnswer } from '@shared/contract/amap'
 
 /**
  * Sandbox AMap reverse geocoding (GET /v3/geocode/regeo): the nearest of a few city centres within
@@ -126,7 +127,7 @@ function parseLocation(text: string | undefined): { longitude: number; latitude:
   return { longitude, latitude }
 }
 
-const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode })
+const refusal = (info: string, infocode: string): RegeoAnswer => ({ status: '0', info, infocode })
 
 export const amapSandbox: RoutePlugin = async (app) => {
   app.get(
@@ -144,7 +145,7 @@ export const amapSandbox: RoutePlugin = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request): Promise<RegeoAnswer> => {
       const { location, key, extensions } = request.query
       if (!key || key !== app.config.amapKey) return refusal('INVALID_USER_KEY', '10001')
       const position = parseLocation(location)

@@ -8,6 +8,7 @@ import { open } from '../../core/navigator'
 import { platform } from '../../platform'
 import { cityServedPath } from '../../subPages/homework/home/catalogue'
 import { findWxPayInfo } from './payment'
+import type { RegeoAddressComponent, RegeoAnswer } from '@shared/contract/amap'
 import {
   getNoticeIm,
   getNoticePermission,
@@ -72,19 +73,11 @@ export function loginTip(text?: string): void {
     })
 }
 
-/** The address parts of a reverse-geocoding answer; `city` is the city name. */
-export interface AddressComponent {
-  province?: string | unknown[]
-  /** Empty (AMap sends an empty list) where the position lies in no city. */
-  city?: string | unknown[]
-  district?: string | unknown[]
-  [member: string]: unknown
-}
+/** The address parts of a reverse-geocoding answer, as far as it sent them; `city` is the city name. */
+export type AddressComponent = Partial<RegeoAddressComponent>
 
-interface RegeoAnswer {
-  status?: string | number
-  info?: string
-  infocode?: string
+/** A reverse-geocoding answer as read: nothing of it is trusted to be there. */
+type RegeoReading = Partial<Omit<RegeoAnswer, 'regeocode'>> & {
   regeocode?: { addressComponent?: AddressComponent }
 }
 
@@ -109,7 +102,7 @@ export async function getChangeAddress(latitude: number, longitude: number): Pro
     headers: {},
     timeout: geocoding.timeout,
   })
-  const answer = (typeof data === 'object' && data !== null ? data : {}) as RegeoAnswer
+  const answer = (typeof data === 'object' && data !== null ? data : {}) as RegeoReading
   if (String(answer.status) === '1') return answer.regeocode?.addressComponent ?? {}
   const infocode = answer.infocode ?? ''
   platform().ui.toast({ title: `${infocode}错误--请联系管理员`, icon: 'none' })
