@@ -1,11 +1,9 @@
-import { computed, reactive, ref } from 'vue'
-import { auth } from '@/core/auth'
-import { apiConfig } from '@/core/config'
+import { reactive, ref } from 'vue'
 import { back } from '@/core/navigator'
 import { platform } from '@/platform'
 import { formChecker, type FormRule } from '@/plugins/utils/formChecker'
-import { uploadImagePath } from '@/plugins/utils/util'
 import type { CustomUploadImagesExpose, UploadImage } from './types'
+import { useUploadTarget } from './useUploadTarget'
 
 /** What a review form sends: the text, the stars and the uploaded picture addresses joined with ",". */
 export interface ReviewDraft {
@@ -26,14 +24,7 @@ export function useReviewForm(send: (review: ReviewDraft) => Promise<unknown>) {
   const uploader = ref<CustomUploadImagesExpose>()
   /** The uploaded pictures; absent until the first upload. */
   const images = ref<UploadImage[]>()
-  const uploadApi = apiConfig.baseUrl + uploadImagePath
-
-  // The upload service takes pictures only from a signed-in user.
-  const uploadHeader = computed(() => {
-    const token = auth.getToken()
-    const header: Record<string, string> = token ? { Authorization: 'Bearer ' + token } : {}
-    return header
-  })
+  const uploadTarget = useUploadTarget()
 
   /** The field's `change`. */
   function onChange(list: UploadImage[]): void {
@@ -76,5 +67,5 @@ export function useReviewForm(send: (review: ReviewDraft) => Promise<unknown>) {
     }
   }
 
-  return { formData, btnLoading, uploader, uploadApi, uploadHeader, onChange, onUploaded, onSubmit }
+  return { formData, btnLoading, uploader, uploadTarget, onChange, onUploaded, onSubmit }
 }
