@@ -33,3 +33,30 @@ export const addressSchema = {
 } as const
 
 export type AddressRecord = FromSchema<typeof addressSchema>
+
+/**
+ * The reference to a region node, for the tree's children and the tree answer. Typed as a plain
+ * string so that the derived types read it as an unknown value instead of resolving it.
+ */
+export const regionNodeRef: string = 'regionNode#'
+
+/**
+ * A region of the tree "api/front/city/list": a province, a city or a district (whose `child` is
+ * empty); the server registers it under its `$id`.
+ */
+export const regionNodeSchema = {
+  $id: 'regionNode',
+  type: 'object',
+  required: ['name', 'cityId', 'child'],
+  properties: {
+    name: { type: 'string' },
+    /** The region's area code. */
+    cityId: { type: 'integer' },
+    child: { type: 'array', items: { $ref: regionNodeRef } },
+  },
+  additionalProperties: false,
+} as const
+
+export interface RegionNode extends Omit<FromSchema<typeof regionNodeSchema>, 'child'> {
+  child: RegionNode[]
+}

@@ -64,6 +64,31 @@ export const messageRecordSchema = {
   additionalProperties: false,
 } as const
 
+/**
+ * The JSON body of a data frame's `dataContent` and of a history record's `msgContent`, as the
+ * server delivers and stores it: what the sender chose (`ty`, `m`, `len`) under the sender's own
+ * id, nickname and avatar and the destination the server routed it to.
+ */
+export const messageBodySchema = {
+  type: 'object',
+  required: ['ty', 'm', 'f', 'nickName', 't', 'avatar'],
+  properties: {
+    /** A MSG_TYPE. */
+    ty: { type: 'integer' },
+    /** The text, or the picture's or voice's address. */
+    m: { type: 'string' },
+    /** The sender's id. */
+    f: { type: 'integer' },
+    nickName: { type: 'string' },
+    /** The partner's or the group's id. */
+    t: { type: 'integer' },
+    avatar: { type: 'string' },
+    /** A voice message's length, in seconds. */
+    len: { type: 'integer' },
+  },
+  additionalProperties: false,
+} as const
+
 /** The answer of "chat/group/{id}". */
 export const groupInfoSchema = {
   type: 'object',
@@ -75,3 +100,4 @@ export const groupInfoSchema = {
 export type ConversationEntry = FromSchema<typeof conversationEntrySchema>
 export type MessageRecord = FromSchema<typeof messageRecordSchema>
 export type GroupInfo = FromSchema<typeof groupInfoSchema>
+export type MessageBody = FromSchema<typeof messageBodySchema>

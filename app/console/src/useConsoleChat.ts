@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
-import type { ConversationEntry, MessageRecord } from '@shared/contract/chat'
+import type { ConversationEntry, MessageBody as DeliveredBody, MessageRecord } from '@shared/contract/chat'
 import { CHAT_KIND, MSG_TYPE, TYPEU } from '@shared/contract/chat'
 import type { ConsolePerson, ConsoleSession } from '@shared/contract/sandboxConsole'
 import { conversationListPath, exitChatPath, historyPath } from '@/plugins/chat/chatPaths'
@@ -25,12 +25,8 @@ export interface ChatLine {
   status: '' | '发送中' | '已发送' | '发送失败'
 }
 
-interface MessageBody {
-  ty?: number
-  m?: string
-  nickName?: string
-  t?: number | string
-}
+/** A body as read, unchecked: any field may be missing, the group id may come as text. */
+type MessageBody = Partial<Pick<DeliveredBody, 'ty' | 'm' | 'nickName'>> & { t?: DeliveredBody['t'] | string }
 
 export interface OpenConversation {
   toId: number

@@ -1,7 +1,7 @@
 // The socket's frames: one JSON object per text message. Types arrive as numbers or as text
 // and are compared by value; anything that does not fit is dropped.
 
-import { FRAME, MSG_TYPE, TEXT_MAX_CHARS } from '@shared/contract/chat'
+import { FRAME, MSG_TYPE, TEXT_MAX_CHARS, type MessageBody } from '@shared/contract/chat'
 import { hasControlCharacter } from '../domain/controlCharacters'
 export { FRAME, MSG_TYPE, TEXT_MAX_CHARS, TYPEU } from '@shared/contract/chat'
 
@@ -19,22 +19,11 @@ export type ClientFrame =
   | { type: typeof FRAME.data; fp: string; to: string; typeu: number; body: unknown }
   | { type: typeof FRAME.ack; fp: string }
 
-/** What the sender may choose of a body; the server adds the sender's own fields. */
-export interface BodyContent {
-  ty: number
-  m: string
-  /** The body's destination: partner id or group id, when it is a positive id. */
-  t?: number
-  len?: number
-}
-
-/** A message body as delivered and stored. */
-export interface MessageBody extends BodyContent {
-  f: number
-  nickName: string
-  t: number
-  avatar: string
-}
+/**
+ * What the sender may choose of a body; the server adds the sender's own fields. `t`, the body's
+ * destination (partner id or group id), only when it is a positive id.
+ */
+export type BodyContent = Pick<MessageBody, 'ty' | 'm' | 'len'> & Partial<Pick<MessageBody, 't'>>
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,13 +1,8 @@
 import { areaList } from '@vant/area-data'
+import type { RegionNode } from '@shared/contract/address'
 
 // The region tree of the address book: province → city → district, from the same data as the
 // app's city picker, so that city names match everywhere. A region's id is its area code.
-
-export interface RegionNode {
-  name: string
-  cityId: number
-  child: RegionNode[]
-}
 
 export interface RegionPath {
   province: string

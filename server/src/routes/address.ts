@@ -3,7 +3,7 @@ import { currentUser } from '../http/auth'
 import { envelopeSchema, ok, refuse } from '../http/envelope'
 import { pageLimitQuery } from '../http/paging'
 import { schemaRef, type RouteApp, type RoutePlugin, type Shape } from '../http/routePlugin'
-import { addressSchema, type AddressRecord } from '@shared/contract/address'
+import { addressSchema, regionNodeRef, regionNodeSchema, type AddressRecord } from '@shared/contract/address'
 import { findDistrict, findDistrictId, regionTree } from '../regions/regionTree'
 
 /** Addresses one user may keep. */
@@ -25,16 +25,6 @@ export function addressRecord(address: Address): AddressRecord {
     longitude: address.longitude,
   }
 }
-
-const regionNodeSchema = {
-  $id: 'regionNode',
-  type: 'object',
-  properties: {
-    name: { type: 'string' },
-    cityId: { type: 'integer' },
-    child: { type: 'array', items: schemaRef('regionNode#') },
-  },
-} as const
 
 const idBody = {
   type: 'object',
@@ -97,7 +87,7 @@ const address: RoutePlugin = async (app) => {
     '/api/front/city/list',
     {
       schema: {
-        response: { 200: envelopeSchema({ data: { type: 'array', items: schemaRef('regionNode#') } }) },
+        response: { 200: envelopeSchema({ data: { type: 'array', items: schemaRef(regionNodeRef) } }) },
       },
     },
     async () => ok([...regionTree]),

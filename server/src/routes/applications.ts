@@ -4,29 +4,11 @@ import { currentUser } from '../http/auth'
 import { envelopeSchema, forbidden, invalid, ok, refuse } from '../http/envelope'
 import type { RouteApp, RoutePlugin } from '../http/routePlugin'
 import { uploadFileOf } from '../http/urls'
+import { applicationBodySchema as applicationBody } from '@shared/contract/applications'
 
 export const waitingMessage = '您已提交申请，请耐心等待审核'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-
-// What the form sends; `userId` and `homemakingName` are read from the token and the name instead.
-const applicationBody = {
-  type: 'object',
-  required: ['userName', 'name', 'city'],
-  properties: {
-    category: { anyOf: [{ type: 'integer', minimum: 0, maximum: 9 }, text(2)] },
-    userName: text(100),
-    account: text(20),
-    name: text(100),
-    city: text(30),
-    detailedAddress: text(200),
-    image: text(512),
-    imageUrl: text(512),
-    businessLicenseImage: text(512),
-    userId: { anyOf: [{ type: 'integer', minimum: 0 }, text(20)] },
-    homemakingName: text(100),
-  },
-} as const
 
 const typeQuery = {
   type: 'object',

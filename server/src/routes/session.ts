@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { User } from '../db/users'
 import { userRecordSchema, type UserRecord } from '@shared/contract/user'
+import { wechatLoginDataSchema } from '@shared/contract/signIn'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
 import type { RouteApp, RoutePlugin } from '../http/routePlugin'
@@ -65,18 +66,7 @@ const codeLoginQuery = {
 
 const tokenAnswer = envelopeSchema({ token: { type: 'string' } })
 
-const wechatAnswer = envelopeSchema({
-  data: {
-    type: 'object',
-    required: ['type'],
-    properties: {
-      type: { type: 'string', enum: ['login', 'register'] },
-      token: { type: 'string' },
-      key: { type: 'string' },
-    },
-    additionalProperties: false,
-  },
-})
+const wechatAnswer = envelopeSchema({ data: wechatLoginDataSchema })
 
 // The WeChat user information as the phone reports it; members beyond these are accepted and ignored.
 const appLoginBody = {

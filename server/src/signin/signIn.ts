@@ -4,6 +4,7 @@ import type { User } from '../db/users'
 import { invalid, refuse, tooOften } from '../domain/errors'
 import type { Providers, WechatAccount } from '../domain/providers'
 import { isMainlandMobile, maskPhone } from './phone'
+import type { WechatLoginData } from '@shared/contract/signIn'
 
 /** One code per phone per minute, and a few a day. */
 export const SEND_INTERVAL_MS = 60_000
@@ -60,11 +61,7 @@ export function userOfPhone(app: SignInContext, phone: string): User {
   return users.findByPhone(phone) ?? users.create({ phone, nickName: maskPhone(phone), roles: [] })
 }
 
-export type WechatOutcome = {
-  type: 'login' | 'register'
-  token?: string
-  key?: string
-}
+export type WechatOutcome = WechatLoginData
 
 /** A WeChat account tied to a user with a phone signs in; any other gets a binding key. */
 export function wechatSignIn(app: SignInContext, account: WechatAccount): WechatOutcome {

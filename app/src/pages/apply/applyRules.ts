@@ -1,4 +1,5 @@
 import type { FormRule } from '@/plugins/utils/formChecker'
+import type { ApplicationBody } from '@shared/contract/applications'
 import {
   homeAgentApplyPath,
   homeCompanyApplyPath,
@@ -6,16 +7,12 @@ import {
   marketCompanyApplyPath,
 } from './applications'
 
-export interface ApplyForm {
+/** The form: the body's text fields, each held as text from the start, and the category. */
+export interface ApplyForm extends Required<
+  Pick<ApplicationBody, 'userName' | 'account' | 'name' | 'city' | 'detailedAddress' | 'image' | 'imageUrl'>
+> {
   /** 1 home services, 2 supermarket; '' until chosen. */
   category: number | ''
-  userName: string
-  account: string
-  name: string
-  city: string
-  detailedAddress: string
-  image: string
-  imageUrl: string
 }
 
 const agentEndpoints: Record<number, string> = {

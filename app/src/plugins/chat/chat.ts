@@ -5,7 +5,12 @@ import { ApiClient, type Envelope } from '@/core/api'
 import type { LoadState } from '@/core/loadState'
 import { auth } from '@/core/auth'
 import { util } from '@/plugins/utils/util'
-import type { ConversationEntry, GroupInfo, MessageRecord as HistoryRecord } from '@shared/contract/chat'
+import type {
+  ConversationEntry,
+  GroupInfo,
+  MessageBody as DeliveredBody,
+  MessageRecord as HistoryRecord,
+} from '@shared/contract/chat'
 import { conversationListPath, exitChatPath, groupInfoPath, historyPath } from './chatPaths'
 import { socket, type ChatFrame } from './socket'
 
@@ -16,15 +21,16 @@ export type Id = string | number
 /** Ids of frames and screen routes come as numbers or as text; records hold numbers. */
 const idNumber = (id: Id | undefined): number => Number(id) || 0
 
-export interface MessageBody {
-  ty: number
-  m: string
-  f?: Id
-  nickName?: string
-  t?: Id
-  avatar?: string
-  len?: number
-}
+/**
+ * A body as the app holds it: a delivered one read from text nothing checked (ids may come as
+ * texts, the sender's fields may be missing), or one the app sends, which names its destination
+ * as the screen has it.
+ */
+export type MessageBody = Pick<DeliveredBody, 'ty' | 'm'> &
+  Partial<Pick<DeliveredBody, 'nickName' | 'avatar' | 'len'>> & {
+    f?: DeliveredBody['f'] | string
+    t?: DeliveredBody['t'] | string
+  }
 
 export type SendStatus = '发送中' | '已发送' | '发送失败'
 

@@ -2,11 +2,12 @@
 
 import dayjs from 'dayjs'
 import { apiConfig } from '../../core/config'
-import { transportMessage, type Envelope } from '../../core/api'
+import { transportMessage } from '../../core/api'
 import { auth } from '../../core/auth'
 import { switchTab } from '../../core/navigator'
 import { tabBar } from '../../core/pages'
 import { platform } from '../../platform'
+import type { UploadAnswer as UploadReply } from '@shared/contract/upload'
 
 /** How long a toast of `Tips` stays; the follow-up (function or navigation) runs after it. */
 export const tipsDuration = 1500
@@ -64,8 +65,10 @@ export const uploadImagePath = 'admin/upload/image?model=maintain&pid=0'
 /** The upload field name the app's screens use for pictures. */
 export const uploadFieldName = 'multipart'
 
-/** The answer of the picture upload: `data.url` is the complete address of the stored picture. */
-export type UploadAnswer = Envelope<{ url: string }>
+/** An accepted picture upload's answer: `data.url` is the complete address of the stored picture. */
+export type UploadAnswer = Omit<UploadReply, 'data'> & {
+  data: Exclude<UploadReply['data'], string | undefined>
+}
 
 /**
  * Lets the user pick one picture, uploads it and hands the answer to `success`. Nothing happens when
@@ -99,9 +102,9 @@ async function uploadImageOne(
     return
   }
   ui.hideLoading()
-  const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as UploadAnswer
+  const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as Partial<UploadAnswer>
   if (Number(envelope.code) === 200 && envelope.data?.url) {
-    success(envelope)
+    success(envelope as UploadAnswer)
     return
   }
   ui.toast({ title: envelope.msg || '上传失败', icon: 'none' })

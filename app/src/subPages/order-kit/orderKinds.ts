@@ -34,17 +34,11 @@ export const actionLabels: Record<OrderAction, string> = {
   rate: '去评价',
 }
 
-/** The fields of an order the kit itself reads. */
-export interface KitOrder {
-  id: number
-  orderNo: string
-  status: number
-  isEvaluate: number
-  totalPrice: number
-  storePhone: string
-  createTime: string
-  completionTime: string | null
-}
+/** The fields of an order the kit itself reads, which both kinds' records carry. */
+export type KitOrder = Pick<
+  HomeOrder & MarketOrder,
+  'id' | 'orderNo' | 'status' | 'isEvaluate' | 'totalPrice' | 'storePhone' | 'createTime' | 'completionTime'
+>
 
 export interface OrderKind<T extends KitOrder> {
   name: 'home' | 'market'

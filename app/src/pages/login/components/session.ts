@@ -1,12 +1,7 @@
 import { getInfo, type UserRecord } from '@/core/api'
 import { auth } from '@/core/auth'
 
-/** The `data` of the WeChat sign-in answers: a session, or the key an unbound account waits under. */
-export interface WechatLoginData {
-  type?: string
-  token?: string
-  key?: string
-}
+export type { WechatLoginData } from '@shared/contract/signIn'
 
 /**
  * Stores a new session: the token at once, then the user record the backend gives for it.
