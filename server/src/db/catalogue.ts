@@ -1,75 +1,55 @@
+import type { Selectable } from 'kysely'
 import type { Db } from './index'
-import { statementCache } from './statements'
+import { containsText } from './dialect'
+import type {
+  BannersTable,
+  HomeCategoriesTable,
+  HomeProductReviewsTable,
+  HomeProductsTable,
+  NoticesTable,
+} from './schema'
+import { countOf, transact } from './transaction'
 
-export interface CategoryRow {
-  id: number
-  parent_id: number
-  name: string
-  extra: string
-  sort: number
-}
+export type CategoryRow = Pick<
+  Selectable<HomeCategoriesTable>,
+  'id' | 'parent_id' | 'name' | 'extra' | 'sort'
+>
+
+const LIST_COLUMNS = [
+  'id',
+  'merchant_id',
+  'cate_id',
+  'name',
+  'info',
+  'price_fen',
+  'original_price_fen',
+  'unit',
+  'sales',
+  'is_hot',
+  'is_recommended',
+  'status',
+  'image',
+  'tags',
+] as const
 
 /** A service as the lists show it: no carousel, introduction or notes. */
-export interface ProductRow {
-  id: number
-  merchant_id: number
-  cate_id: number
-  name: string
-  info: string
-  price_fen: number
-  original_price_fen: number | null
-  unit: string
-  sales: number
-  is_hot: number
-  is_recommended: number
-  status: number
-  image: string
-  tags: string
-}
+export type ProductRow = Pick<Selectable<HomeProductsTable>, (typeof LIST_COLUMNS)[number]>
 
-const LIST_COLUMNS =
-  'id, merchant_id, cate_id, name, info, price_fen, original_price_fen, unit, sales, is_hot, is_recommended, status, image, tags'
-
-export interface ProductDetailRow extends ProductRow {
-  pictures: string
-  guarantee: string
-  introduction: string
-  purchase_notes: string
-  created_at: number
+export interface ProductDetailRow extends Selectable<HomeProductsTable> {
   cate_name: string
   merchant_name: string
   merchant_phone: string
   merchant_logo: string
 }
 
-export interface ReviewRow {
-  id: number
-  product_id: number
-  user_id: number
-  order_id: number | null
-  stars: number
-  content: string
-  images: string
-  created_at: number
+export interface ReviewRow extends Selectable<HomeProductReviewsTable> {
   nick_name: string
   avatar: string
 }
 
-export interface BannerRow {
-  id: number
-  banner_group: string
-  images: string
-  sort: number
-}
+export type BannerRow = Pick<Selectable<BannersTable>, 'id' | 'banner_group' | 'images' | 'sort'>
 
-export interface NoticeRow {
-  id: number
-  notice_type: number
-  title: string
-  content: string
-  status: string
-  created_at: number
-}
+export type NoticeRow = Selectable<NoticesTable>
 
 /** 2 sales, most first; 4 price, lowest first; 3 price, highest first. */
 export type ProductSort = 2 | 3 | 4
@@ -106,232 +86,247 @@ export interface NewProduct {
   createdAt: number
 }
 
+type Direction = 'asc' | 'desc'
 // Ties are broken by id, so a page boundary never moves between two requests.
-const orderBy: Record<ProductSort | 0, string> = {
-  0: 'p.created_at DESC, p.id DESC',
-  2: 'p.sales DESC, p.id ASC',
-  4: 'p.price_fen ASC, p.id ASC',
-  3: 'p.price_fen DESC, p.id ASC',
-}
-
-/** A LIKE pattern that matches the text literally. */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+const orderBy: Record<ProductSort | 0, ['created_at' | 'sales' | 'price_fen', Direction, Direction]> = {
+  0: ['created_at', 'desc', 'desc'],
+  2: ['sales', 'desc', 'asc'],
+  4: ['price_fen', 'asc', 'asc'],
+  3: ['price_fen', 'desc', 'asc'],
 }
 
 /**
- * The WHERE clause of a filter. A page of ids walks an index in list order and stops at the page's
- * end, so it checks the city of each service it meets (`exists`); a count reads every match, for
- * which one list of the city's services is quicker (`list`).
+ * The services a filter selects. A page of ids walks an index in list order and stops at the
+ * page's end, so it checks the city of each service it meets (`exists`); a count reads every
+ * match, for which one list of the city's services is quicker (`list`).
  */
-function where(filter: ProductFilter, cityCheck: 'exists' | 'list'): { sql: string; params: unknown[] } {
-  const clauses = ['p.status = 1']
-  const params: unknown[] = []
-  if (filter.cities) {
-    clauses.push(
+function filtered(db: Db, filter: ProductFilter, cityCheck: 'exists' | 'list') {
+  let query = db.selectFrom('home_products as p').where('p.status', '=', 1)
+  const { cities, cateId, isHot, isRecommended, keyword } = filter
+  if (cities) {
+    query =
       cityCheck === 'exists'
-        ? 'EXISTS (SELECT 1 FROM home_product_cities pc WHERE pc.product_id = p.id AND pc.city IN (SELECT value FROM json_each(?)))'
-        : 'p.id IN (SELECT product_id FROM home_product_cities WHERE city IN (SELECT value FROM json_each(?)))',
-    )
-    params.push(JSON.stringify(filter.cities))
+        ? query.where(({ exists, selectFrom }) =>
+            exists(
+              selectFrom('home_product_cities as pc')
+                .select('pc.product_id')
+                .whereRef('pc.product_id', '=', 'p.id')
+                .where('pc.city', 'in', cities),
+            ),
+          )
+        : query.where(
+            'p.id',
+            'in',
+            db.selectFrom('home_product_cities').select('product_id').where('city', 'in', cities),
+          )
   }
-  if (filter.cateId !== undefined) {
+  if (cateId !== undefined) {
     // A top category stands for all of its children.
-    clauses.push('(p.cate_id = ? OR p.cate_id IN (SELECT id FROM home_categories WHERE parent_id = ?))')
-    params.push(filter.cateId, filter.cateId)
+    query = query.where((eb) =>
+      eb.or([
+        eb('p.cate_id', '=', cateId),
+        eb('p.cate_id', 'in', eb.selectFrom('home_categories').select('id').where('parent_id', '=', cateId)),
+      ]),
+    )
   }
-  if (filter.isHot !== undefined) {
-    clauses.push('p.is_hot = ?')
-    params.push(filter.isHot)
+  if (isHot !== undefined) query = query.where('p.is_hot', '=', isHot)
+  if (isRecommended !== undefined) query = query.where('p.is_recommended', '=', isRecommended)
+  if (keyword) {
+    query = query.where((eb) =>
+      eb.or([containsText(db, eb.ref('p.name'), keyword), containsText(db, eb.ref('p.info'), keyword)]),
+    )
   }
-  if (filter.isRecommended !== undefined) {
-    clauses.push('p.is_recommended = ?')
-    params.push(filter.isRecommended)
-  }
-  if (filter.keyword) {
-    const pattern = likePattern(filter.keyword)
-    clauses.push("(p.name LIKE ? ESCAPE '\\' OR p.info LIKE ? ESCAPE '\\')")
-    params.push(pattern, pattern)
-  }
-  return { sql: clauses.join(' AND '), params }
+  return query
 }
 
 /** The page of ids a filter selects, in list order: answered from an index, not from whole rows. */
-export function productIdQuery(filter: ProductFilter): { sql: string; params: unknown[] } {
-  const { sql, params } = where(filter, 'exists')
-  return {
-    sql: `SELECT p.id FROM home_products p WHERE ${sql} ORDER BY ${orderBy[filter.sort ?? 0]} LIMIT ? OFFSET ?`,
-    params,
-  }
+export function productIdQuery(db: Db, filter: ProductFilter, page: { offset: number; size: number }) {
+  const [key, direction, idDirection] = orderBy[filter.sort ?? 0]
+  return filtered(db, filter, 'exists')
+    .select('p.id')
+    .orderBy(`p.${key}`, direction)
+    .orderBy('p.id', idDirection)
+    .limit(page.size)
+    .offset(page.offset)
 }
 
 export function createCatalogueRepo(db: Db) {
-  const statement = statementCache(db)
-  const categories = db.prepare<[], CategoryRow>(
-    'SELECT id, parent_id, name, extra, sort FROM home_categories WHERE status = 1 ORDER BY sort DESC, id ASC',
-  )
-  const productById = db.prepare<[number], ProductDetailRow>(
-    `SELECT p.*, COALESCE(c.name, '') AS cate_name, m.name AS merchant_name, m.phone AS merchant_phone,
-            m.logo AS merchant_logo
-       FROM home_products p
-       JOIN merchants m ON m.id = p.merchant_id
-       LEFT JOIN home_categories c ON c.id = p.cate_id
-      WHERE p.id = ?`,
-  )
-  const reviewsOf = db.prepare<[number], ReviewRow>(
-    `SELECT r.*, u.nick_name, u.avatar
-       FROM home_product_reviews r JOIN users u ON u.id = r.user_id
-      WHERE r.product_id = ?
-      ORDER BY r.created_at DESC, r.id DESC`,
-  )
-  const citiesOf = db
-    .prepare('SELECT city FROM home_product_cities WHERE product_id = ? ORDER BY city')
-    .pluck()
-  const bannersAll = db.prepare<[], BannerRow>(
-    'SELECT id, banner_group, images, sort FROM banners WHERE status = 1 ORDER BY sort DESC, id ASC',
-  )
-  const bannersOfGroup = db.prepare<[string], BannerRow>(
-    'SELECT id, banner_group, images, sort FROM banners WHERE status = 1 AND banner_group = ? ORDER BY sort DESC, id ASC',
-  )
-
-  const listRowsByIds = db.prepare<[string], ProductRow>(
-    `SELECT ${LIST_COLUMNS} FROM home_products WHERE id IN (SELECT value FROM json_each(?))`,
-  )
-  const servesCity = db.prepare<[string]>(
-    `SELECT 1 FROM home_product_cities pc JOIN home_products p ON p.id = pc.product_id
-      WHERE p.status = 1 AND pc.city IN (SELECT value FROM json_each(?)) LIMIT 1`,
-  )
-
-  const insertMerchant = db.prepare(
-    'INSERT INTO merchants (name, phone, logo, created_at) VALUES (@name, @phone, @logo, @createdAt)',
-  )
-  const insertCategory = db.prepare(
-    'INSERT INTO home_categories (id, parent_id, name, extra, sort) VALUES (@id, @parentId, @name, @extra, @sort)',
-  )
-  const insertProduct = db.prepare(
-    `INSERT INTO home_products (merchant_id, cate_id, name, info, price_fen, original_price_fen, unit, sales, is_hot,
-        is_recommended, status, image, pictures, tags, guarantee, introduction, purchase_notes, created_at)
-     VALUES (@merchantId, @cateId, @name, @info, @priceFen, @originalPriceFen, @unit, @sales, @isHot,
-        @isRecommended, @status, @image, @pictures, @tags, @guarantee, @introduction, @purchaseNotes, @createdAt)`,
-  )
-  const insertCity = db.prepare('INSERT OR IGNORE INTO home_product_cities (product_id, city) VALUES (?, ?)')
-  const insertReview = db.prepare(
-    `INSERT INTO home_product_reviews (product_id, user_id, order_id, stars, content, images, created_at)
-     VALUES (@productId, @userId, @orderId, @stars, @content, @images, @createdAt)`,
-  )
-  const insertBanner = db.prepare(
-    'INSERT INTO banners (banner_group, images, sort, created_at) VALUES (@group, @images, @sort, @createdAt)',
-  )
-  const insertNotice = db.prepare(
-    'INSERT INTO notices (notice_type, title, content, status, created_at) VALUES (@type, @title, @content, @status, @createdAt)',
-  )
-
   return {
-    categories(): CategoryRow[] {
-      return categories.all()
+    categories(): Promise<CategoryRow[]> {
+      return db
+        .selectFrom('home_categories')
+        .select(['id', 'parent_id', 'name', 'extra', 'sort'])
+        .where('status', '=', 1)
+        .orderBy('sort', 'desc')
+        .orderBy('id', 'asc')
+        .execute()
     },
 
     /** One page of the services that pass the filter, and how many pass it in all. */
-    searchProducts(
+    async searchProducts(
       filter: ProductFilter,
       page: { offset: number; size: number },
-    ): { rows: ProductRow[]; total: number } {
-      const { sql, params } = where(filter, 'list')
-      const total = statement(`SELECT COUNT(*) FROM home_products p WHERE ${sql}`)
-        .pluck()
-        .get(...params) as number
-      const ids = productIdQuery(filter)
-      const pageIds = statement(ids.sql)
-        .pluck()
-        .all(...ids.params, page.size, page.offset) as number[]
-      if (pageIds.length === 0) return { rows: [], total }
-      const byId = new Map(
-        (listRowsByIds.all(JSON.stringify(pageIds)) as ProductRow[]).map((row) => [row.id, row]),
+    ): Promise<{ rows: ProductRow[]; total: number }> {
+      const total = countOf(
+        await filtered(db, filter, 'list')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst(),
       )
-      const rows = pageIds.flatMap((id) => byId.get(id) ?? [])
-      return { rows, total }
+      const pageIds = (await productIdQuery(db, filter, page).execute()).map((row) => row.id)
+      if (pageIds.length === 0) return { rows: [], total }
+      const found = await db
+        .selectFrom('home_products')
+        .select(LIST_COLUMNS)
+        .where('id', 'in', pageIds)
+        .execute()
+      const byId = new Map(found.map((row) => [row.id, row]))
+      return { rows: pageIds.flatMap((id) => byId.get(id) ?? []), total }
     },
 
     /** Whether any service on sale is offered in one of the cities. */
-    servesCity(cities: string[]): boolean {
+    async servesCity(cities: string[]): Promise<boolean> {
       if (cities.length === 0) return false
-      return servesCity.get(JSON.stringify(cities)) !== undefined
+      const row = await db
+        .selectFrom('home_product_cities as pc')
+        .innerJoin('home_products as p', 'p.id', 'pc.product_id')
+        .select('pc.product_id')
+        .where('p.status', '=', 1)
+        .where('pc.city', 'in', cities)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
     },
 
     /** A service with its category and merchant, on sale or not. */
-    findProduct(id: number): ProductDetailRow | undefined {
-      return productById.get(id)
+    findProduct(id: number): Promise<ProductDetailRow | undefined> {
+      return db
+        .selectFrom('home_products as p')
+        .innerJoin('merchants as m', 'm.id', 'p.merchant_id')
+        .leftJoin('home_categories as c', 'c.id', 'p.cate_id')
+        .selectAll('p')
+        .select((eb) => [
+          eb.fn.coalesce('c.name', eb.val('')).as('cate_name'),
+          'm.name as merchant_name',
+          'm.phone as merchant_phone',
+          'm.logo as merchant_logo',
+        ])
+        .where('p.id', '=', id)
+        .executeTakeFirst()
     },
 
-    citiesOf(productId: number): string[] {
-      return citiesOf.all(productId) as string[]
+    async citiesOf(productId: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('home_product_cities')
+        .select('city')
+        .where('product_id', '=', productId)
+        .orderBy('city')
+        .execute()
+      return rows.map((row) => row.city)
     },
 
-    reviewsOf(productId: number): ReviewRow[] {
-      return reviewsOf.all(productId)
+    reviewsOf(productId: number): Promise<ReviewRow[]> {
+      return db
+        .selectFrom('home_product_reviews as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .selectAll('r')
+        .select(['u.nick_name', 'u.avatar'])
+        .where('r.product_id', '=', productId)
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute()
     },
 
-    banners(group?: string): BannerRow[] {
-      return group ? bannersOfGroup.all(group) : bannersAll.all()
+    banners(group?: string): Promise<BannerRow[]> {
+      let query = db
+        .selectFrom('banners')
+        .select(['id', 'banner_group', 'images', 'sort'])
+        .where('status', '=', 1)
+      if (group) query = query.where('banner_group', '=', group)
+      return query.orderBy('sort', 'desc').orderBy('id', 'asc').execute()
     },
 
-    notices(filter: { noticeType?: number; status?: string }): NoticeRow[] {
-      const clauses: string[] = []
-      const params: unknown[] = []
-      if (filter.noticeType !== undefined) {
-        clauses.push('notice_type = ?')
-        params.push(filter.noticeType)
-      }
-      if (filter.status !== undefined) {
-        clauses.push('status = ?')
-        params.push(filter.status)
-      }
-      const sql = `SELECT * FROM notices ${clauses.length ? 'WHERE ' + clauses.join(' AND ') : ''} ORDER BY id DESC LIMIT 100`
-      return statement(sql).all(...params) as NoticeRow[]
+    notices(filter: { noticeType?: number; status?: string }): Promise<NoticeRow[]> {
+      let query = db.selectFrom('notices').selectAll()
+      if (filter.noticeType !== undefined) query = query.where('notice_type', '=', filter.noticeType)
+      if (filter.status !== undefined) query = query.where('status', '=', filter.status)
+      return query.orderBy('id', 'desc').limit(100).execute()
     },
 
-    createMerchant(merchant: { name: string; phone: string; logo?: string; createdAt: number }): number {
-      return Number(insertMerchant.run({ logo: '', ...merchant }).lastInsertRowid)
+    async createMerchant(merchant: {
+      name: string
+      phone: string
+      logo?: string
+      createdAt: number
+    }): Promise<number> {
+      const row = await db
+        .insertInto('merchants')
+        .values({
+          name: merchant.name,
+          phone: merchant.phone,
+          logo: merchant.logo ?? '',
+          created_at: merchant.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
-    createCategory(category: {
+    async createCategory(category: {
       id: number
       parentId: number
       name: string
       extra?: string
       sort?: number
-    }): void {
-      insertCategory.run({ extra: '', sort: 0, ...category })
+    }): Promise<void> {
+      await db
+        .insertInto('home_categories')
+        .values({
+          id: category.id,
+          parent_id: category.parentId,
+          name: category.name,
+          extra: category.extra ?? '',
+          sort: category.sort ?? 0,
+        })
+        .execute()
     },
 
-    createProduct(product: NewProduct): number {
-      const id = Number(
-        insertProduct.run({
-          merchantId: product.merchantId,
-          cateId: product.cateId,
-          name: product.name,
-          info: product.info ?? '',
-          priceFen: product.priceFen,
-          originalPriceFen: product.originalPriceFen ?? null,
-          unit: product.unit,
-          sales: product.sales ?? 0,
-          isHot: product.isHot ? 1 : 0,
-          isRecommended: product.isRecommended ? 1 : 0,
-          status: product.status ?? 1,
-          image: product.image,
-          pictures: JSON.stringify(product.pictures ?? []),
-          tags: (product.tags ?? []).join(','),
-          guarantee: product.guarantee ?? '',
-          introduction: product.introduction ?? '',
-          purchaseNotes: product.purchaseNotes ?? '',
-          createdAt: product.createdAt,
-        }).lastInsertRowid,
-      )
-      for (const city of product.cities) insertCity.run(id, city)
-      return id
+    createProduct(product: NewProduct): Promise<number> {
+      return transact(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('home_products')
+          .values({
+            merchant_id: product.merchantId,
+            cate_id: product.cateId,
+            name: product.name,
+            info: product.info ?? '',
+            price_fen: product.priceFen,
+            original_price_fen: product.originalPriceFen ?? null,
+            unit: product.unit,
+            sales: product.sales ?? 0,
+            is_hot: product.isHot ? 1 : 0,
+            is_recommended: product.isRecommended ? 1 : 0,
+            status: product.status ?? 1,
+            image: product.image,
+            pictures: JSON.stringify(product.pictures ?? []),
+            tags: (product.tags ?? []).join(','),
+            guarantee: product.guarantee ?? '',
+            introduction: product.introduction ?? '',
+            purchase_notes: product.purchaseNotes ?? '',
+            created_at: product.createdAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const cities = [...new Set(product.cities)]
+        if (cities.length > 0)
+          await trx
+            .insertInto('home_product_cities')
+            .values(cities.map((city) => ({ product_id: id, city })))
+            .execute()
+        return id
+      })
     },
 
-    addReview(review: {
+    async addReview(review: {
       productId: number
       userId: number
       orderId?: number | null
@@ -339,27 +334,61 @@ export function createCatalogueRepo(db: Db) {
       content: string
       images?: string[]
       createdAt: number
-    }): number {
-      return Number(
-        insertReview.run({ orderId: null, ...review, images: JSON.stringify(review.images ?? []) })
-          .lastInsertRowid,
-      )
+    }): Promise<number> {
+      const row = await db
+        .insertInto('home_product_reviews')
+        .values({
+          product_id: review.productId,
+          user_id: review.userId,
+          order_id: review.orderId ?? null,
+          stars: review.stars,
+          content: review.content,
+          images: JSON.stringify(review.images ?? []),
+          created_at: review.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
-    createBanner(banner: { group: string; images: string[]; sort?: number; createdAt: number }): number {
-      return Number(
-        insertBanner.run({ sort: 0, ...banner, images: JSON.stringify(banner.images) }).lastInsertRowid,
-      )
+    async createBanner(banner: {
+      group: string
+      images: string[]
+      sort?: number
+      createdAt: number
+    }): Promise<number> {
+      const row = await db
+        .insertInto('banners')
+        .values({
+          banner_group: banner.group,
+          images: JSON.stringify(banner.images),
+          sort: banner.sort ?? 0,
+          created_at: banner.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
-    createNotice(notice: {
+    async createNotice(notice: {
       type: number
       title: string
       content?: string
       status?: string
       createdAt: number
-    }): number {
-      return Number(insertNotice.run({ content: '', status: '0', ...notice }).lastInsertRowid)
+    }): Promise<number> {
+      const row = await db
+        .insertInto('notices')
+        .values({
+          notice_type: notice.type,
+          title: notice.title,
+          content: notice.content ?? '',
+          status: notice.status ?? '0',
+          created_at: notice.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
   }
 }
