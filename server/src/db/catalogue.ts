@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { compiledQuery } from './compiled'
 import type { Db } from './index'
 import { containsText } from './dialect'
 import type {
@@ -151,6 +152,35 @@ export function productIdQuery(db: Db, filter: ProductFilter, page: { offset: nu
 }
 
 export function createCatalogueRepo(db: Db) {
+  // The service screen's reads, compiled once.
+  const productById = compiledQuery(db, ['number'], (id) =>
+    db
+      .selectFrom('home_products as p')
+      .innerJoin('merchants as m', 'm.id', 'p.merchant_id')
+      .leftJoin('home_categories as c', 'c.id', 'p.cate_id')
+      .selectAll('p')
+      .select((eb) => [
+        eb.fn.coalesce('c.name', eb.val('')).as('cate_name'),
+        'm.name as merchant_name',
+        'm.phone as merchant_phone',
+        'm.logo as merchant_logo',
+      ])
+      .where('p.id', '=', id),
+  )
+  const citiesOf = compiledQuery(db, ['number'], (productId) =>
+    db.selectFrom('home_product_cities').select('city').where('product_id', '=', productId).orderBy('city'),
+  )
+  const reviewsOf = compiledQuery(db, ['number'], (productId) =>
+    db
+      .selectFrom('home_product_reviews as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .selectAll('r')
+      .select(['u.nick_name', 'u.avatar'])
+      .where('r.product_id', '=', productId)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc'),
+  )
+
   return {
     categories(): Promise<CategoryRow[]> {
       return db
@@ -198,42 +228,16 @@ export function createCatalogueRepo(db: Db) {
     },
 
     /** A service with its category and merchant, on sale or not. */
-    findProduct(id: number): Promise<ProductDetailRow | undefined> {
-      return db
-        .selectFrom('home_products as p')
-        .innerJoin('merchants as m', 'm.id', 'p.merchant_id')
-        .leftJoin('home_categories as c', 'c.id', 'p.cate_id')
-        .selectAll('p')
-        .select((eb) => [
-          eb.fn.coalesce('c.name', eb.val('')).as('cate_name'),
-          'm.name as merchant_name',
-          'm.phone as merchant_phone',
-          'm.logo as merchant_logo',
-        ])
-        .where('p.id', '=', id)
-        .executeTakeFirst()
+    async findProduct(id: number): Promise<ProductDetailRow | undefined> {
+      return (await productById(id))[0]
     },
 
     async citiesOf(productId: number): Promise<string[]> {
-      const rows = await db
-        .selectFrom('home_product_cities')
-        .select('city')
-        .where('product_id', '=', productId)
-        .orderBy('city')
-        .execute()
-      return rows.map((row) => row.city)
+      return (await citiesOf(productId)).map((row) => row.city)
     },
 
     reviewsOf(productId: number): Promise<ReviewRow[]> {
-      return db
-        .selectFrom('home_product_reviews as r')
-        .innerJoin('users as u', 'u.id', 'r.user_id')
-        .selectAll('r')
-        .select(['u.nick_name', 'u.avatar'])
-        .where('r.product_id', '=', productId)
-        .orderBy('r.created_at', 'desc')
-        .orderBy('r.id', 'desc')
-        .execute()
+      return reviewsOf(productId)
     },
 
     banners(group?: string): Promise<BannerRow[]> {

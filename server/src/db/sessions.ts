@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { compiledQuery } from './compiled'
 import type { Db } from './index'
 
 export interface SessionPolicy {
@@ -29,12 +30,14 @@ export function createSessionsRepo(
   endListeners: SessionEndListeners = new Set(),
 ) {
   const announce = (end: SessionEnd) => endListeners.forEach((listener) => listener(end))
-  const find = (hash: string) =>
+  // Every signed-in request reads its session: compiled once.
+  const sessionRows = compiledQuery(db, ['string'], (hash) =>
     db
       .selectFrom('sessions')
       .select(['user_id', 'last_used_at', 'expires_at'])
-      .where('token_hash', '=', hash)
-      .executeTakeFirst()
+      .where('token_hash', '=', hash),
+  )
+  const find = async (hash: string) => (await sessionRows(hash))[0]
   const remove = (hash: string) => db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
 
   return {

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { compiledQuery } from './compiled'
 import type { Db } from './index'
 import type { UsersTable } from './schema'
 
@@ -52,8 +53,11 @@ export function defaultNickName(phone: string): string {
 }
 
 export function createUsersRepo(db: Db, now: () => number = Date.now) {
+  // Every signed-in request reads its user: compiled once.
+  const byId = compiledQuery(db, ['number'], (id) => db.selectFrom('users').selectAll().where('id', '=', id))
+
   async function findById(id: number): Promise<User | undefined> {
-    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+    const [row] = await byId(id)
     return row && fromRow(row)
   }
 

@@ -1,0 +1,42 @@
+import type { Compilable, CompiledQuery } from 'kysely'
+import type { Db } from './index'
+
+type Kind = 'number' | 'string'
+type ArgsOf<Kinds extends readonly Kind[]> = {
+  [I in keyof Kinds]: Kinds[I] extends 'number' ? number : string
+}
+
+// Values no caller passes, standing for the arguments while the query is compiled.
+const numberSlot = (index: number) => -(2 ** 52) - index
+const stringSlot = (index: number) => `\u0000slot${index}`
+
+/**
+ * A query built and compiled once and then run with each call's arguments. Kysely builds and
+ * compiles a query at every call, which on the hot reads costs more than running it. `build`
+ * is called once with stand-ins for the arguments (of the kinds given); wherever a stand-in
+ * lands among the compiled parameters, the call's argument takes its place.
+ */
+export function compiledQuery<Row, const Kinds extends readonly Kind[]>(
+  db: Db,
+  kinds: Kinds,
+  build: (...args: ArgsOf<Kinds>) => Compilable<Row>,
+): (...args: ArgsOf<Kinds>) => Promise<Row[]> {
+  let compiled: { query: CompiledQuery<Row>; slots: number[] } | undefined
+  const prepare = () => {
+    const stand = kinds.map((kind, index) => (kind === 'number' ? numberSlot(index) : stringSlot(index)))
+    const query = build(...(stand as unknown as ArgsOf<Kinds>)).compile()
+    const slots = query.parameters.map((value) => stand.indexOf(value as never))
+    if (new Set(slots.filter((slot) => slot >= 0)).size !== kinds.length)
+      throw new Error(`every argument must be a parameter of the query: ${query.sql}`)
+    return { query, slots }
+  }
+  return async (...args) => {
+    compiled ??= prepare()
+    const { query, slots } = compiled
+    const run: CompiledQuery<Row> = {
+      ...query,
+      parameters: query.parameters.map((value, at) => (slots[at] >= 0 ? args[slots[at]] : value)),
+    }
+    return (await db.executeQuery(run)).rows
+  }
+}
