@@ -1,5 +1,6 @@
 import type { Db } from './index'
 import { containsText, forUpdate } from './dialect'
+import { textList } from './json'
 import { inIdOrder, type OrderFilter } from './orderPages'
 import { offsetOf } from './paging'
 import { countOf, transact } from './transaction'
@@ -120,7 +121,7 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
           : {
               stars: row.review_stars,
               content: row.review_content ?? '',
-              images: JSON.parse(row.review_images ?? '[]') as string[],
+              images: textList(row.review_images ?? '[]'),
               createdAt: row.review_created_at ?? 0,
             },
     }

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from './index'
 import { containsText, forUpdate } from './dialect'
+import { textList } from './json'
 import type { OrderFilter } from './orderPages'
 import { offsetOf } from './paging'
 import type { MarketOrdersTable } from './schema'
@@ -161,7 +162,7 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
           ? {
               stars: review.stars,
               content: review.content,
-              images: JSON.parse(review.images) as string[],
+              images: textList(review.images),
               createdAt: review.created_at,
             }
           : null,

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import { compiledQuery } from './compiled'
+import { textList } from './json'
 import type { Db } from './index'
 import type { UsersTable } from './schema'
 
@@ -29,10 +30,7 @@ export interface NewUser {
 export type UserChanges = Partial<Pick<User, 'nickName' | 'avatar' | 'account' | 'passwordHash' | 'roles'>>
 
 /** The roles column: a JSON list of names. */
-export function parseRoles(text: string): string[] {
-  const value: unknown = JSON.parse(text)
-  return Array.isArray(value) ? value.filter((role): role is string => typeof role === 'string') : []
-}
+export const parseRoles = textList
 
 function fromRow(row: Selectable<UsersTable>): User {
   return {
