@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely'
-import { compiledQuery } from './compiled'
+import { compiledQuery, compiledShapes, type Slots } from './compiled'
+import { inIdOrder } from './orderPages'
 import type { Db } from './index'
-import { containsText } from './dialect'
+import { likePattern, matchesPattern } from './dialect'
 import type {
   BannersTable,
   HomeCategoriesTable,
@@ -96,14 +97,50 @@ const orderBy: Record<ProductSort | 0, ['created_at' | 'sales' | 'price_fen', Di
   3: ['price_fen', 'desc', 'asc'],
 }
 
+/** A filter as the queries take it: the keyword already a LIKE pattern. */
+interface ProductQuery extends Omit<ProductFilter, 'keyword'> {
+  pattern?: string
+}
+
+function productQuery({ keyword, ...rest }: ProductFilter): ProductQuery {
+  return keyword ? { ...rest, pattern: likePattern(keyword) } : rest
+}
+
+/** The values of a filter in the order the queries hold them, and the shape they make. */
+function filterValues(query: ProductQuery): unknown[] {
+  const { cities, cateId, isHot, isRecommended, pattern } = query
+  return [...(cities ?? []), cateId, isHot, isRecommended, pattern].filter((value) => value !== undefined)
+}
+
+function filterShape(query: ProductQuery): string {
+  const { cities, cateId, isHot, isRecommended, pattern, sort } = query
+  const set = [cateId, isHot, isRecommended, pattern].map((value) => (value === undefined ? 0 : 1)).join('')
+  return `${cities?.length ?? -1}:${set}:${sort ?? 0}`
+}
+
+/** The filter with stand-ins for its values, numbered as `filterValues` lists them. */
+function slottedFilter(query: ProductQuery, slot: Slots): ProductQuery {
+  let next = 0
+  const take = <T>(value: T | undefined, make: (index: number) => T) =>
+    value === undefined ? undefined : make(next++)
+  return {
+    sort: query.sort,
+    cities: query.cities?.map(() => slot.string(next++)),
+    cateId: take(query.cateId, slot.number),
+    isHot: take(query.isHot, slot.number),
+    isRecommended: take(query.isRecommended, slot.number),
+    pattern: take(query.pattern, slot.string),
+  }
+}
+
 /**
  * The services a filter selects. A page of ids walks an index in list order and stops at the
  * page's end, so it checks the city of each service it meets (`exists`); a count reads every
  * match, for which one list of the city's services is quicker (`list`).
  */
-function filtered(db: Db, filter: ProductFilter, cityCheck: 'exists' | 'list') {
+function filtered(db: Db, filter: ProductQuery, cityCheck: 'exists' | 'list') {
   let query = db.selectFrom('home_products as p').where('p.status', '=', 1)
-  const { cities, cateId, isHot, isRecommended, keyword } = filter
+  const { cities, cateId, isHot, isRecommended, pattern } = filter
   if (cities) {
     query =
       cityCheck === 'exists'
@@ -132,16 +169,20 @@ function filtered(db: Db, filter: ProductFilter, cityCheck: 'exists' | 'list') {
   }
   if (isHot !== undefined) query = query.where('p.is_hot', '=', isHot)
   if (isRecommended !== undefined) query = query.where('p.is_recommended', '=', isRecommended)
-  if (keyword) {
+  if (pattern !== undefined) {
     query = query.where((eb) =>
-      eb.or([containsText(db, eb.ref('p.name'), keyword), containsText(db, eb.ref('p.info'), keyword)]),
+      eb.or([matchesPattern(db, eb.ref('p.name'), pattern), matchesPattern(db, eb.ref('p.info'), pattern)]),
     )
   }
   return query
 }
 
-/** The page of ids a filter selects, in list order: answered from an index, not from whole rows. */
-export function productIdQuery(db: Db, filter: ProductFilter, page: { offset: number; size: number }) {
+interface Page {
+  offset: number
+  size: number
+}
+
+function idQuery(db: Db, filter: ProductQuery, page: Page) {
   const [key, direction, idDirection] = orderBy[filter.sort ?? 0]
   return filtered(db, filter, 'exists')
     .select('p.id')
@@ -149,6 +190,11 @@ export function productIdQuery(db: Db, filter: ProductFilter, page: { offset: nu
     .orderBy('p.id', idDirection)
     .limit(page.size)
     .offset(page.offset)
+}
+
+/** The page of ids a filter selects, in list order: answered from an index, not from whole rows. */
+export function productIdQuery(db: Db, filter: ProductFilter, page: Page) {
+  return idQuery(db, productQuery(filter), page)
 }
 
 export function createCatalogueRepo(db: Db) {
@@ -181,6 +227,38 @@ export function createCatalogueRepo(db: Db) {
       .orderBy('r.id', 'desc'),
   )
 
+  // The service lists: one compiled query per filter shape.
+  const countOfShape = compiledShapes(db, {
+    key: (query: ProductQuery) => filterShape(query),
+    values: filterValues,
+    slotted: slottedFilter,
+    build: (query) => filtered(db, query, 'list').select((eb) => eb.fn.countAll().as('n')),
+  })
+  const idsOfShape = compiledShapes(db, {
+    key: ({ query }: { query: ProductQuery; page: Page }) => filterShape(query),
+    values: ({ query, page }) => [...filterValues(query), page.size, page.offset],
+    slotted: ({ query }, slot) => {
+      const slotted = slottedFilter(query, slot)
+      const next = filterValues(query).length
+      return { query: slotted, page: { size: slot.number(next), offset: slot.number(next + 1) } }
+    },
+    build: ({ query, page }) => idQuery(db, query, page),
+  })
+
+  // The rows of a page of ids, one compiled query per page length.
+  const rowsByCount = new Map<number, (...ids: number[]) => Promise<ProductRow[]>>()
+  const listRows = (ids: number[]) => {
+    let rows = rowsByCount.get(ids.length)
+    if (!rows) {
+      const kinds = ids.map(() => 'number' as const)
+      rows = compiledQuery(db, kinds, (...slots) =>
+        db.selectFrom('home_products').select(LIST_COLUMNS).where('id', 'in', slots),
+      )
+      rowsByCount.set(ids.length, rows)
+    }
+    return rows(...ids)
+  }
+
   return {
     categories(): Promise<CategoryRow[]> {
       return db
@@ -197,20 +275,11 @@ export function createCatalogueRepo(db: Db) {
       filter: ProductFilter,
       page: { offset: number; size: number },
     ): Promise<{ rows: ProductRow[]; total: number }> {
-      const total = countOf(
-        await filtered(db, filter, 'list')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirst(),
-      )
-      const pageIds = (await productIdQuery(db, filter, page).execute()).map((row) => row.id)
+      const query = productQuery(filter)
+      const total = countOf((await countOfShape(query))[0])
+      const pageIds = (await idsOfShape({ query, page })).map((row) => row.id)
       if (pageIds.length === 0) return { rows: [], total }
-      const found = await db
-        .selectFrom('home_products')
-        .select(LIST_COLUMNS)
-        .where('id', 'in', pageIds)
-        .execute()
-      const byId = new Map(found.map((row) => [row.id, row]))
-      return { rows: pageIds.flatMap((id) => byId.get(id) ?? []), total }
+      return { rows: inIdOrder(pageIds, await listRows(pageIds)), total }
     },
 
     /** Whether any service on sale is offered in one of the cities. */

@@ -40,3 +40,54 @@ export function compiledQuery<Row, const Kinds extends readonly Kind[]>(
     return (await db.executeQuery(run)).rows
   }
 }
+
+export interface Slots {
+  number(index: number): number
+  string(index: number): string
+}
+
+const slots: Slots = { number: numberSlot, string: stringSlot }
+
+function slotIndex(value: unknown): number {
+  if (typeof value === 'number' && value <= -(2 ** 52)) return -(2 ** 52) - value
+  if (typeof value === 'string' && value.startsWith('\u0000slot')) return Number(value.slice(5))
+  return -1
+}
+
+/**
+ * Queries whose text depends on which inputs are set, such as filters: one compiled query per
+ * shape, each run with the call's values. `slotted` gives the input with its values replaced by
+ * stand-ins, numbered in the order `values` lists them.
+ */
+export function compiledShapes<Input, Row>(
+  db: Db,
+  shape: {
+    key(input: Input): string
+    values(input: Input): unknown[]
+    slotted(input: Input, slot: Slots): Input
+    build(input: Input): Compilable<Row>
+  },
+): (input: Input) => Promise<Row[]> {
+  const compiled = new Map<string, { query: CompiledQuery<Row>; slots: number[] }>()
+  const prepare = (input: Input) => {
+    const query = shape.build(shape.slotted(input, slots)).compile()
+    const found = query.parameters.map(slotIndex)
+    const count = shape.values(input).length
+    if (new Set(found.filter((slot) => slot >= 0)).size !== count)
+      throw new Error(`every value must be a parameter of the query: ${query.sql}`)
+    return { query, slots: found }
+  }
+  return async (input) => {
+    const key = shape.key(input)
+    let entry = compiled.get(key)
+    if (!entry) compiled.set(key, (entry = prepare(input)))
+    const values = shape.values(input)
+    const run: CompiledQuery<Row> = {
+      ...entry.query,
+      parameters: entry.query.parameters.map((value, at) =>
+        entry.slots[at] >= 0 ? values[entry.slots[at]] : value,
+      ),
+    }
+    return (await db.executeQuery(run)).rows
+  }
+}

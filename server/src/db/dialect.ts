@@ -86,8 +86,13 @@ export function likePattern(text: string): string {
  * PostgreSQL's LIKE heeds case, its ILIKE does not.
  */
 export function containsText(db: AnyDb, column: Expression<string>, text: string): RawBuilder<SqlBool> {
+  return matchesPattern(db, column, likePattern(text))
+}
+
+/** Whether the text column matches a LIKE pattern escaped with a backslash (see `likePattern`). */
+export function matchesPattern(db: AnyDb, column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
   const like = dialectOf(db) === 'sqlite' ? sql`LIKE` : sql`ILIKE`
-  return sql<SqlBool>`${column} ${like} ${likePattern(text)} ESCAPE '\\'`
+  return sql<SqlBool>`${column} ${like} ${pattern} ESCAPE '\\'`
 }
 
 /** The texts of a group joined with a separator. */
