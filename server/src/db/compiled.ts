@@ -22,7 +22,7 @@ export function compiledQuery<Row, const Kinds extends readonly Kind[]>(
   build: (...args: ArgsOf<Kinds>) => Compilable<Row>,
 ): (...args: ArgsOf<Kinds>) => Promise<Row[]> {
   let compiled: { query: CompiledQuery<Row>; slots: number[] } | undefined
-  const prepare = () => {
+  const compileOnce = () => {
     const stand = kinds.map((kind, index) => (kind === 'number' ? numberSlot(index) : stringSlot(index)))
     const query = build(...(stand as unknown as ArgsOf<Kinds>)).compile()
     const slots = query.parameters.map((value) => stand.indexOf(value as never))
@@ -31,7 +31,7 @@ export function compiledQuery<Row, const Kinds extends readonly Kind[]>(
     return { query, slots }
   }
   return async (...args) => {
-    compiled ??= prepare()
+    compiled ??= compileOnce()
     const { query, slots } = compiled
     const run: CompiledQuery<Row> = {
       ...query,
@@ -69,7 +69,7 @@ export function compiledShapes<Input, Row>(
   },
 ): (input: Input) => Promise<Row[]> {
   const compiled = new Map<string, { query: CompiledQuery<Row>; slots: number[] }>()
-  const prepare = (input: Input) => {
+  const compileShape = (input: Input) => {
     const query = shape.build(shape.slotted(input, slots)).compile()
     const found = query.parameters.map(slotIndex)
     const count = shape.values(input).length
@@ -80,7 +80,7 @@ export function compiledShapes<Input, Row>(
   return async (input) => {
     const key = shape.key(input)
     let entry = compiled.get(key)
-    if (!entry) compiled.set(key, (entry = prepare(input)))
+    if (!entry) compiled.set(key, (entry = compileShape(input)))
     const values = shape.values(input)
     const run: CompiledQuery<Row> = {
       ...entry.query,
