@@ -16,7 +16,7 @@ export interface Backend {
 /** The real backend with the demo data on a fresh folder, serving the built app on a free loopback port. */
 export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-bench-'))
-  const db = openDatabase(databaseFile(dataDir))
+  const db = await openDatabase(databaseFile(dataDir))
   const app = await buildServer({ sandbox: true, logger: false, dataDir, db, appDir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -27,7 +27,7 @@ export async function startBackend(): Promise<Backend> {
     baseUrl: `http://127.0.0.1:${address.port}`,
     async close() {
       await app.close()
-      db.close()
+      await db.destroy()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

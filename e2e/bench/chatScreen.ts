@@ -24,10 +24,10 @@ const newest = `第${historySize}条：今天的最后一条消息`
 
 async function startChatBackend() {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-bench-chat-screen-'))
-  const db = openDatabase(databaseFile(dataDir))
+  const db = await openDatabase(databaseFile(dataDir))
   const app = await buildServer({ sandbox: true, logger: false, dataDir, db, appDir })
-  const lin = app.repos.users.findOrCreateByPhone('13800000001')
-  const qing = app.repos.users.findOrCreateByPhone('13800000002')
+  const lin = await app.repos.users.findOrCreateByPhone('13800000001')
+  const qing = await app.repos.users.findOrCreateByPhone('13800000002')
   const start = Date.now() - historySize * 60_000
   // Texts of varied length, a picture now and then, both directions: rows of different heights.
   for (let i = 1; i <= historySize; i++) {
@@ -40,7 +40,7 @@ async function startChatBackend() {
       { id: sender.id, nickName: sender.nickName, avatar: '' },
       dest.id,
     )
-    app.repos.chat.save(
+    await app.repos.chat.save(
       {
         senderId: sender.id,
         fp: `bench-${i}`,
@@ -52,7 +52,7 @@ async function startChatBackend() {
       start + i * 60_000,
     )
   }
-  const token = app.repos.sessions.issue(lin.id)
+  const token = await app.repos.sessions.issue(lin.id)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the backend did not start listening')
@@ -61,7 +61,7 @@ async function startChatBackend() {
     token,
     async close() {
       await app.close()
-      db.close()
+      await db.destroy()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -18,7 +18,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const extraProducts = Number(process.env.BENCH_PRODUCTS ?? 2000)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-bench-'))
-const db = openDatabase(databaseFile(dataDir))
+const db = await openDatabase(databaseFile(dataDir))
 // Logged as in production (LOG_LEVEL info by default), into nothing.
 const app = await buildServer({
   db,
@@ -29,12 +29,12 @@ const app = await buildServer({
 const { catalogue, users, sessions } = app.repos
 
 // A catalogue of a real size: services with introductions of a few kilobytes of HTML.
-const sample = catalogue.searchProducts({}, { offset: 0, size: 1 }).rows[0]
+const sample = (await catalogue.searchProducts({}, { offset: 0, size: 1 })).rows[0]
 const introduction =
   '<p>' + '上门服务，专业保洁人员携带工具，按标准流程清洁厨房、卫生间与客厅。'.repeat(60) + '</p>'
-db.transaction(() => {
+await app.repos.transaction(async ({ catalogue }) => {
   for (let i = 0; i < extraProducts; i++) {
-    catalogue.createProduct({
+    await catalogue.createProduct({
       merchantId: sample.merchant_id,
       cateId: sample.cate_id,
       name: `测试服务 ${i}`,
@@ -49,10 +49,10 @@ db.transaction(() => {
       createdAt: Date.now() - i * 60_000,
     })
   }
-})()
+})
 const productId = sample.id
-const user = users.findOrCreateByPhone('13800000001')
-const token = sessions.issue(user.id)
+const user = await users.findOrCreateByPhone('13800000001')
+const token = await sessions.issue(user.id)
 
 const ours = await app.listen({ port: 0, host: '127.0.0.1' })
 
@@ -60,25 +60,25 @@ const bare = Fastify({ logger: false })
 // The filter the list route builds for ?city=合肥 (the app's short city name).
 const listQuery = (sort?: 2) => ({ cities: cityNames('合肥'), sort })
 bare.get('/list', async () => {
-  const { rows, total } = catalogue.searchProducts(listQuery(), { offset: 0, size: 10 })
+  const { rows, total } = await catalogue.searchProducts(listQuery(), { offset: 0, size: 10 })
   return { code: 200, msg: '查询成功', rows, total }
 })
 bare.get('/list-sales', async () => {
-  const { rows, total } = catalogue.searchProducts(listQuery(2), { offset: 0, size: 10 })
+  const { rows, total } = await catalogue.searchProducts(listQuery(2), { offset: 0, size: 10 })
   return { code: 200, msg: '查询成功', rows, total }
 })
 bare.get('/details', async () => ({
   code: 200,
   msg: '操作成功',
   data: {
-    ...catalogue.findProduct(productId),
-    cities: catalogue.citiesOf(productId),
-    reviews: catalogue.reviewsOf(productId),
+    ...(await catalogue.findProduct(productId)),
+    cities: await catalogue.citiesOf(productId),
+    reviews: await catalogue.reviewsOf(productId),
   },
 }))
 bare.get('/getInfo', async (request) => {
-  const id = sessions.resolve((request.headers.authorization ?? '').slice(7))
-  return { code: 200, msg: '操作成功', user: id === undefined ? null : users.findById(id) }
+  const id = await sessions.resolve((request.headers.authorization ?? '').slice(7))
+  return { code: 200, msg: '操作成功', user: id === undefined ? null : await users.findById(id) }
 })
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
 
@@ -133,6 +133,6 @@ try {
 } finally {
   await app.close()
   await bare.close()
-  db.close()
+  await db.destroy()
   rmSync(dataDir, { recursive: true, force: true })
 }

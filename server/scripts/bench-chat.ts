@@ -118,20 +118,22 @@ async function waitForServer(origin: string) {
 }
 
 async function prepareUsers(): Promise<BenchUser[]> {
-  const db = openDatabase(databaseFile(dataDir))
+  const db = await openDatabase(databaseFile(dataDir))
   const app = await buildServer({ db, dataDir, logger: false })
-  const users = db.transaction(() =>
-    Array.from({ length: socketCount }, (_, i) => {
-      const user = app.repos.users.create({
+  const users = await app.repos.transaction(async ({ users, sessions }) => {
+    const made: BenchUser[] = []
+    for (let i = 0; i < socketCount; i++) {
+      const user = await users.create({
         phone: `199${String(i).padStart(8, '0')}`,
         nickName: `压测用户${i}`,
         roles: [],
       })
-      return { userId: user.id, token: app.repos.sessions.issue(user.id) }
-    }),
-  )()
+      made.push({ userId: user.id, token: await sessions.issue(user.id) })
+    }
+    return made
+  })
   await app.close()
-  db.close()
+  await db.destroy()
   return users
 }
 

@@ -57,14 +57,15 @@ function freePort(): Promise<number> {
 
 /** The seeded database with fresh sign-ins of two demo users, made through the server's own code. */
 async function prepareUsers() {
-  const db = openDatabase(databaseFile(dataDir))
+  const db = await openDatabase(databaseFile(dataDir))
   const app = await buildServer({ db, dataDir, logger: false })
-  const made = ['13800000001', '13800000002', '13800000003'].map((phone) => {
-    const user = app.repos.users.findOrCreateByPhone(phone)
-    return { userId: user.id, token: app.repos.sessions.issue(user.id) }
-  })
+  const made: { userId: number; token: string }[] = []
+  for (const phone of ['13800000001', '13800000002', '13800000003']) {
+    const user = await app.repos.users.findOrCreateByPhone(phone)
+    made.push({ userId: user.id, token: await app.repos.sessions.issue(user.id) })
+  }
   await app.close()
-  db.close()
+  await db.destroy()
   return made
 }
 

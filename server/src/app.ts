@@ -195,7 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.log.warn({ appDir: options.appDir }, 'the phone app is not built, so only the API is served')
   }
 
-  if (options.seed !== false && runSeed(options.db, { repos: app.repos, now: now() })) {
+  if (options.seed !== false && (await runSeed({ repos: app.repos, now: now() }))) {
     app.log.info('seeded the demo data')
   }
   return app

@@ -3,7 +3,7 @@ import { loadConfig } from './config'
 import { databaseFile, openDatabase } from './db/index'
 
 const config = loadConfig()
-const db = openDatabase(databaseFile(config.dataDir))
+const db = await openDatabase(databaseFile(config.dataDir))
 const app = await buildServer({ ...config, db, logger: { level: config.logLevel } })
 
 if (config.sandbox) app.log.warn('sandbox providers are on: SMS, WeChat and AMap are imitated')
@@ -16,7 +16,7 @@ async function shutdown(signal: string) {
   try {
     await app.close()
   } finally {
-    db.close()
+    await db.destroy()
   }
   process.exit(0)
 }
@@ -24,6 +24,6 @@ process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 await app.listen({ port: config.port, host: config.host })
-app.repos.sessions.pruneExpired()
+await app.repos.sessions.pruneExpired()
 // Render the artwork ahead of the first visitors; anything not yet rendered is drawn on demand.
 void app.pictures.warm().catch((error) => app.log.error({ err: error }, 'rendering the artwork failed'))

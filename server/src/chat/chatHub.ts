@@ -113,6 +113,8 @@ export function createChatHub(deps: ChatHubDeps) {
     readonly openedAt = now()
     lastSeen = this.openedAt
     readonly frames = new TokenBucket(limits.frameBurst, limits.framesPerSecond, now)
+    /** Frames are handled one after another, in the order they came, though each waits for the database. */
+    private handled: Promise<void> = Promise.resolve()
 
     constructor(
       readonly peer: ChatPeer,
@@ -128,6 +130,19 @@ export function createChatHub(deps: ChatHubDeps) {
       if (!this.frames.take()) return
       const frame = parseClientFrame(text)
       if (!frame) return
+      this.handled = this.handled
+        .then(() => this.handle(frame))
+        .catch((error: unknown) =>
+          log.error({ err: error, userId: this.userId }, 'handling a chat frame failed'),
+        )
+    }
+
+    /** Settles once every frame received so far is handled. */
+    idle(): Promise<void> {
+      return this.handled
+    }
+
+    private async handle(frame: ClientFrame) {
       if (frame.type === FRAME.login) return this.login(frame)
       if (!this.session) return
       if (frame.type === FRAME.heartbeat) return this.peer.send(serverFrames.heartbeatAnswer())
@@ -154,9 +169,9 @@ export function createChatHub(deps: ChatHubDeps) {
       this.peer.close(code, reason)
     }
 
-    private login(frame: Extract<ClientFrame, { type: typeof FRAME.login }>) {
-      const userId = sessions.resolve(frame.loginToken)
-      if (userId === undefined || userId !== frame.loginUserId || !users.findById(userId)) {
+    private async login(frame: Extract<ClientFrame, { type: typeof FRAME.login }>) {
+      const userId = await sessions.resolve(frame.loginToken)
+      if (userId === undefined || userId !== frame.loginUserId || !(await users.findById(userId))) {
         this.signOut()
         this.peer.send(serverFrames.loginAnswer(401, LOGIN_REFUSED_MSG))
         return
@@ -179,12 +194,12 @@ export function createChatHub(deps: ChatHubDeps) {
       this.session = undefined
     }
 
-    private data(session: Session, frame: Extract<ClientFrame, { type: typeof FRAME.data }>) {
+    private async data(session: Session, frame: Extract<ClientFrame, { type: typeof FRAME.data }>) {
       // A refused frame is not acknowledged: the protocol has no negative answer.
       if (!messageLimiter.tryTake(session.userId)) return
       const content = bodyContent(frame.body)
       if (!content) return
-      const sender = users.findById(session.userId)
+      const sender = await users.findById(session.userId)
       if (!sender) return
 
       let chatType: ChatKind
@@ -192,11 +207,11 @@ export function createChatHub(deps: ChatHubDeps) {
       if (frame.typeu === TYPEU.single) {
         chatType = 1
         destId = idOf(frame.to)
-        if (destId === undefined || destId === sender.id || !users.findById(destId)) return
+        if (destId === undefined || destId === sender.id || !(await users.findById(destId))) return
       } else if (frame.typeu === TYPEU.groupSent) {
         chatType = 2
         destId = content.t
-        if (destId === undefined || !chat.isMember(destId, sender.id)) return
+        if (destId === undefined || !(await chat.isMember(destId, sender.id))) return
       } else {
         return
       }
@@ -208,7 +223,7 @@ export function createChatHub(deps: ChatHubDeps) {
       )
       let saved: { message: ChatMessage; created: boolean }
       try {
-        saved = chat.save({
+        saved = await chat.save({
           senderId: sender.id,
           fp: frame.fp,
           chatType,
@@ -222,15 +237,15 @@ export function createChatHub(deps: ChatHubDeps) {
       }
       this.send(serverFrames.ack(frame.fp))
       // A repeated fingerprint was delivered when it was first stored.
-      if (saved.created) deliver(saved.message)
+      if (saved.created) await deliver(saved.message)
     }
   }
 
-  function deliver(message: ChatMessage) {
+  async function deliver(message: ChatMessage) {
     const recipients =
       message.chatType === 1
         ? [message.destId]
-        : chat.members(message.destId).filter((id) => id !== message.senderId)
+        : (await chat.members(message.destId)).filter((id) => id !== message.senderId)
     const typeu = message.chatType === 1 ? TYPEU.single : TYPEU.groupDelivered
     for (const userId of recipients) {
       const sockets = online.get(userId)
@@ -270,15 +285,22 @@ export function createChatHub(deps: ChatHubDeps) {
     },
 
     /** Closes connections that went silent and those whose sign-in expired or ended. */
-    sweep() {
+    async sweep(): Promise<void> {
       messageLimiter.prune?.()
       const idleSince = now() - limits.idleMs
       for (const connection of [...connections]) {
         if (connection.lastSeen < idleSince) connection.end(CLOSE.idle, 'idle')
         else if (!connection.session && connection.openedAt < idleSince)
           connection.end(CLOSE.idle, 'no login')
-        else if (connection.session && sessions.peek(connection.session.token) !== connection.session.userId)
-          connection.end(CLOSE.signedOut, 'signed out')
+        else if (connection.session) {
+          const { session } = connection
+          const userId = await sessions.peek(session.token).catch((error: unknown) => {
+            log.error({ err: error }, 'checking a chat sign-in failed')
+            return session.userId
+          })
+          if (userId !== session.userId && connection.session === session)
+            connection.end(CLOSE.signedOut, 'signed out')
+        }
       }
     },
 

@@ -38,60 +38,63 @@ export function createConversations({ chat, users, pictureUrl }: ConversationsDe
     }
   }
 
-  function memberGroup(user: User, groupId: number) {
-    const group = chat.findGroup(groupId)
+  async function memberGroup(user: User, groupId: number) {
+    const group = await chat.findGroup(groupId)
     if (!group) throw noSuchGroup()
-    if (!chat.isMember(group.id, user.id)) throw notAMember()
+    if (!(await chat.isMember(group.id, user.id))) throw notAMember()
     return group
   }
 
   return {
     /** The user's conversation list, newest first. */
-    list(user: User): ConversationEntry[] {
-      return chat.conversations(user.id, CONVERSATIONS_MAX).map(({ chatType, peerId, unread, last }) => {
-        const preview = previewText(last.msgType, last.body)
-        const time = formatLocal(last.createdAt)
-        if (chatType === 2) {
+    async list(user: User): Promise<ConversationEntry[]> {
+      const conversations = await chat.conversations(user.id, CONVERSATIONS_MAX)
+      return Promise.all(
+        conversations.map(async ({ chatType, peerId, unread, last }): Promise<ConversationEntry> => {
+          const preview = previewText(last.msgType, last.body)
+          const time = formatLocal(last.createdAt)
+          if (chatType === 2) {
+            return {
+              toId: peerId,
+              alarmType: 2,
+              alarmTitle: (await chat.findGroup(peerId))?.name ?? '',
+              alarmMsgContent: `${senderName(last.body)}:${preview}`,
+              alarmTime: time,
+              toAvatar: '',
+              redNum: unread,
+            }
+          }
+          const partner = await users.findById(peerId)
           return {
             toId: peerId,
-            alarmType: 2,
-            alarmTitle: chat.findGroup(peerId)?.name ?? '',
-            alarmMsgContent: `${senderName(last.body)}:${preview}`,
+            alarmType: 1,
+            alarmTitle: partner?.nickName ?? '',
+            alarmMsgContent: preview,
             alarmTime: time,
-            toAvatar: '',
+            toAvatar: pictureUrl(partner?.avatar ?? ''),
             redNum: unread,
           }
-        }
-        const partner = users.findById(peerId)
-        return {
-          toId: peerId,
-          alarmType: 1,
-          alarmTitle: partner?.nickName ?? '',
-          alarmMsgContent: preview,
-          alarmTime: time,
-          toAvatar: pictureUrl(partner?.avatar ?? ''),
-          redNum: unread,
-        }
-      })
+        }),
+      )
     },
 
     /** A conversation's history, oldest first; a group's only for its members. */
-    history(user: User, peerId: number, type: number): MessageRecord[] {
+    async history(user: User, peerId: number, type: number): Promise<MessageRecord[]> {
       const kind = chatKind(type)
       if (!kind) return []
-      if (kind === 2) memberGroup(user, peerId)
-      return chat.history(user.id, kind, peerId, HISTORY_MAX).map(record)
+      if (kind === 2) await memberGroup(user, peerId)
+      return (await chat.history(user.id, kind, peerId, HISTORY_MAX)).map(record)
     },
 
     /** Marks everything in the conversation read. */
-    markRead(user: User, peerId: number, type: number): void {
+    async markRead(user: User, peerId: number, type: number): Promise<void> {
       const kind = chatKind(type)
-      if (kind) chat.markRead(user.id, kind, peerId)
+      if (kind) await chat.markRead(user.id, kind, peerId)
     },
 
-    group(user: User, groupId: number): GroupInfo {
-      const group = memberGroup(user, groupId)
-      return { id: group.id, gName: group.name, members: chat.members(group.id).length }
+    async group(user: User, groupId: number): Promise<GroupInfo> {
+      const group = await memberGroup(user, groupId)
+      return { id: group.id, gName: group.name, members: (await chat.members(group.id)).length }
     },
   }
 }

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { listenOnLoopback, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import {
+  listenOnLoopback,
+  signedIn,
+  sqlRows,
+  sqlScript,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test/helpers'
 import { CLOSE, LOGIN_REFUSED_MSG, SOCKETS_PER_USER } from './chatHub'
 import { TEXT_MAX_CHARS } from './frames'
 import { ChatTestClient } from '../test/chatClient'
@@ -31,7 +39,7 @@ async function online(user: SignedIn): Promise<ChatTestClient> {
 }
 
 function storedRows(senderId: number) {
-  return server.app.db.prepare('SELECT * FROM chat_messages WHERE sender_id = ?').all(senderId)
+  return sqlRows(server.app.db, 'SELECT * FROM chat_messages WHERE sender_id = ?', senderId)
 }
 
 beforeAll(async () => {
@@ -43,11 +51,11 @@ beforeAll(async () => {
     appOrigins: ['https://app.example'],
   })
   origin = await listenOnLoopback(server.app)
-  alice = signedIn(server.app, '13700000001')
-  bob = signedIn(server.app, '13700000002')
-  carol = signedIn(server.app, '13700000003')
-  server.app.repos.users.update(alice.userId, { nickName: '小艾', avatar: '/media/avatars/lin.png' })
-  groupId = server.app.repos.chat.createGroup('测试群', [alice.userId, bob.userId]).id
+  alice = await signedIn(server.app, '13700000001')
+  bob = await signedIn(server.app, '13700000002')
+  carol = await signedIn(server.app, '13700000003')
+  await server.app.repos.users.update(alice.userId, { nickName: '小艾', avatar: '/media/avatars/lin.png' })
+  groupId = (await server.app.repos.chat.createGroup('测试群', [alice.userId, bob.userId])).id
 })
 
 afterEach(async () => {
@@ -81,7 +89,7 @@ describe('chat socket login', () => {
     const sent = fp()
     client.sendData({ fp: sent, to: bob.userId, typeu: 3, body: text('冒充') })
     expect(await client.arrives(() => true)).toBe(false)
-    expect(storedRows(alice.userId).filter((row) => (row as { fp: string }).fp === sent)).toEqual([])
+    expect((await storedRows(alice.userId)).filter((row) => (row as { fp: string }).fp === sent)).toEqual([])
 
     expect(await client.login(String(alice.userId), alice.token)).toBe(0)
     client.send({ type: 1 })
@@ -100,17 +108,17 @@ describe('chat socket login', () => {
   })
 
   it('closes the sockets of a revoked token at once, and those of an expired one at the next sweep', async () => {
-    const second = signedIn(server.app, '13700000001')
+    const second = await signedIn(server.app, '13700000001')
     const withFirst = await online(alice)
     const withSecond = await online(second)
-    server.app.repos.sessions.revoke(second.token)
+    await server.app.repos.sessions.revoke(second.token)
     expect(await withSecond.closed()).toBe(CLOSE.signedOut)
     expect(withFirst.isOpen).toBe(true)
 
     clock += 31 * 24 * 60 * 60_000
     withFirst.send({ type: '1' }) // not idle, only signed out by the clock
     await withFirst.next((f) => f.type === 51)
-    server.app.chatHub.sweep()
+    await server.app.chatHub.sweep()
     expect(await withFirst.closed()).toBe(CLOSE.signedOut)
     clock -= 31 * 24 * 60 * 60_000
   })
@@ -124,7 +132,7 @@ describe('chat socket login', () => {
     chattyStranger.send({ type: '1' })
     kept.send({ type: '1' })
     await kept.next((f) => f.type === 51)
-    server.app.chatHub.sweep()
+    await server.app.chatHub.sweep()
     expect(await silent.closed()).toBe(CLOSE.idle)
     expect(await chattyStranger.closed()).toBe(CLOSE.idle)
     expect(kept.isOpen).toBe(true)
@@ -277,14 +285,17 @@ describe('chat socket messages', () => {
     for (let i = 0; i < 3; i++) await sender.ackOf(sent)
     await partner.dataWith(sent)
     expect(await partner.arrives((f) => f.fp === sent)).toBe(false)
-    expect(storedRows(alice.userId).filter((row) => (row as { fp: string }).fp === sent)).toHaveLength(1)
+    expect(
+      (await storedRows(alice.userId)).filter((row) => (row as { fp: string }).fp === sent),
+    ).toHaveLength(1)
   })
 
   it('acknowledges only what was committed', async () => {
     const sender = await online(alice)
     const partner = await online(bob)
     const sent = fp()
-    server.app.db.exec(
+    await sqlScript(
+      server.app.db,
       `CREATE TEMP TRIGGER refuse_chat BEFORE INSERT ON chat_messages BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
     )
     try {
@@ -292,7 +303,7 @@ describe('chat socket messages', () => {
       expect(await sender.arrives(() => true)).toBe(false)
       expect(await partner.arrives(() => true, 50)).toBe(false)
     } finally {
-      server.app.db.exec('DROP TRIGGER temp.refuse_chat')
+      await sqlScript(server.app.db, 'DROP TRIGGER temp.refuse_chat')
     }
     // The app's resend of the failed bubble keeps its fingerprint.
     sender.sendData({ fp: sent, to: bob.userId, typeu: 3, body: text('写入失败') })

@@ -49,7 +49,7 @@ export const chatSocket = fp<ChatSocketOptions>(
 
     await app.register(websocket, { options: { maxPayload: HARD_MAX_BYTES } })
 
-    const sweep = setInterval(() => hub.sweep(), options.sweepMs ?? 10_000)
+    const sweep = setInterval(() => void hub.sweep(), options.sweepMs ?? 10_000)
     sweep.unref()
     app.addHook('preClose', async () => {
       clearInterval(sweep)

@@ -1,5 +1,8 @@
+import type { Selectable } from 'kysely'
 import { offsetOf } from './paging'
 import type { Db } from './index'
+import type { AddressesTable } from './schema'
+import { countOf, transact } from './transaction'
 
 export interface Address {
   id: number
@@ -18,22 +21,7 @@ export interface Address {
 
 export type AddressInput = Omit<Address, 'id' | 'userId'>
 
-interface AddressRow {
-  id: number
-  user_id: number
-  real_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  city_id: number
-  detail: string
-  is_default: number
-  latitude: string
-  longitude: string
-}
-
-function fromRow(row: AddressRow): Address {
+function fromRow(row: Selectable<AddressesTable>): Address {
   return {
     id: row.id,
     userId: row.user_id,
@@ -52,69 +40,100 @@ function fromRow(row: AddressRow): Address {
 
 /** Every statement names the owner, so one user's id never reaches another user's address. */
 export function createAddressesRepo(db: Db, now: () => number = Date.now) {
-  const page = db.prepare<[number, number, number], AddressRow>(
-    'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?',
-  )
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?')
-  const byId = db.prepare<[number, number], AddressRow>(
-    'SELECT * FROM addresses WHERE id = ? AND user_id = ?',
-  )
-  const byDefault = db.prepare<[number], AddressRow>(
-    'SELECT * FROM addresses WHERE user_id = ? AND is_default = 1',
-  )
-  const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1')
-  const setDefault = db.prepare(
-    'UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?',
-  )
-  const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, real_name, phone, province, city, district, city_id, detail,
-       is_default, latitude, longitude, created_at, updated_at)
-     VALUES (@userId, @realName, @phone, @province, @city, @district, @cityId, @detail,
-       @isDefault, @latitude, @longitude, @now, @now)`,
-  )
-  const update = db.prepare(
-    `UPDATE addresses SET real_name = @realName, phone = @phone, province = @province, city = @city,
-       district = @district, city_id = @cityId, detail = @detail, is_default = @isDefault,
-       latitude = @latitude, longitude = @longitude, updated_at = @now
-     WHERE id = @id AND user_id = @userId`,
-  )
+  const own = (ex: Db, userId: number) => ex.selectFrom('addresses').selectAll().where('user_id', '=', userId)
 
-  function find(userId: number, id: number): Address | undefined {
-    const row = byId.get(id, userId)
+  async function find(userId: number, id: number, ex: Db = db): Promise<Address | undefined> {
+    const row = await own(ex, userId).where('id', '=', id).executeTakeFirst()
     return row && fromRow(row)
   }
 
-  const save = db.transaction((userId: number, id: number, input: AddressInput): Address | undefined => {
-    if (id !== 0 && !find(userId, id)) return undefined
-    if (input.isDefault) clearDefault.run(userId)
-    const values = { ...input, isDefault: input.isDefault ? 1 : 0, userId, now: now() }
-    if (id === 0) return find(userId, Number(insert.run(values).lastInsertRowid))
-    update.run({ ...values, id })
-    return find(userId, id)
-  })
+  const clearDefault = (trx: Db, userId: number) =>
+    trx
+      .updateTable('addresses')
+      .set({ is_default: 0 })
+      .where('user_id', '=', userId)
+      .where('is_default', '=', 1)
+      .execute()
 
   return {
-    list(userId: number, pageNo: number, limit: number): { list: Address[]; total: number } {
-      const rows = page.all(userId, limit, offsetOf(pageNo, limit))
-      return { list: rows.map(fromRow), total: count.get(userId)!.n }
+    async list(userId: number, pageNo: number, limit: number): Promise<{ list: Address[]; total: number }> {
+      const rows = await own(db, userId)
+        .orderBy('is_default', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offsetOf(pageNo, limit))
+        .execute()
+      const total = countOf(
+        await db
+          .selectFrom('addresses')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      )
+      return { list: rows.map(fromRow), total }
     },
     find,
-    findDefault(userId: number): Address | undefined {
-      const row = byDefault.get(userId)
+    async findDefault(userId: number): Promise<Address | undefined> {
+      const row = await own(db, userId).where('is_default', '=', 1).executeTakeFirst()
       return row && fromRow(row)
     },
     /** Creates (id 0) or updates one of the user's addresses; undefined when it is not theirs. */
-    save,
+    save(userId: number, id: number, input: AddressInput): Promise<Address | undefined> {
+      return transact(db, async (trx) => {
+        if (id !== 0 && !(await find(userId, id, trx))) return undefined
+        if (input.isDefault) await clearDefault(trx, userId)
+        const at = now()
+        const values = {
+          real_name: input.realName,
+          phone: input.phone,
+          province: input.province,
+          city: input.city,
+          district: input.district,
+          city_id: input.cityId,
+          detail: input.detail,
+          is_default: input.isDefault ? 1 : 0,
+          latitude: input.latitude,
+          longitude: input.longitude,
+          updated_at: at,
+        }
+        if (id === 0) {
+          const row = await trx
+            .insertInto('addresses')
+            .values({ ...values, user_id: userId, created_at: at })
+            .returningAll()
+            .executeTakeFirstOrThrow()
+          return fromRow(row)
+        }
+        await trx
+          .updateTable('addresses')
+          .set(values)
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .execute()
+        return find(userId, id, trx)
+      })
+    },
     /** Makes one of the user's addresses the only default; false when it is not theirs. */
-    setDefault: db.transaction((userId: number, id: number): boolean => {
-      if (!find(userId, id)) return false
-      clearDefault.run(userId)
-      setDefault.run(now(), id, userId)
-      return true
-    }),
-    remove(userId: number, id: number): boolean {
-      return remove.run(id, userId).changes === 1
+    setDefault(userId: number, id: number): Promise<boolean> {
+      return transact(db, async (trx) => {
+        if (!(await find(userId, id, trx))) return false
+        await clearDefault(trx, userId)
+        await trx
+          .updateTable('addresses')
+          .set({ is_default: 1, updated_at: now() })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .execute()
+        return true
+      })
+    },
+    async remove(userId: number, id: number): Promise<boolean> {
+      const { numDeletedRows } = await db
+        .deleteFrom('addresses')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return numDeletedRows === 1n
     },
   }
 }

@@ -1,14 +1,17 @@
+import type { Selectable } from 'kysely'
 import type { Db } from './index'
-import { statementCache } from './statements'
+import { forUpdate } from './dialect'
+import type { ApplicationKind, ApplicationStatus, ApplicationsTable } from './schema'
+import { transact } from './transaction'
+import { parseRoles } from './users'
 
 export const applicationKinds = [
   'homemakingAgent',
   'supermarketAgent',
   'homemakingCorporation',
   'supermarketCorporation',
-] as const
-export type ApplicationKind = (typeof applicationKinds)[number]
-export type ApplicationStatus = 'waiting' | 'approved' | 'rejected'
+] as const satisfies readonly ApplicationKind[]
+export type { ApplicationKind, ApplicationStatus }
 
 /** The role an approved application gives its user. */
 export const roleOfKind: Record<ApplicationKind, string> = {
@@ -37,22 +40,7 @@ export interface Application extends NewApplication {
   createdAt: number
 }
 
-interface ApplicationRow {
-  id: number
-  user_id: number
-  kind: ApplicationKind
-  status: ApplicationStatus
-  user_name: string
-  account: string
-  name: string
-  city: string
-  detailed_address: string
-  image: string
-  licence_image: string
-  created_at: number
-}
-
-function fromRow(row: ApplicationRow): Application {
+function fromRow(row: Selectable<ApplicationsTable>): Application {
   return {
     id: row.id,
     userId: row.user_id,
@@ -70,57 +58,78 @@ function fromRow(row: ApplicationRow): Application {
 }
 
 export function createApplicationsRepo(db: Db, now: () => number) {
-  // Prepared on first use, so that a server on a database migrated only part of the way still starts.
-  const statement = statementCache(db)
-  const insert = () =>
-    statement(
-      `INSERT INTO applications (user_id, kind, user_name, account, name, city, detailed_address, image, licence_image, created_at)
-       VALUES (@userId, @kind, @userName, @account, @name, @city, @detailedAddress, @image, @licenceImage, @createdAt)
-       ON CONFLICT DO NOTHING`,
-    )
-  const byId = (id: number) =>
-    statement('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined
-  const waitingRow = (userId: number) =>
-    statement("SELECT * FROM applications WHERE user_id = ? AND status = 'waiting'").get(userId) as
-      ApplicationRow | undefined
+  const byId = (ex: Db, id: number) =>
+    ex.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst()
 
   return {
     /** Stores a waiting application; undefined when the user already has one waiting. */
-    submit(application: NewApplication): Application | undefined {
-      const { changes, lastInsertRowid } = insert().run({ ...application, createdAt: now() })
-      return changes === 1 ? fromRow(byId(Number(lastInsertRowid))!) : undefined
-    },
-
-    waitingOf(userId: number): Application | undefined {
-      const row = waitingRow(userId)
+    async submit(application: NewApplication): Promise<Application | undefined> {
+      // The partial unique index on waiting applications is the conflict that does nothing.
+      const row = await db
+        .insertInto('applications')
+        .values({
+          user_id: application.userId,
+          kind: application.kind,
+          user_name: application.userName,
+          account: application.account,
+          name: application.name,
+          city: application.city,
+          detailed_address: application.detailedAddress,
+          image: application.image,
+          licence_image: application.licenceImage,
+          created_at: now(),
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .returningAll()
+        .executeTakeFirst()
       return row && fromRow(row)
     },
 
-    findById(id: number): Application | undefined {
-      const row = byId(id)
+    async waitingOf(userId: number): Promise<Application | undefined> {
+      const row = await db
+        .selectFrom('applications')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('status', '=', 'waiting')
+        .executeTakeFirst()
+      return row && fromRow(row)
+    },
+
+    async findById(id: number): Promise<Application | undefined> {
+      const row = await byId(db, id)
       return row && fromRow(row)
     },
 
     /** Approves or rejects a waiting application; an approval adds the kind's role to the user. */
-    decide: db.transaction((id: number, approve: boolean): Application | undefined => {
-      const application = byId(id)
-      const decided = statement(
-        "UPDATE applications SET status = ?, decided_at = ? WHERE id = ? AND status = 'waiting'",
-      )
-      if (!application || decided.run(approve ? 'approved' : 'rejected', now(), id).changes !== 1)
-        return undefined
-      if (approve) {
-        const stored = statement('SELECT roles FROM users WHERE id = ?').pluck().get(application.user_id)
-        const current = JSON.parse(typeof stored === 'string' ? stored : '[]') as string[]
-        const role = roleOfKind[application.kind]
-        if (!current.includes(role))
-          statement('UPDATE users SET roles = ? WHERE id = ?').run(
-            JSON.stringify([...current, role]),
-            application.user_id,
-          )
-      }
-      return fromRow(byId(id)!)
-    }),
+    decide(id: number, approve: boolean): Promise<Application | undefined> {
+      return transact(db, async (trx) => {
+        const application = await byId(trx, id)
+        if (!application) return undefined
+        const { numUpdatedRows } = await trx
+          .updateTable('applications')
+          .set({ status: approve ? 'approved' : 'rejected', decided_at: now() })
+          .where('id', '=', id)
+          .where('status', '=', 'waiting')
+          .executeTakeFirst()
+        if (numUpdatedRows !== 1n) return undefined
+        if (approve) {
+          // Locked, so that two approvals at once both keep their role.
+          const user = await forUpdate(
+            trx,
+            trx.selectFrom('users').select('roles').where('id', '=', application.user_id),
+          ).executeTakeFirst()
+          const current = user ? parseRoles(user.roles) : []
+          const role = roleOfKind[application.kind]
+          if (!current.includes(role))
+            await trx
+              .updateTable('users')
+              .set({ roles: JSON.stringify([...current, role]) })
+              .where('id', '=', application.user_id)
+              .execute()
+        }
+        return fromRow((await byId(trx, id))!)
+      })
+    },
   }
 }
 

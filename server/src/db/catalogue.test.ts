@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { startTestServer, sqlRows, type TestServer } from '../test/helpers'
 import { productIdQuery, type ProductFilter } from './catalogue'
 
 describe('service list queries', () => {
@@ -9,10 +9,14 @@ describe('service list queries', () => {
   })
   afterAll(() => server.close())
 
-  function plan(filter: ProductFilter): string[] {
-    const query = productIdQuery(filter)
-    const rows = server.app.db.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.params, 10, 0)
-    return (rows as { detail: string }[]).map((row) => row.detail)
+  async function plan(filter: ProductFilter): Promise<string[]> {
+    const query = productIdQuery(server.app.db, filter, { offset: 0, size: 10 }).compile()
+    const rows = await sqlRows<{ detail: string }>(
+      server.app.db,
+      `EXPLAIN QUERY PLAN ${query.sql}`,
+      ...query.parameters,
+    )
+    return rows.map((row) => row.detail)
   }
 
   // A page of ids comes from an index in list order: no whole row is read or sorted.
@@ -25,13 +29,13 @@ describe('service list queries', () => {
     { cities: ['合肥市'], cateId: 748, sort: 2 },
     { cateId: 750, isHot: 1, sort: 4 },
     { isRecommended: 1, sort: 3 },
-  ])('finds the ids for %j in a covering index', (filter) => {
-    const steps = plan(filter)
+  ])('finds the ids for %j in a covering index', async (filter) => {
+    const steps = await plan(filter)
     expect(steps.find((step) => / p USING /.test(step))).toMatch(/^SEARCH p USING COVERING INDEX/)
     expect(steps.join('\n')).not.toMatch(/TEMP B-TREE|SCAN p\b/)
   })
 
-  it('walks a keyword search in list order instead of sorting the matches', () => {
-    expect(plan({ keyword: '保洁', sort: 2 }).join('\n')).not.toMatch(/TEMP B-TREE/)
+  it('walks a keyword search in list order instead of sorting the matches', async () => {
+    expect((await plan({ keyword: '保洁', sort: 2 })).join('\n')).not.toMatch(/TEMP B-TREE/)
   })
 })

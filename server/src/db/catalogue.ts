@@ -1,75 +1,57 @@
+import type { Selectable } from 'kysely'
+import { compiledQuery, compiledShapes, type Slots } from './compiled'
+import { inIdOrder } from './orderPages'
 import type { Db } from './index'
-import { statementCache } from './statements'
+import { likePattern, matchesPattern } from './dialect'
+import type {
+  BannersTable,
+  HomeCategoriesTable,
+  HomeProductReviewsTable,
+  HomeProductsTable,
+  NoticesTable,
+} from './schema'
+import { countOf, transact } from './transaction'
 
-export interface CategoryRow {
-  id: number
-  parent_id: number
-  name: string
-  extra: string
-  sort: number
-}
+export type CategoryRow = Pick<
+  Selectable<HomeCategoriesTable>,
+  'id' | 'parent_id' | 'name' | 'extra' | 'sort'
+>
+
+const LIST_COLUMNS = [
+  'id',
+  'merchant_id',
+  'cate_id',
+  'name',
+  'info',
+  'price_fen',
+  'original_price_fen',
+  'unit',
+  'sales',
+  'is_hot',
+  'is_recommended',
+  'status',
+  'image',
+  'tags',
+] as const
 
 /** A service as the lists show it: no carousel, introduction or notes. */
-export interface ProductRow {
-  id: number
-  merchant_id: number
-  cate_id: number
-  name: string
-  info: string
-  price_fen: number
-  original_price_fen: number | null
-  unit: string
-  sales: number
-  is_hot: number
-  is_recommended: number
-  status: number
-  image: string
-  tags: string
-}
+export type ProductRow = Pick<Selectable<HomeProductsTable>, (typeof LIST_COLUMNS)[number]>
 
-const LIST_COLUMNS =
-  'id, merchant_id, cate_id, name, info, price_fen, original_price_fen, unit, sales, is_hot, is_recommended, status, image, tags'
-
-export interface ProductDetailRow extends ProductRow {
-  pictures: string
-  guarantee: string
-  introduction: string
-  purchase_notes: string
-  created_at: number
+export interface ProductDetailRow extends Selectable<HomeProductsTable> {
   cate_name: string
   merchant_name: string
   merchant_phone: string
   merchant_logo: string
 }
 
-export interface ReviewRow {
-  id: number
-  product_id: number
-  user_id: number
-  order_id: number | null
-  stars: number
-  content: string
-  images: string
-  created_at: number
+export interface ReviewRow extends Selectable<HomeProductReviewsTable> {
   nick_name: string
   avatar: string
 }
 
-export interface BannerRow {
-  id: number
-  banner_group: string
-  images: string
-  sort: number
-}
+export type BannerRow = Pick<Selectable<BannersTable>, 'id' | 'banner_group' | 'images' | 'sort'>
 
-export interface NoticeRow {
-  id: number
-  notice_type: number
-  title: string
-  content: string
-  status: string
-  created_at: number
-}
+export type NoticeRow = Selectable<NoticesTable>
 
 /** 2 sales, most first; 4 price, lowest first; 3 price, highest first. */
 export type ProductSort = 2 | 3 | 4
@@ -106,232 +88,318 @@ export interface NewProduct {
   createdAt: number
 }
 
+type Direction = 'asc' | 'desc'
 // Ties are broken by id, so a page boundary never moves between two requests.
-const orderBy: Record<ProductSort | 0, string> = {
-  0: 'p.created_at DESC, p.id DESC',
-  2: 'p.sales DESC, p.id ASC',
-  4: 'p.price_fen ASC, p.id ASC',
-  3: 'p.price_fen DESC, p.id ASC',
+const orderBy: Record<ProductSort | 0, ['created_at' | 'sales' | 'price_fen', Direction, Direction]> = {
+  0: ['created_at', 'desc', 'desc'],
+  2: ['sales', 'desc', 'asc'],
+  4: ['price_fen', 'asc', 'asc'],
+  3: ['price_fen', 'desc', 'asc'],
 }
 
-/** A LIKE pattern that matches the text literally. */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+/** A filter as the queries take it: the keyword already a LIKE pattern. */
+interface ProductQuery extends Omit<ProductFilter, 'keyword'> {
+  pattern?: string
+}
+
+function productQuery({ keyword, ...rest }: ProductFilter): ProductQuery {
+  return keyword ? { ...rest, pattern: likePattern(keyword) } : rest
+}
+
+/** The values of a filter in the order the queries hold them, and the shape they make. */
+function filterValues(query: ProductQuery): unknown[] {
+  const { cities, cateId, isHot, isRecommended, pattern } = query
+  return [...(cities ?? []), cateId, isHot, isRecommended, pattern].filter((value) => value !== undefined)
+}
+
+function filterShape(query: ProductQuery): string {
+  const { cities, cateId, isHot, isRecommended, pattern, sort } = query
+  const set = [cateId, isHot, isRecommended, pattern].map((value) => (value === undefined ? 0 : 1)).join('')
+  return `${cities?.length ?? -1}:${set}:${sort ?? 0}`
+}
+
+/** The filter with stand-ins for its values, numbered as `filterValues` lists them. */
+function slottedFilter(query: ProductQuery, slot: Slots): ProductQuery {
+  let next = 0
+  const take = <T>(value: T | undefined, make: (index: number) => T) =>
+    value === undefined ? undefined : make(next++)
+  return {
+    sort: query.sort,
+    cities: query.cities?.map(() => slot.string(next++)),
+    cateId: take(query.cateId, slot.number),
+    isHot: take(query.isHot, slot.number),
+    isRecommended: take(query.isRecommended, slot.number),
+    pattern: take(query.pattern, slot.string),
+  }
 }
 
 /**
- * The WHERE clause of a filter. A page of ids walks an index in list order and stops at the page's
- * end, so it checks the city of each service it meets (`exists`); a count reads every match, for
- * which one list of the city's services is quicker (`list`).
+ * The services a filter selects. A page of ids walks an index in list order and stops at the
+ * page's end, so it checks the city of each service it meets (`exists`); a count reads every
+ * match, for which one list of the city's services is quicker (`list`).
  */
-function where(filter: ProductFilter, cityCheck: 'exists' | 'list'): { sql: string; params: unknown[] } {
-  const clauses = ['p.status = 1']
-  const params: unknown[] = []
-  if (filter.cities) {
-    clauses.push(
+function filtered(db: Db, filter: ProductQuery, cityCheck: 'exists' | 'list') {
+  let query = db.selectFrom('home_products as p').where('p.status', '=', 1)
+  const { cities, cateId, isHot, isRecommended, pattern } = filter
+  if (cities) {
+    query =
       cityCheck === 'exists'
-        ? 'EXISTS (SELECT 1 FROM home_product_cities pc WHERE pc.product_id = p.id AND pc.city IN (SELECT value FROM json_each(?)))'
-        : 'p.id IN (SELECT product_id FROM home_product_cities WHERE city IN (SELECT value FROM json_each(?)))',
-    )
-    params.push(JSON.stringify(filter.cities))
+        ? query.where(({ exists, selectFrom }) =>
+            exists(
+              selectFrom('home_product_cities as pc')
+                .select('pc.product_id')
+                .whereRef('pc.product_id', '=', 'p.id')
+                .where('pc.city', 'in', cities),
+            ),
+          )
+        : query.where(
+            'p.id',
+            'in',
+            db.selectFrom('home_product_cities').select('product_id').where('city', 'in', cities),
+          )
   }
-  if (filter.cateId !== undefined) {
+  if (cateId !== undefined) {
     // A top category stands for all of its children.
-    clauses.push('(p.cate_id = ? OR p.cate_id IN (SELECT id FROM home_categories WHERE parent_id = ?))')
-    params.push(filter.cateId, filter.cateId)
+    query = query.where((eb) =>
+      eb.or([
+        eb('p.cate_id', '=', cateId),
+        eb('p.cate_id', 'in', eb.selectFrom('home_categories').select('id').where('parent_id', '=', cateId)),
+      ]),
+    )
   }
-  if (filter.isHot !== undefined) {
-    clauses.push('p.is_hot = ?')
-    params.push(filter.isHot)
+  if (isHot !== undefined) query = query.where('p.is_hot', '=', isHot)
+  if (isRecommended !== undefined) query = query.where('p.is_recommended', '=', isRecommended)
+  if (pattern !== undefined) {
+    query = query.where((eb) =>
+      eb.or([matchesPattern(db, eb.ref('p.name'), pattern), matchesPattern(db, eb.ref('p.info'), pattern)]),
+    )
   }
-  if (filter.isRecommended !== undefined) {
-    clauses.push('p.is_recommended = ?')
-    params.push(filter.isRecommended)
-  }
-  if (filter.keyword) {
-    const pattern = likePattern(filter.keyword)
-    clauses.push("(p.name LIKE ? ESCAPE '\\' OR p.info LIKE ? ESCAPE '\\')")
-    params.push(pattern, pattern)
-  }
-  return { sql: clauses.join(' AND '), params }
+  return query
+}
+
+interface Page {
+  offset: number
+  size: number
+}
+
+function idQuery(db: Db, filter: ProductQuery, page: Page) {
+  const [key, direction, idDirection] = orderBy[filter.sort ?? 0]
+  return filtered(db, filter, 'exists')
+    .select('p.id')
+    .orderBy(`p.${key}`, direction)
+    .orderBy('p.id', idDirection)
+    .limit(page.size)
+    .offset(page.offset)
 }
 
 /** The page of ids a filter selects, in list order: answered from an index, not from whole rows. */
-export function productIdQuery(filter: ProductFilter): { sql: string; params: unknown[] } {
-  const { sql, params } = where(filter, 'exists')
-  return {
-    sql: `SELECT p.id FROM home_products p WHERE ${sql} ORDER BY ${orderBy[filter.sort ?? 0]} LIMIT ? OFFSET ?`,
-    params,
-  }
+export function productIdQuery(db: Db, filter: ProductFilter, page: Page) {
+  return idQuery(db, productQuery(filter), page)
 }
 
 export function createCatalogueRepo(db: Db) {
-  const statement = statementCache(db)
-  const categories = db.prepare<[], CategoryRow>(
-    'SELECT id, parent_id, name, extra, sort FROM home_categories WHERE status = 1 ORDER BY sort DESC, id ASC',
+  // The service screen's reads, compiled once.
+  const productById = compiledQuery(db, ['number'], (id) =>
+    db
+      .selectFrom('home_products as p')
+      .innerJoin('merchants as m', 'm.id', 'p.merchant_id')
+      .leftJoin('home_categories as c', 'c.id', 'p.cate_id')
+      .selectAll('p')
+      .select((eb) => [
+        eb.fn.coalesce('c.name', eb.val('')).as('cate_name'),
+        'm.name as merchant_name',
+        'm.phone as merchant_phone',
+        'm.logo as merchant_logo',
+      ])
+      .where('p.id', '=', id),
   )
-  const productById = db.prepare<[number], ProductDetailRow>(
-    `SELECT p.*, COALESCE(c.name, '') AS cate_name, m.name AS merchant_name, m.phone AS merchant_phone,
-            m.logo AS merchant_logo
-       FROM home_products p
-       JOIN merchants m ON m.id = p.merchant_id
-       LEFT JOIN home_categories c ON c.id = p.cate_id
-      WHERE p.id = ?`,
+  const citiesOf = compiledQuery(db, ['number'], (productId) =>
+    db.selectFrom('home_product_cities').select('city').where('product_id', '=', productId).orderBy('city'),
   )
-  const reviewsOf = db.prepare<[number], ReviewRow>(
-    `SELECT r.*, u.nick_name, u.avatar
-       FROM home_product_reviews r JOIN users u ON u.id = r.user_id
-      WHERE r.product_id = ?
-      ORDER BY r.created_at DESC, r.id DESC`,
-  )
-  const citiesOf = db
-    .prepare('SELECT city FROM home_product_cities WHERE product_id = ? ORDER BY city')
-    .pluck()
-  const bannersAll = db.prepare<[], BannerRow>(
-    'SELECT id, banner_group, images, sort FROM banners WHERE status = 1 ORDER BY sort DESC, id ASC',
-  )
-  const bannersOfGroup = db.prepare<[string], BannerRow>(
-    'SELECT id, banner_group, images, sort FROM banners WHERE status = 1 AND banner_group = ? ORDER BY sort DESC, id ASC',
-  )
-
-  const listRowsByIds = db.prepare<[string], ProductRow>(
-    `SELECT ${LIST_COLUMNS} FROM home_products WHERE id IN (SELECT value FROM json_each(?))`,
-  )
-  const servesCity = db.prepare<[string]>(
-    `SELECT 1 FROM home_product_cities pc JOIN home_products p ON p.id = pc.product_id
-      WHERE p.status = 1 AND pc.city IN (SELECT value FROM json_each(?)) LIMIT 1`,
+  const reviewsOf = compiledQuery(db, ['number'], (productId) =>
+    db
+      .selectFrom('home_product_reviews as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .selectAll('r')
+      .select(['u.nick_name', 'u.avatar'])
+      .where('r.product_id', '=', productId)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc'),
   )
 
-  const insertMerchant = db.prepare(
-    'INSERT INTO merchants (name, phone, logo, created_at) VALUES (@name, @phone, @logo, @createdAt)',
-  )
-  const insertCategory = db.prepare(
-    'INSERT INTO home_categories (id, parent_id, name, extra, sort) VALUES (@id, @parentId, @name, @extra, @sort)',
-  )
-  const insertProduct = db.prepare(
-    `INSERT INTO home_products (merchant_id, cate_id, name, info, price_fen, original_price_fen, unit, sales, is_hot,
-        is_recommended, status, image, pictures, tags, guarantee, introduction, purchase_notes, created_at)
-     VALUES (@merchantId, @cateId, @name, @info, @priceFen, @originalPriceFen, @unit, @sales, @isHot,
-        @isRecommended, @status, @image, @pictures, @tags, @guarantee, @introduction, @purchaseNotes, @createdAt)`,
-  )
-  const insertCity = db.prepare('INSERT OR IGNORE INTO home_product_cities (product_id, city) VALUES (?, ?)')
-  const insertReview = db.prepare(
-    `INSERT INTO home_product_reviews (product_id, user_id, order_id, stars, content, images, created_at)
-     VALUES (@productId, @userId, @orderId, @stars, @content, @images, @createdAt)`,
-  )
-  const insertBanner = db.prepare(
-    'INSERT INTO banners (banner_group, images, sort, created_at) VALUES (@group, @images, @sort, @createdAt)',
-  )
-  const insertNotice = db.prepare(
-    'INSERT INTO notices (notice_type, title, content, status, created_at) VALUES (@type, @title, @content, @status, @createdAt)',
-  )
+  // The service lists: one compiled query per filter shape.
+  const countOfShape = compiledShapes(db, {
+    key: (query: ProductQuery) => filterShape(query),
+    values: filterValues,
+    slotted: slottedFilter,
+    build: (query) => filtered(db, query, 'list').select((eb) => eb.fn.countAll().as('n')),
+  })
+  const idsOfShape = compiledShapes(db, {
+    key: ({ query }: { query: ProductQuery; page: Page }) => filterShape(query),
+    values: ({ query, page }) => [...filterValues(query), page.size, page.offset],
+    slotted: ({ query }, slot) => {
+      const slotted = slottedFilter(query, slot)
+      const next = filterValues(query).length
+      return { query: slotted, page: { size: slot.number(next), offset: slot.number(next + 1) } }
+    },
+    build: ({ query, page }) => idQuery(db, query, page),
+  })
+
+  // The rows of a page of ids, one compiled query per page length.
+  const rowsByCount = new Map<number, (...ids: number[]) => Promise<ProductRow[]>>()
+  const listRows = (ids: number[]) => {
+    let rows = rowsByCount.get(ids.length)
+    if (!rows) {
+      const kinds = ids.map(() => 'number' as const)
+      rows = compiledQuery(db, kinds, (...slots) =>
+        db.selectFrom('home_products').select(LIST_COLUMNS).where('id', 'in', slots),
+      )
+      rowsByCount.set(ids.length, rows)
+    }
+    return rows(...ids)
+  }
 
   return {
-    categories(): CategoryRow[] {
-      return categories.all()
+    categories(): Promise<CategoryRow[]> {
+      return db
+        .selectFrom('home_categories')
+        .select(['id', 'parent_id', 'name', 'extra', 'sort'])
+        .where('status', '=', 1)
+        .orderBy('sort', 'desc')
+        .orderBy('id', 'asc')
+        .execute()
     },
 
     /** One page of the services that pass the filter, and how many pass it in all. */
-    searchProducts(
+    async searchProducts(
       filter: ProductFilter,
       page: { offset: number; size: number },
-    ): { rows: ProductRow[]; total: number } {
-      const { sql, params } = where(filter, 'list')
-      const total = statement(`SELECT COUNT(*) FROM home_products p WHERE ${sql}`)
-        .pluck()
-        .get(...params) as number
-      const ids = productIdQuery(filter)
-      const pageIds = statement(ids.sql)
-        .pluck()
-        .all(...ids.params, page.size, page.offset) as number[]
+    ): Promise<{ rows: ProductRow[]; total: number }> {
+      const query = productQuery(filter)
+      const total = countOf((await countOfShape(query))[0])
+      const pageIds = (await idsOfShape({ query, page })).map((row) => row.id)
       if (pageIds.length === 0) return { rows: [], total }
-      const byId = new Map(
-        (listRowsByIds.all(JSON.stringify(pageIds)) as ProductRow[]).map((row) => [row.id, row]),
-      )
-      const rows = pageIds.flatMap((id) => byId.get(id) ?? [])
-      return { rows, total }
+      return { rows: inIdOrder(pageIds, await listRows(pageIds)), total }
     },
 
     /** Whether any service on sale is offered in one of the cities. */
-    servesCity(cities: string[]): boolean {
+    async servesCity(cities: string[]): Promise<boolean> {
       if (cities.length === 0) return false
-      return servesCity.get(JSON.stringify(cities)) !== undefined
+      const row = await db
+        .selectFrom('home_product_cities as pc')
+        .innerJoin('home_products as p', 'p.id', 'pc.product_id')
+        .select('pc.product_id')
+        .where('p.status', '=', 1)
+        .where('pc.city', 'in', cities)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
     },
 
     /** A service with its category and merchant, on sale or not. */
-    findProduct(id: number): ProductDetailRow | undefined {
-      return productById.get(id)
+    async findProduct(id: number): Promise<ProductDetailRow | undefined> {
+      return (await productById(id))[0]
     },
 
-    citiesOf(productId: number): string[] {
-      return citiesOf.all(productId) as string[]
+    async citiesOf(productId: number): Promise<string[]> {
+      return (await citiesOf(productId)).map((row) => row.city)
     },
 
-    reviewsOf(productId: number): ReviewRow[] {
-      return reviewsOf.all(productId)
+    reviewsOf(productId: number): Promise<ReviewRow[]> {
+      return reviewsOf(productId)
     },
 
-    banners(group?: string): BannerRow[] {
-      return group ? bannersOfGroup.all(group) : bannersAll.all()
+    banners(group?: string): Promise<BannerRow[]> {
+      let query = db
+        .selectFrom('banners')
+        .select(['id', 'banner_group', 'images', 'sort'])
+        .where('status', '=', 1)
+      if (group) query = query.where('banner_group', '=', group)
+      return query.orderBy('sort', 'desc').orderBy('id', 'asc').execute()
     },
 
-    notices(filter: { noticeType?: number; status?: string }): NoticeRow[] {
-      const clauses: string[] = []
-      const params: unknown[] = []
-      if (filter.noticeType !== undefined) {
-        clauses.push('notice_type = ?')
-        params.push(filter.noticeType)
-      }
-      if (filter.status !== undefined) {
-        clauses.push('status = ?')
-        params.push(filter.status)
-      }
-      const sql = `SELECT * FROM notices ${clauses.length ? 'WHERE ' + clauses.join(' AND ') : ''} ORDER BY id DESC LIMIT 100`
-      return statement(sql).all(...params) as NoticeRow[]
+    notices(filter: { noticeType?: number; status?: string }): Promise<NoticeRow[]> {
+      let query = db.selectFrom('notices').selectAll()
+      if (filter.noticeType !== undefined) query = query.where('notice_type', '=', filter.noticeType)
+      if (filter.status !== undefined) query = query.where('status', '=', filter.status)
+      return query.orderBy('id', 'desc').limit(100).execute()
     },
 
-    createMerchant(merchant: { name: string; phone: string; logo?: string; createdAt: number }): number {
-      return Number(insertMerchant.run({ logo: '', ...merchant }).lastInsertRowid)
+    async createMerchant(merchant: {
+      name: string
+      phone: string
+      logo?: string
+      createdAt: number
+    }): Promise<number> {
+      const row = await db
+        .insertInto('merchants')
+        .values({
+          name: merchant.name,
+          phone: merchant.phone,
+          logo: merchant.logo ?? '',
+          created_at: merchant.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
-    createCategory(category: {
+    async createCategory(category: {
       id: number
       parentId: number
       name: string
       extra?: string
       sort?: number
-    }): void {
-      insertCategory.run({ extra: '', sort: 0, ...category })
+    }): Promise<void> {
+      await db
+        .insertInto('home_categories')
+        .values({
+          id: category.id,
+          parent_id: category.parentId,
+          name: category.name,
+          extra: category.extra ?? '',
+          sort: category.sort ?? 0,
+        })
+        .execute()
     },
 
-    createProduct(product: NewProduct): number {
-      const id = Number(
-        insertProduct.run({
-          merchantId: product.merchantId,
-          cateId: product.cateId,
-          name: product.name,
-          info: product.info ?? '',
-          priceFen: product.priceFen,
-          originalPriceFen: product.originalPriceFen ?? null,
-          unit: product.unit,
-          sales: product.sales ?? 0,
-          isHot: product.isHot ? 1 : 0,
-          isRecommended: product.isRecommended ? 1 : 0,
-          status: product.status ?? 1,
-          image: product.image,
-          pictures: JSON.stringify(product.pictures ?? []),
-          tags: (product.tags ?? []).join(','),
-          guarantee: product.guarantee ?? '',
-          introduction: product.introduction ?? '',
-          purchaseNotes: product.purchaseNotes ?? '',
-          createdAt: product.createdAt,
-        }).lastInsertRowid,
-      )
-      for (const city of product.cities) insertCity.run(id, city)
-      return id
+    createProduct(product: NewProduct): Promise<number> {
+      return transact(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('home_products')
+          .values({
+            merchant_id: product.merchantId,
+            cate_id: product.cateId,
+            name: product.name,
+            info: product.info ?? '',
+            price_fen: product.priceFen,
+            original_price_fen: product.originalPriceFen ?? null,
+            unit: product.unit,
+            sales: product.sales ?? 0,
+            is_hot: product.isHot ? 1 : 0,
+            is_recommended: product.isRecommended ? 1 : 0,
+            status: product.status ?? 1,
+            image: product.image,
+            pictures: JSON.stringify(product.pictures ?? []),
+            tags: (product.tags ?? []).join(','),
+            guarantee: product.guarantee ?? '',
+            introduction: product.introduction ?? '',
+            purchase_notes: product.purchaseNotes ?? '',
+            created_at: product.createdAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const cities = [...new Set(product.cities)]
+        if (cities.length > 0)
+          await trx
+            .insertInto('home_product_cities')
+            .values(cities.map((city) => ({ product_id: id, city })))
+            .execute()
+        return id
+      })
     },
 
-    addReview(review: {
+    async addReview(review: {
       productId: number
       userId: number
       orderId?: number | null
@@ -339,27 +407,61 @@ export function createCatalogueRepo(db: Db) {
       content: string
       images?: string[]
       createdAt: number
-    }): number {
-      return Number(
-        insertReview.run({ orderId: null, ...review, images: JSON.stringify(review.images ?? []) })
-          .lastInsertRowid,
-      )
+    }): Promise<number> {
+      const row = await db
+        .insertInto('home_product_reviews')
+        .values({
+          product_id: review.productId,
+          user_id: review.userId,
+          order_id: review.orderId ?? null,
+          stars: review.stars,
+          content: review.content,
+          images: JSON.stringify(review.images ?? []),
+          created_at: review.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
-    createBanner(banner: { group: string; images: string[]; sort?: number; createdAt: number }): number {
-      return Number(
-        insertBanner.run({ sort: 0, ...banner, images: JSON.stringify(banner.images) }).lastInsertRowid,
-      )
+    async createBanner(banner: {
+      group: string
+      images: string[]
+      sort?: number
+      createdAt: number
+    }): Promise<number> {
+      const row = await db
+        .insertInto('banners')
+        .values({
+          banner_group: banner.group,
+          images: JSON.stringify(banner.images),
+          sort: banner.sort ?? 0,
+          created_at: banner.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
-    createNotice(notice: {
+    async createNotice(notice: {
       type: number
       title: string
       content?: string
       status?: string
       createdAt: number
-    }): number {
-      return Number(insertNotice.run({ content: '', status: '0', ...notice }).lastInsertRowid)
+    }): Promise<number> {
+      const row = await db
+        .insertInto('notices')
+        .values({
+          notice_type: notice.type,
+          title: notice.title,
+          content: notice.content ?? '',
+          status: notice.status ?? '0',
+          created_at: notice.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
   }
 }

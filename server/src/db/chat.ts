@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely'
 import type { Db } from './index'
+import type { ChatMessagesTable } from './schema'
+import { countOf, transact } from './transaction'
 
 /** 1: single chat (the peer is a user), 2: group chat (the peer is a group). */
 export type ChatKind = 1 | 2
@@ -36,22 +39,7 @@ export interface ChatGroup {
   name: string
 }
 
-interface MessageRow {
-  id: number
-  sender_id: number
-  fp: string
-  chat_type: ChatKind
-  dest_id: number
-  msg_type: number
-  body: string
-  created_at: number
-}
-
-/** Prepares on first use, so that the server starts on a database whose chat tables are still to come. */
-function once<T>(make: () => T): () => T {
-  let made: T | undefined
-  return () => (made ??= make())
-}
+type MessageRow = Selectable<ChatMessagesTable>
 
 function fromRow(row: MessageRow): ChatMessage {
   return {
@@ -67,193 +55,199 @@ function fromRow(row: MessageRow): ChatMessage {
 }
 
 export function createChatRepo(db: Db, now: () => number) {
-  const insertMessage = once(() =>
-    db.prepare<[number, string, number, number, number, string, number], MessageRow>(
-      `INSERT INTO chat_messages (sender_id, fp, chat_type, dest_id, msg_type, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (sender_id, fp) DO NOTHING
-     RETURNING *`,
-    ),
-  )
-  const messageByFp = once(() =>
-    db.prepare<[number, string], MessageRow>('SELECT * FROM chat_messages WHERE sender_id = ? AND fp = ?'),
-  )
-  // The sender has read everything up to their own message.
-  const touchConversation = once(() =>
-    db.prepare(
-      `INSERT INTO chat_conversations (user_id, chat_type, peer_id, last_message_id, last_read_id)
-     VALUES (@userId, @chatType, @peerId, @messageId, @readId)
-     ON CONFLICT (user_id, chat_type, peer_id) DO UPDATE SET
-       last_message_id = max(last_message_id, excluded.last_message_id),
-       last_read_id = max(last_read_id, excluded.last_read_id)`,
-    ),
-  )
-  // Each direction is a range of the conversation index, newest first; only the two ranges are sorted.
-  const singleHistory = once(() =>
-    db.prepare<{ me: number; peer: number; limit: number }, MessageRow>(
-      `SELECT * FROM (
-         SELECT * FROM (
-           SELECT * FROM chat_messages WHERE chat_type = 1 AND dest_id = @peer AND sender_id = @me
-           ORDER BY id DESC LIMIT @limit)
-         UNION ALL
-         SELECT * FROM (
-           SELECT * FROM chat_messages WHERE chat_type = 1 AND dest_id = @me AND sender_id = @peer
-           ORDER BY id DESC LIMIT @limit)
-         ORDER BY id DESC LIMIT @limit
-       ) ORDER BY id`,
-    ),
-  )
-  const groupHistory = once(() =>
-    db.prepare<[number, number], MessageRow>(
-      `SELECT * FROM (
-       SELECT * FROM chat_messages WHERE chat_type = 2 AND dest_id = ? ORDER BY id DESC LIMIT ?
-     ) ORDER BY id`,
-    ),
-  )
-  const conversationRows = once(() =>
-    db.prepare<[number, number], MessageRow & { peer_id: number; last_read_id: number; user_id: number }>(
-      `SELECT c.user_id, c.peer_id, c.last_read_id, m.*
-     FROM chat_conversations c JOIN chat_messages m ON m.id = c.last_message_id
-     WHERE c.user_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
-    ),
-  )
-  const unreadSingle = once(() =>
-    db
-      .prepare<[number, number, number], number>(
-        `SELECT count(*) FROM chat_messages
-     WHERE chat_type = 1 AND dest_id = ? AND sender_id = ? AND id > ?`,
-      )
-      .pluck(),
-  )
-  const unreadGroup = once(() =>
-    db
-      .prepare<[number, number, number], number>(
-        `SELECT count(*) FROM chat_messages
-     WHERE chat_type = 2 AND dest_id = ? AND sender_id <> ? AND id > ?`,
-      )
-      .pluck(),
-  )
-  const markRead = once(() =>
-    db.prepare(
-      `UPDATE chat_conversations SET last_read_id = last_message_id
-     WHERE user_id = ? AND chat_type = ? AND peer_id = ?`,
-    ),
-  )
-  const groupById = once(() =>
-    db.prepare<[number], ChatGroup>('SELECT id, name FROM chat_groups WHERE id = ?'),
-  )
-  const memberIds = once(() =>
-    db
-      .prepare<[number], number>('SELECT user_id FROM chat_group_members WHERE group_id = ? ORDER BY user_id')
-      .pluck(),
-  )
-  const membership = once(() =>
-    db.prepare<[number, number], { one: number }>(
-      'SELECT 1 AS one FROM chat_group_members WHERE group_id = ? AND user_id = ?',
-    ),
-  )
-  const insertGroup = once(() =>
-    db.prepare<[string, number]>('INSERT INTO chat_groups (name, created_at) VALUES (?, ?)'),
-  )
-  const insertMember = once(() =>
-    db.prepare('INSERT OR IGNORE INTO chat_group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)'),
-  )
+  const memberIds = async (ex: Db, groupId: number) =>
+    (
+      await ex
+        .selectFrom('chat_group_members')
+        .select('user_id')
+        .where('group_id', '=', groupId)
+        .orderBy('user_id')
+        .execute()
+    ).map((row) => row.user_id)
 
   /** Who sees a message in their conversation list, and under which peer. */
-  function audience(message: ChatMessage): { userId: number; peerId: number }[] {
+  async function audience(ex: Db, message: ChatMessage): Promise<{ userId: number; peerId: number }[]> {
     if (message.chatType === 1) {
       return [
         { userId: message.senderId, peerId: message.destId },
         { userId: message.destId, peerId: message.senderId },
       ]
     }
-    return memberIds()
-      .all(message.destId)
-      .map((userId) => ({ userId, peerId: message.destId }))
+    return (await memberIds(ex, message.destId)).map((userId) => ({ userId, peerId: message.destId }))
   }
 
-  const save = once(() =>
-    db.transaction((message: NewChatMessage, createdAt: number) => {
-      const row = insertMessage().get(
-        message.senderId,
-        message.fp,
-        message.chatType,
-        message.destId,
-        message.msgType,
-        message.body,
-        createdAt,
-      )
-      if (!row) return { message: fromRow(messageByFp().get(message.senderId, message.fp)!), created: false }
-      const saved = fromRow(row)
-      for (const { userId, peerId } of audience(saved)) {
-        touchConversation().run({
-          userId,
-          chatType: saved.chatType,
-          peerId,
-          messageId: saved.id,
-          readId: userId === saved.senderId ? saved.id : 0,
-        })
-      }
-      return { message: saved, created: true }
-    }),
-  )
+  const newestFirst = (ex: Db, chatType: ChatKind, destId: number, limit: number) =>
+    ex
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where('chat_type', '=', chatType)
+      .where('dest_id', '=', destId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+
+  const countFrom = async (query: Promise<{ n: number | string | bigint } | undefined>) =>
+    countOf(await query)
 
   return {
     /**
      * Stores a message once per sender and fingerprint, with the conversation rows of everyone who
      * sees it, in one transaction. A repeated fingerprint answers the stored message.
      */
-    save(message: NewChatMessage, createdAt = now()): { message: ChatMessage; created: boolean } {
-      return save()(message, createdAt)
+    save(message: NewChatMessage, createdAt = now()): Promise<{ message: ChatMessage; created: boolean }> {
+      return transact(db, async (trx) => {
+        const row = await trx
+          .insertInto('chat_messages')
+          .values({
+            sender_id: message.senderId,
+            fp: message.fp,
+            chat_type: message.chatType,
+            dest_id: message.destId,
+            msg_type: message.msgType,
+            body: message.body,
+            created_at: createdAt,
+          })
+          .onConflict((conflict) => conflict.columns(['sender_id', 'fp']).doNothing())
+          .returningAll()
+          .executeTakeFirst()
+        if (!row) {
+          const stored = await trx
+            .selectFrom('chat_messages')
+            .selectAll()
+            .where('sender_id', '=', message.senderId)
+            .where('fp', '=', message.fp)
+            .executeTakeFirstOrThrow()
+          return { message: fromRow(stored), created: false }
+        }
+        const saved = fromRow(row)
+        for (const { userId, peerId } of await audience(trx, saved)) {
+          // The sender has read everything up to their own message.
+          await trx
+            .insertInto('chat_conversations')
+            .values({
+              user_id: userId,
+              chat_type: saved.chatType,
+              peer_id: peerId,
+              last_message_id: saved.id,
+              last_read_id: userId === saved.senderId ? saved.id : 0,
+            })
+            .onConflict((conflict) =>
+              conflict.columns(['user_id', 'chat_type', 'peer_id']).doUpdateSet((eb) => ({
+                last_message_id: eb
+                  .case()
+                  .when('excluded.last_message_id', '>', eb.ref('chat_conversations.last_message_id'))
+                  .then(eb.ref('excluded.last_message_id'))
+                  .else(eb.ref('chat_conversations.last_message_id'))
+                  .end(),
+                last_read_id: eb
+                  .case()
+                  .when('excluded.last_read_id', '>', eb.ref('chat_conversations.last_read_id'))
+                  .then(eb.ref('excluded.last_read_id'))
+                  .else(eb.ref('chat_conversations.last_read_id'))
+                  .end(),
+              })),
+            )
+            .execute()
+        }
+        return { message: saved, created: true }
+      })
     },
 
     /** The newest `limit` messages of a conversation of the user, oldest first. */
-    history(userId: number, chatType: ChatKind, peerId: number, limit: number): ChatMessage[] {
-      const rows =
-        chatType === 1
-          ? singleHistory().all({ me: userId, peer: peerId, limit })
-          : groupHistory().all(peerId, limit)
-      return rows.map(fromRow)
+    async history(userId: number, chatType: ChatKind, peerId: number, limit: number): Promise<ChatMessage[]> {
+      if (chatType === 2) return (await newestFirst(db, 2, peerId, limit).execute()).reverse().map(fromRow)
+      // Each direction is a range of the conversation index, newest first; only the two ranges are merged.
+      const [mine, theirs] = await Promise.all([
+        newestFirst(db, 1, peerId, limit).where('sender_id', '=', userId).execute(),
+        newestFirst(db, 1, userId, limit).where('sender_id', '=', peerId).execute(),
+      ])
+      return [...mine, ...theirs]
+        .sort((a, b) => b.id - a.id)
+        .slice(0, limit)
+        .reverse()
+        .map(fromRow)
     },
 
     /** The user's conversations, newest first, with their unread counts. */
-    conversations(userId: number, limit: number): Conversation[] {
-      return conversationRows()
-        .all(userId, limit)
-        .map((row) => ({
-          chatType: row.chat_type,
-          peerId: row.peer_id,
-          unread:
-            row.chat_type === 1
-              ? unreadSingle().get(userId, row.peer_id, row.last_read_id)!
-              : unreadGroup().get(row.peer_id, userId, row.last_read_id)!,
-          last: fromRow(row),
-        }))
+    async conversations(userId: number, limit: number): Promise<Conversation[]> {
+      const rows = await db
+        .selectFrom('chat_conversations as c')
+        .innerJoin('chat_messages as m', 'm.id', 'c.last_message_id')
+        .selectAll('m')
+        .select(['c.peer_id', 'c.last_read_id'])
+        .where('c.user_id', '=', userId)
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(limit)
+        .execute()
+      return Promise.all(
+        rows.map(async (row) => {
+          const unread = db
+            .selectFrom('chat_messages')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('chat_type', '=', row.chat_type)
+            .where('id', '>', row.last_read_id)
+          return {
+            chatType: row.chat_type,
+            peerId: row.peer_id,
+            unread: await countFrom(
+              row.chat_type === 1
+                ? unread.where('dest_id', '=', userId).where('sender_id', '=', row.peer_id).executeTakeFirst()
+                : unread
+                    .where('dest_id', '=', row.peer_id)
+                    .where('sender_id', '<>', userId)
+                    .executeTakeFirst(),
+            ),
+            last: fromRow(row),
+          }
+        }),
+      )
     },
 
-    markRead(userId: number, chatType: ChatKind, peerId: number): void {
-      markRead().run(userId, chatType, peerId)
+    async markRead(userId: number, chatType: ChatKind, peerId: number): Promise<void> {
+      await db
+        .updateTable('chat_conversations')
+        .set((eb) => ({ last_read_id: eb.ref('last_message_id') }))
+        .where('user_id', '=', userId)
+        .where('chat_type', '=', chatType)
+        .where('peer_id', '=', peerId)
+        .execute()
     },
 
-    findGroup(id: number): ChatGroup | undefined {
-      return groupById().get(id)
+    findGroup(id: number): Promise<ChatGroup | undefined> {
+      return db.selectFrom('chat_groups').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
     },
 
-    isMember(groupId: number, userId: number): boolean {
-      return membership().get(groupId, userId) !== undefined
+    async isMember(groupId: number, userId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('chat_group_members')
+        .select('user_id')
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return row !== undefined
     },
 
-    members(groupId: number): number[] {
-      return memberIds().all(groupId)
+    members(groupId: number): Promise<number[]> {
+      return memberIds(db, groupId)
     },
 
-    createGroup(name: string, members: number[]): ChatGroup {
-      return db.transaction(() => {
+    createGroup(name: string, members: number[]): Promise<ChatGroup> {
+      return transact(db, async (trx) => {
         const at = now()
-        const id = Number(insertGroup().run(name, at).lastInsertRowid)
-        for (const userId of members) insertMember().run(id, userId, at)
+        const { id } = await trx
+          .insertInto('chat_groups')
+          .values({ name, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const unique = [...new Set(members)]
+        if (unique.length > 0)
+          await trx
+            .insertInto('chat_group_members')
+            .values(unique.map((userId) => ({ group_id: id, user_id: userId, joined_at: at })))
+            .onConflict((conflict) => conflict.columns(['group_id', 'user_id']).doNothing())
+            .execute()
         return { id, name }
-      })()
+      })
     },
   }
 }

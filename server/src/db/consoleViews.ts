@@ -1,6 +1,9 @@
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from './index'
 import type { ApplicationKind } from './applications'
-import { statementCache } from './statements'
+import { joinedText } from './dialect'
+import type { Database, OrderKind } from './schema'
+import { parseRoles } from './users'
 
 // Read-only views of the sandbox console: what every user has going on, across users. Nothing
 // here changes data; the console's buttons go through the same routes as everyone else.
@@ -41,93 +44,41 @@ export interface ConsolePerson {
   stores: string
 }
 
-interface HomeOrderRow {
-  order_no: string
-  status: number
-  total_fen: number
-  product_name: string
-  product_number: number
-  nick_name: string | null
-  phone: string | null
-  merchant: string | null
-  created_at: number
-  prepay_id: string | null
-}
-
-interface MarketOrderRow {
-  order_no: string
-  status: number
-  total_fen: number
-  first_item: string | null
-  lines: number
-  quantity: number | null
-  nick_name: string | null
-  phone: string | null
-  store_name: string
-  created_at: number
-  prepay_id: string | null
-}
-
-interface ApplicationRow {
-  id: number
-  kind: ApplicationKind
-  user_id: number
-  nick_name: string | null
-  phone: string | null
-  user_name: string
-  name: string
-  city: string
-  created_at: number
-}
-
-interface PersonRow {
-  id: number
-  phone: string
-  nick_name: string
-  avatar: string
-  roles: string
-  stores: string | null
-}
-
 export function createConsoleViews(db: Db) {
-  // Prepared on first use, like the other repositories of late tables.
-  const statement = statementCache(db)
-  const homeOrders = () =>
-    statement(`SELECT o.order_no, o.status, o.total_fen, o.product_name, o.product_number, o.created_at,
-            u.nick_name, u.phone, m.name AS merchant,
-            (SELECT p.prepay_id FROM payments p
-              WHERE p.order_kind = 'home' AND p.order_id = o.id AND p.status = 'prepared'
-              ORDER BY p.id DESC LIMIT 1) AS prepay_id
-     FROM home_orders o
-     LEFT JOIN users u ON u.id = o.user_id
-     LEFT JOIN merchants m ON m.id = o.merchant_id
-     ORDER BY o.id DESC LIMIT ?`)
-  const marketOrders = () =>
-    statement(`SELECT o.order_no, o.status, o.total_fen, o.store_name, o.created_at, u.nick_name, u.phone,
-            (SELECT i.product_name FROM market_order_items i WHERE i.order_id = o.id ORDER BY i.position LIMIT 1)
-              AS first_item,
-            (SELECT COUNT(*) FROM market_order_items i WHERE i.order_id = o.id) AS lines,
-            (SELECT SUM(i.quantity) FROM market_order_items i WHERE i.order_id = o.id) AS quantity,
-            (SELECT p.prepay_id FROM payments p
-              WHERE p.order_kind = 'market' AND p.order_id = o.id AND p.status = 'prepared'
-              ORDER BY p.id DESC LIMIT 1) AS prepay_id
-     FROM market_orders o
-     LEFT JOIN users u ON u.id = o.user_id
-     ORDER BY o.id DESC LIMIT ?`)
-  const waitingApplications = () =>
-    statement(`SELECT a.id, a.kind, a.user_id, a.user_name, a.name, a.city, a.created_at, u.nick_name, u.phone
-     FROM applications a LEFT JOIN users u ON u.id = a.user_id
-     WHERE a.status = 'waiting' ORDER BY a.id DESC LIMIT ?`)
-  // Store owners first: they are who a person answers store chats as.
-  const people = () =>
-    statement(`SELECT u.id, u.phone, u.nick_name, u.avatar, u.roles,
-            (SELECT group_concat(s.name, '、') FROM market_stores s WHERE s.owner_user_id = u.id) AS stores
-     FROM users u
-     ORDER BY (stores IS NULL), u.id LIMIT ?`)
+  /** The newest payment of an order still waiting for the provider's word. */
+  const pendingPrepay = (eb: ExpressionBuilder<Database & { o: { id: number } }, 'o'>, kind: OrderKind) =>
+    eb
+      .selectFrom('payments as p')
+      .select('p.prepay_id')
+      .where('p.order_kind', '=', kind)
+      .whereRef('p.order_id', '=', 'o.id')
+      .where('p.status', '=', 'prepared')
+      .orderBy('p.id', 'desc')
+      .limit(1)
+      .as('prepay_id')
 
   return {
-    homeOrders(limit: number): ConsoleOrder[] {
-      return (homeOrders().all(limit) as HomeOrderRow[]).map((row) => ({
+    async homeOrders(limit: number): Promise<ConsoleOrder[]> {
+      const rows = await db
+        .selectFrom('home_orders as o')
+        .leftJoin('users as u', 'u.id', 'o.user_id')
+        .leftJoin('merchants as m', 'm.id', 'o.merchant_id')
+        .select((eb) => [
+          'o.order_no',
+          'o.status',
+          'o.total_fen',
+          'o.product_name',
+          'o.product_number',
+          'o.created_at',
+          'u.nick_name',
+          'u.phone',
+          'm.name as merchant',
+          pendingPrepay(eb, 'home'),
+        ])
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map((row) => ({
         kind: 'home',
         orderNo: row.order_no,
         status: row.status,
@@ -141,26 +92,72 @@ export function createConsoleViews(db: Db) {
       }))
     },
 
-    marketOrders(limit: number): ConsoleOrder[] {
-      return (marketOrders().all(limit) as MarketOrderRow[]).map((row) => ({
-        kind: 'market',
-        orderNo: row.order_no,
-        status: row.status,
-        totalFen: row.total_fen,
-        title:
-          row.lines > 1
-            ? `${row.first_item ?? ''} 等${row.lines}种商品`
-            : `${row.first_item ?? ''} ×${row.quantity ?? 0}`,
-        userNickName: row.nick_name ?? '',
-        userPhone: row.phone ?? '',
-        store: row.store_name,
-        createdAt: row.created_at,
-        pendingPrepayId: row.prepay_id,
-      }))
+    async marketOrders(limit: number): Promise<ConsoleOrder[]> {
+      const items = (eb: ExpressionBuilder<Database & { o: { id: number } }, 'o'>) =>
+        eb.selectFrom('market_order_items as i').whereRef('i.order_id', '=', 'o.id')
+      const rows = await db
+        .selectFrom('market_orders as o')
+        .leftJoin('users as u', 'u.id', 'o.user_id')
+        .select((eb) => [
+          'o.order_no',
+          'o.status',
+          'o.total_fen',
+          'o.store_name',
+          'o.created_at',
+          'u.nick_name',
+          'u.phone',
+          items(eb).select('i.product_name').orderBy('i.position').limit(1).as('first_item'),
+          items(eb)
+            .select((inner) => inner.fn.countAll().as('n'))
+            .as('lines'),
+          items(eb)
+            .select((inner) => inner.fn.sum('i.quantity').as('n'))
+            .as('quantity'),
+          pendingPrepay(eb, 'market'),
+        ])
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map((row) => {
+        const lines = Number(row.lines ?? 0)
+        return {
+          kind: 'market',
+          orderNo: row.order_no,
+          status: row.status,
+          totalFen: row.total_fen,
+          title:
+            lines > 1
+              ? `${row.first_item ?? ''} 等${lines}种商品`
+              : `${row.first_item ?? ''} ×${Number(row.quantity ?? 0)}`,
+          userNickName: row.nick_name ?? '',
+          userPhone: row.phone ?? '',
+          store: row.store_name,
+          createdAt: row.created_at,
+          pendingPrepayId: row.prepay_id,
+        }
+      })
     },
 
-    waitingApplications(limit: number): ConsoleApplication[] {
-      return (waitingApplications().all(limit) as ApplicationRow[]).map((row) => ({
+    async waitingApplications(limit: number): Promise<ConsoleApplication[]> {
+      const rows = await db
+        .selectFrom('applications as a')
+        .leftJoin('users as u', 'u.id', 'a.user_id')
+        .select([
+          'a.id',
+          'a.kind',
+          'a.user_id',
+          'a.user_name',
+          'a.name',
+          'a.city',
+          'a.created_at',
+          'u.nick_name',
+          'u.phone',
+        ])
+        .where('a.status', '=', 'waiting')
+        .orderBy('a.id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map((row) => ({
         id: row.id,
         kind: row.kind,
         userId: row.user_id,
@@ -173,13 +170,43 @@ export function createConsoleViews(db: Db) {
       }))
     },
 
-    people(limit: number): ConsolePerson[] {
-      return (people().all(limit) as PersonRow[]).map((row) => ({
+    async people(limit: number): Promise<ConsolePerson[]> {
+      // Store owners first: they are who a person answers store chats as.
+      const rows = await db
+        .selectFrom('users as u')
+        .select((eb) => [
+          'u.id',
+          'u.phone',
+          'u.nick_name',
+          'u.avatar',
+          'u.roles',
+          eb
+            .selectFrom('market_stores as s')
+            .select((inner) => joinedText(db, inner.ref('s.name'), '、').as('names'))
+            .whereRef('s.owner_user_id', '=', 'u.id')
+            .as('stores'),
+        ])
+        .orderBy((eb) =>
+          eb
+            .case()
+            .when(
+              eb.exists(
+                eb.selectFrom('market_stores as s').select('s.id').whereRef('s.owner_user_id', '=', 'u.id'),
+              ),
+            )
+            .then(0)
+            .else(1)
+            .end(),
+        )
+        .orderBy('u.id')
+        .limit(limit)
+        .execute()
+      return rows.map((row) => ({
         userId: row.id,
         phone: row.phone,
         nickName: row.nick_name,
         avatar: row.avatar,
-        roles: JSON.parse(row.roles) as string[],
+        roles: parseRoles(row.roles),
         stores: row.stores ?? '',
       }))
     },

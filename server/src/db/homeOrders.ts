@@ -1,5 +1,9 @@
 import type { Db } from './index'
-import { userOrderPages, type OrderFilter } from './orderPages'
+import { containsText, forUpdate } from './dialect'
+import { textList } from './json'
+import { inIdOrder, type OrderFilter } from './orderPages'
+import { offsetOf } from './paging'
+import { countOf, transact } from './transaction'
 import type { OrderKindRules } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
 import { HomeOrderStatus } from '@shared/contract/homeOrders'
@@ -70,162 +74,125 @@ export interface NewHomeOrder {
   mark: string
 }
 
-interface OrderRow {
-  id: number
-  order_no: string
-  user_id: number
-  product_id: number
-  product_name: string
-  product_image: string | null
-  unit_price_fen: number
-  product_number: number
-  total_fen: number
-  status: number
-  is_evaluate: number
-  service_time: string
-  user_address: string
-  contact_name: string
-  contact_phone: string
-  mark: string
-  store_phone: string | null
-  created_at: number
-  pay_time: number | null
-  completion_time: number | null
-  review_stars: number | null
-  review_content: string | null
-  review_images: string | null
-  review_created_at: number | null
-}
-
-const selectOrder = `
-  SELECT o.*, p.image AS product_image, m.phone AS store_phone,
-         r.stars AS review_stars, r.content AS review_content, r.images AS review_images,
-         r.created_at AS review_created_at
-  FROM home_orders o
-  LEFT JOIN home_products p ON p.id = o.product_id
-  LEFT JOIN merchants m ON m.id = o.merchant_id
-  LEFT JOIN home_product_reviews r ON r.order_id = o.id`
-
-function fromRow(row: OrderRow): HomeOrder {
-  return {
-    id: row.id,
-    orderNo: row.order_no,
-    userId: row.user_id,
-    productId: row.product_id,
-    productName: row.product_name,
-    productImage: row.product_image ?? '',
-    unitPriceFen: row.unit_price_fen,
-    productNumber: row.product_number,
-    totalFen: row.total_fen,
-    status: row.status,
-    isEvaluate: row.is_evaluate === 1,
-    serviceTime: row.service_time,
-    userAddress: row.user_address,
-    contactName: row.contact_name,
-    contactPhone: row.contact_phone,
-    mark: row.mark,
-    storePhone: row.store_phone ?? '',
-    createdAt: row.created_at,
-    payTime: row.pay_time,
-    completionTime: row.completion_time,
-    review:
-      row.review_stars === null
-        ? null
-        : {
-            stars: row.review_stars,
-            content: row.review_content ?? '',
-            images: JSON.parse(row.review_images ?? '[]') as string[],
-            createdAt: row.review_created_at ?? 0,
-          },
-  }
-}
-
 export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
-  const product = db.prepare<
-    [number],
-    { id: number; name: string; price_fen: number; merchant_id: number; status: number }
-  >('SELECT id, name, price_fen, merchant_id, status FROM home_products WHERE id = ?')
-  const servesCity = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM home_product_cities WHERE product_id = ? AND city = ?',
-  )
-  const insert = db.prepare(
-    `INSERT INTO home_orders (order_no, user_id, product_id, merchant_id, product_name, unit_price_fen,
-       product_number, total_fen, status, service_time, address_id, user_address, contact_name,
-       contact_phone, mark, created_at)
-     VALUES (@orderNo, @userId, @productId, @merchantId, @productName, @unitPriceFen, @productNumber,
-       @totalFen, ${S.unpaid}, @serviceTime, @addressId, @userAddress, @contactName, @contactPhone, @mark, @now)`,
-  )
-  const byId = db.prepare<[number], OrderRow>(`${selectOrder} WHERE o.id = ?`)
-  const byNo = db.prepare<[string], OrderRow>(`${selectOrder} WHERE o.order_no = ?`)
-  const exists = db.prepare<[string], { id: number }>('SELECT id FROM home_orders WHERE order_no = ?')
-  const setServiceTime = db.prepare(
-    `UPDATE home_orders SET service_time = ? WHERE id = ? AND user_id = ? AND status = ${S.awaitingAcceptance}`,
-  )
-  const setStatus = db.prepare('UPDATE home_orders SET status = ? WHERE id = ? AND status = ?')
-  const complete = db.prepare(
-    `UPDATE home_orders SET status = ${S.completed}, completion_time = ? WHERE id = ? AND status = ${S.inService}`,
-  )
-  const pay = db.prepare(
-    `UPDATE home_orders SET status = ${S.awaitingAcceptance}, pay_time = ? WHERE id = ? AND status = ${S.unpaid}`,
-  )
-  const cancel = db.prepare(
-    `UPDATE home_orders SET status = ${S.cancelled}, cancel_time = ?
-     WHERE id = ? AND status IN (${S.unpaid}, ${S.awaitingAcceptance})`,
-  )
-  const markRated = db.prepare(
-    `UPDATE home_orders SET is_evaluate = 1
-     WHERE id = ? AND user_id = ? AND status = ${S.completed} AND is_evaluate = 0`,
-  )
-  const insertReview = db.prepare(
-    `INSERT INTO home_product_reviews (product_id, user_id, order_id, stars, content, images, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const bumpSales = db.prepare('UPDATE home_products SET sales = sales + ? WHERE id = ?')
-  const pages = userOrderPages<OrderRow>(db, {
-    select: selectOrder,
-    table: 'home_orders',
-    keywordMatch: "o.product_name LIKE @keyword ESCAPE '\\' OR o.order_no LIKE @keyword ESCAPE '\\'",
-  })
+  const selectOrder = (ex: Db) =>
+    ex
+      .selectFrom('home_orders as o')
+      .leftJoin('home_products as p', 'p.id', 'o.product_id')
+      .leftJoin('merchants as m', 'm.id', 'o.merchant_id')
+      .leftJoin('home_product_reviews as r', 'r.order_id', 'o.id')
+      .selectAll('o')
+      .select([
+        'p.image as product_image',
+        'm.phone as store_phone',
+        'r.stars as review_stars',
+        'r.content as review_content',
+        'r.images as review_images',
+        'r.created_at as review_created_at',
+      ])
 
-  function findById(id: number): HomeOrder | undefined {
-    const row = byId.get(id)
+  type OrderRow = NonNullable<Awaited<ReturnType<ReturnType<typeof selectOrder>['executeTakeFirst']>>>
+
+  function fromRow(row: OrderRow): HomeOrder {
+    return {
+      id: row.id,
+      orderNo: row.order_no,
+      userId: row.user_id,
+      productId: row.product_id,
+      productName: row.product_name,
+      productImage: row.product_image ?? '',
+      unitPriceFen: row.unit_price_fen,
+      productNumber: row.product_number,
+      totalFen: row.total_fen,
+      status: row.status,
+      isEvaluate: row.is_evaluate === 1,
+      serviceTime: row.service_time,
+      userAddress: row.user_address,
+      contactName: row.contact_name,
+      contactPhone: row.contact_phone,
+      mark: row.mark,
+      storePhone: row.store_phone ?? '',
+      createdAt: row.created_at,
+      payTime: row.pay_time,
+      completionTime: row.completion_time,
+      review:
+        row.review_stars === null
+          ? null
+          : {
+              stars: row.review_stars,
+              content: row.review_content ?? '',
+              images: textList(row.review_images ?? '[]'),
+              createdAt: row.review_created_at ?? 0,
+            },
+    }
+  }
+
+  async function findById(id: number, ex: Db = db): Promise<HomeOrder | undefined> {
+    const row = await selectOrder(ex).where('o.id', '=', id).executeTakeFirst()
     return row && fromRow(row)
   }
 
-  function findByNo(orderNo: string): HomeOrder | undefined {
-    const row = byNo.get(orderNo)
+  async function findByNo(orderNo: string, ex: Db = db): Promise<HomeOrder | undefined> {
+    const row = await selectOrder(ex).where('o.order_no', '=', orderNo).executeTakeFirst()
     return row && fromRow(row)
+  }
+
+  /** The order as payment reads it; `lock` holds it until the transaction ends. */
+  async function payable(where: { id: number } | { orderNo: string }, lock = false) {
+    const query = db
+      .selectFrom('home_orders')
+      .select(['id', 'order_no', 'user_id', 'status', 'total_fen', 'product_name', 'product_number'])
+    const row = await (lock ? forUpdate(db, query) : query)
+      .where((eb) => ('id' in where ? eb('id', '=', where.id) : eb('order_no', '=', where.orderNo)))
+      .executeTakeFirst()
+    if (!row) return undefined
+    return {
+      id: row.id,
+      orderNo: row.order_no,
+      userId: row.user_id,
+      status: row.status,
+      totalFen: row.total_fen,
+      title: `${row.product_name} ×${row.product_number}`,
+    }
   }
 
   const payRules: OrderKindRules = {
     kind: 'home',
-    unpaidStatus: HomeOrderStatus.unpaid,
-    refundableStatuses: [HomeOrderStatus.unpaid, HomeOrderStatus.awaitingAcceptance],
-    findByNo: (orderNo) => payable(findByNo(orderNo)),
-    findById: (id) => payable(findById(id)),
-    markPaid: (id, at) => pay.run(at, id).changes === 1,
-    markCancelled: (id, at) => cancel.run(at, id).changes === 1,
-  }
-
-  function payable(order: HomeOrder | undefined) {
-    if (!order) return undefined
-    return {
-      id: order.id,
-      orderNo: order.orderNo,
-      userId: order.userId,
-      status: order.status,
-      totalFen: order.totalFen,
-      title: `${order.productName} ×${order.productNumber}`,
-    }
+    unpaidStatus: S.unpaid,
+    refundableStatuses: [S.unpaid, S.awaitingAcceptance],
+    findByNo: (orderNo, lock) => payable({ orderNo }, lock),
+    findById: (id, lock) => payable({ id }, lock),
+    async markPaid(id, at) {
+      const { numUpdatedRows } = await db
+        .updateTable('home_orders')
+        .set({ status: S.awaitingAcceptance, pay_time: at })
+        .where('id', '=', id)
+        .where('status', '=', S.unpaid)
+        .executeTakeFirst()
+      return numUpdatedRows === 1n
+    },
+    async markCancelled(id, at) {
+      const { numUpdatedRows } = await db
+        .updateTable('home_orders')
+        .set({ status: S.cancelled, cancel_time: at })
+        .where('id', '=', id)
+        .where('status', 'in', [S.unpaid, S.awaitingAcceptance])
+        .executeTakeFirst()
+      return numUpdatedRows === 1n
+    },
   }
 
   return {
     payRules,
-    findById,
-    findByNo,
+    findById: (id: number) => findById(id),
+    findByNo: (orderNo: string) => findByNo(orderNo),
 
-    orderableProduct(id: number): OrderableProduct | undefined {
-      const row = product.get(id)
+    async orderableProduct(id: number): Promise<OrderableProduct | undefined> {
+      const row = await db
+        .selectFrom('home_products')
+        .select(['id', 'name', 'price_fen', 'merchant_id', 'status'])
+        .where('id', '=', id)
+        .executeTakeFirst()
       return (
         row && {
           id: row.id,
@@ -237,81 +204,167 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
       )
     },
 
-    productServesCity(productId: number, city: string): boolean {
-      return servesCity.get(productId, city)!.n > 0
+    async productServesCity(productId: number, city: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('home_product_cities')
+        .select('product_id')
+        .where('product_id', '=', productId)
+        .where('city', '=', city)
+        .executeTakeFirst()
+      return row !== undefined
     },
 
     /** A new unpaid order; the total is the service's own price times the quantity. */
-    create: db.transaction((order: NewHomeOrder): HomeOrder => {
-      const orderNo = newOrderNo('HM', now(), (taken) => exists.get(taken) !== undefined)
-      const { lastInsertRowid } = insert.run({
-        orderNo,
-        userId: order.userId,
-        productId: order.product.id,
-        merchantId: order.product.merchantId,
-        productName: order.product.name,
-        unitPriceFen: order.product.priceFen,
-        productNumber: order.productNumber,
-        totalFen: order.product.priceFen * order.productNumber,
-        serviceTime: order.serviceTime,
-        addressId: order.addressId,
-        userAddress: order.userAddress,
-        contactName: order.contactName,
-        contactPhone: order.contactPhone,
-        mark: order.mark,
-        now: now(),
+    create(order: NewHomeOrder): Promise<HomeOrder> {
+      return transact(db, async (trx) => {
+        const at = now()
+        const orderNo = await newOrderNo('HM', at, async (taken) =>
+          Boolean(
+            await trx.selectFrom('home_orders').select('id').where('order_no', '=', taken).executeTakeFirst(),
+          ),
+        )
+        const { id } = await trx
+          .insertInto('home_orders')
+          .values({
+            order_no: orderNo,
+            user_id: order.userId,
+            product_id: order.product.id,
+            merchant_id: order.product.merchantId,
+            product_name: order.product.name,
+            unit_price_fen: order.product.priceFen,
+            product_number: order.productNumber,
+            total_fen: order.product.priceFen * order.productNumber,
+            status: S.unpaid,
+            service_time: order.serviceTime,
+            address_id: order.addressId,
+            user_address: order.userAddress,
+            contact_name: order.contactName,
+            contact_phone: order.contactPhone,
+            mark: order.mark,
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return (await findById(id, trx))!
       })
-      return findById(Number(lastInsertRowid))!
-    }),
+    },
 
-    list(userId: number, filter: OrderFilter): { rows: HomeOrder[]; total: number } {
-      const { rows, total } = pages(userId, filter)
-      return { rows: rows.map(fromRow), total }
+    /** One page of a user's orders, newest first, by status and keyword (service name or number). */
+    async list(userId: number, filter: OrderFilter): Promise<{ rows: HomeOrder[]; total: number }> {
+      const { status, keyword } = filter
+      const matching = db
+        .selectFrom('home_orders as o')
+        .where('o.user_id', '=', userId)
+        .$if(status !== undefined, (query) => query.where('o.status', '=', status!))
+        .$if(Boolean(keyword), (query) =>
+          query.where((eb) =>
+            eb.or([
+              containsText(db, eb.ref('o.product_name'), keyword!),
+              containsText(db, eb.ref('o.order_no'), keyword!),
+            ]),
+          ),
+        )
+      const ids = (
+        await matching
+          .select('o.id')
+          .orderBy('o.id', 'desc')
+          .limit(filter.size)
+          .offset(offsetOf(filter.page, filter.size))
+          .execute()
+      ).map((row) => row.id)
+      const total = countOf(await matching.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())
+      if (ids.length === 0) return { rows: [], total }
+      const rows = await selectOrder(db).where('o.id', 'in', ids).execute()
+      return { rows: inIdOrder(ids, rows).map(fromRow), total }
     },
 
     /** New visit time of the user's order awaiting acceptance; false in any other state. */
-    updateServiceTime(userId: number, id: number, serviceTime: string): boolean {
-      return setServiceTime.run(serviceTime, id, userId).changes === 1
+    async updateServiceTime(userId: number, id: number, serviceTime: string): Promise<boolean> {
+      const { numUpdatedRows } = await db
+        .updateTable('home_orders')
+        .set({ service_time: serviceTime })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('status', '=', S.awaitingAcceptance)
+        .executeTakeFirst()
+      return numUpdatedRows === 1n
     },
 
     /** One step as the merchant takes it: accepted, visit started, completed. */
-    advance: db.transaction((orderNo: string): HomeOrder | undefined => {
-      const order = findByNo(orderNo)
-      if (!order) return undefined
-      const at = now()
-      let moved = false
-      if (order.status === HomeOrderStatus.inService) {
-        moved = complete.run(at, order.id).changes === 1
-        if (moved) bumpSales.run(order.productNumber, order.productId)
-      } else {
-        const next = merchantSteps.get(order.status)
-        if (next !== undefined) moved = setStatus.run(next, order.id, order.status).changes === 1
-      }
-      return moved ? findById(order.id) : undefined
-    }),
+    advance(orderNo: string): Promise<HomeOrder | undefined> {
+      return transact(db, async (trx) => {
+        const order = await findByNo(orderNo, trx)
+        if (!order) return undefined
+        const at = now()
+        let moved = false
+        // Each step is conditional on the status read, so a concurrent step moves the order once.
+        if (order.status === S.inService) {
+          const { numUpdatedRows } = await trx
+            .updateTable('home_orders')
+            .set({ status: S.completed, completion_time: at })
+            .where('id', '=', order.id)
+            .where('status', '=', S.inService)
+            .executeTakeFirst()
+          moved = numUpdatedRows === 1n
+          if (moved)
+            await trx
+              .updateTable('home_products')
+              .set((eb) => ({ sales: eb('sales', '+', order.productNumber) }))
+              .where('id', '=', order.productId)
+              .execute()
+        } else {
+          const next = merchantSteps.get(order.status)
+          if (next !== undefined) {
+            const { numUpdatedRows } = await trx
+              .updateTable('home_orders')
+              .set({ status: next })
+              .where('id', '=', order.id)
+              .where('status', '=', order.status)
+              .executeTakeFirst()
+            moved = numUpdatedRows === 1n
+          }
+        }
+        return moved ? findById(order.id, trx) : undefined
+      })
+    },
 
     /** The user's review of a completed, unrated order; false when the order cannot be rated. */
-    rate: db.transaction(
-      (
-        userId: number,
-        orderId: number,
-        review: { stars: number; content: string; images: string[] },
-      ): boolean => {
-        const order = findById(orderId)
-        if (!order || order.userId !== userId) return false
-        if (markRated.run(orderId, userId).changes !== 1) return false
-        insertReview.run(
-          order.productId,
-          userId,
-          orderId,
-          review.stars,
-          review.content,
-          JSON.stringify(review.images),
-          now(),
-        )
+    rate(
+      userId: number,
+      orderId: number,
+      review: { stars: number; content: string; images: string[] },
+    ): Promise<boolean> {
+      return transact(db, async (trx) => {
+        const order = await trx
+          .selectFrom('home_orders')
+          .select(['product_id', 'user_id'])
+          .where('id', '=', orderId)
+          .executeTakeFirst()
+        if (!order || order.user_id !== userId) return false
+        const { numUpdatedRows } = await trx
+          .updateTable('home_orders')
+          .set({ is_evaluate: 1 })
+          .where('id', '=', orderId)
+          .where('user_id', '=', userId)
+          .where('status', '=', S.completed)
+          .where('is_evaluate', '=', 0)
+          .executeTakeFirst()
+        if (numUpdatedRows !== 1n) return false
+        await trx
+          .insertInto('home_product_reviews')
+          .values({
+            product_id: order.product_id,
+            user_id: userId,
+            order_id: orderId,
+            stars: review.stars,
+            content: review.content,
+            images: JSON.stringify(review.images),
+            created_at: now(),
+          })
+          .execute()
         return true
-      },
-    ),
+      })
+    },
   }
 }
 

@@ -1,59 +1,132 @@
-import Database from 'better-sqlite3'
+import Database, { type Statement } from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Database as Schema } from './schema'
+import { migrations } from './migrations/index'
 
-export type Db = Database.Database
+/** The database as every repository speaks to it; a transaction is one too. */
+export type Db = Kysely<Schema>
 
 // Resolved from the file path: bundlers rewrite `new URL(…, import.meta.url)` into asset addresses.
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+export const legacyMigrationsDir = join(
+  dirname(fileURLToPath(import.meta.url)),
+  'migrations',
+  'legacy-sqlite',
+)
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'nuvella.db')
 }
 
-export function openDatabase(file: string, migrations = migrationsDir): Db {
+export interface OpenOptions {
+  /**
+   * Builds the database as the plain-SQL migrations of earlier versions left it, up to and including
+   * this file name, and stops there; for tests of opening such a database.
+   */
+  legacyUpTo?: string
+  /** The folder of those migrations (tests write their own). */
+  legacyDir?: string
+}
+
+// Kysely prepares every statement it runs; the texts come from a fixed set of query shapes, so the
+// prepared statements are kept and reused. The bound keeps a runaway set of shapes from growing it.
+const STATEMENTS_KEPT = 500
+
+function reusingStatements(db: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Statement>()
+  return {
+    close: () => db.close(),
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (statement) {
+        kept.delete(text)
+      } else {
+        statement = db.prepare(text)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
+}
+
+/**
+ * Opens (creating when missing) the SQLite database of a file: WAL mode, a busy timeout, foreign
+ * keys, and every migration applied. A database of an earlier version, migrated by its plain-SQL
+ * files, is first brought to their last step; the baseline then knows it as its own.
+ */
+export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
   mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  const sqlite = new Database(file)
   try {
-    db.pragma('journal_mode = WAL')
-    db.pragma('busy_timeout = 5000')
-    db.pragma('foreign_keys = ON')
-    applyMigrations(db, migrations)
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('busy_timeout = 5000')
+    sqlite.pragma('foreign_keys = ON')
+    const legacy = options.legacyUpTo !== undefined || hasLegacyMigrations(sqlite)
+    if (legacy) applyLegacyMigrations(sqlite, options.legacyDir ?? legacyMigrationsDir, options.legacyUpTo)
   } catch (error) {
-    db.close()
+    sqlite.close()
+    throw error
+  }
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  if (options.legacyUpTo !== undefined) return db
+  try {
+    await migrate(db)
+  } catch (error) {
+    await db.destroy()
     throw error
   }
   return db
 }
 
+/** Applies the pending migrations; throws when one fails. */
+export async function migrate(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results = [] } = await migrator.migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+  return results.filter((result) => result.status === 'Success').map((result) => result.migrationName)
+}
+
+function hasLegacyMigrations(sqlite: Database.Database): boolean {
+  return (
+    sqlite
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+      .get() !== undefined
+  )
+}
+
 /**
- * Applies the `*.sql` files of a folder in file-name order, each in its own transaction, and
- * records them so that each runs once per database. Returns the names applied now.
- * Foreign keys are off while a migration runs, so that it can rebuild a table others refer to
- * (dropping it would otherwise cascade); they are checked whole before its transaction commits.
+ * Applies the `*.sql` files of a folder in file-name order (up to `upTo`), each in its own
+ * transaction, and records them so that each runs once per database. Foreign keys are off while a
+ * file runs, so that it can rebuild a table others refer to (dropping it would otherwise cascade);
+ * they are checked whole before its transaction commits.
  */
-export function applyMigrations(db: Db, dir: string): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+function applyLegacyMigrations(sqlite: Database.Database, dir: string, upTo = '\uffff'): void {
+  sqlite.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  )
+  const applied = new Set(sqlite.prepare('SELECT name FROM schema_migrations').pluck().all())
+  const record = sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   const pending = readdirSync(dir)
-    .filter((name) => name.endsWith('.sql') && !applied.has(name))
+    .filter((name) => name.endsWith('.sql') && name <= upTo && !applied.has(name))
     .sort()
-  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1
-  if (pending.length > 0 && foreignKeys) db.pragma('foreign_keys = OFF')
+  if (pending.length === 0) return
+  const foreignKeys = sqlite.pragma('foreign_keys', { simple: true }) === 1
+  if (foreignKeys) sqlite.pragma('foreign_keys = OFF')
   try {
     for (const name of pending) {
-      const sql = readFileSync(join(dir, name), 'utf8')
-      db.transaction(() => {
-        db.exec(sql)
-        const broken = db.pragma('foreign_key_check') as unknown[]
-        if (broken.length > 0) throw new Error(`${name} leaves ${broken.length} broken references`)
+      const text = readFileSync(join(dir, name), 'utf8')
+      sqlite.transaction(() => {
+        sqlite.exec(text)
+        const broken = sqlite.pragma('foreign_key_check')
+        if (Array.isArray(broken) && broken.length > 0)
+          throw new Error(`${name} leaves ${broken.length} broken references`)
         record.run(name, Date.now())
       })()
     }
   } finally {
-    if (pending.length > 0 && foreignKeys) db.pragma('foreign_keys = ON')
+    if (foreignKeys) sqlite.pragma('foreign_keys = ON')
   }
-  return pending
 }

@@ -1,5 +1,11 @@
+import type { Selectable } from 'kysely'
 import type { Db } from './index'
-import { userOrderPages, type OrderFilter } from './orderPages'
+import { containsText, forUpdate } from './dialect'
+import { textList } from './json'
+import type { OrderFilter } from './orderPages'
+import { offsetOf } from './paging'
+import type { MarketOrdersTable } from './schema'
+import { countOf, transact } from './transaction'
 import type { StoreRow } from './market'
 import type { OrderKindRules, PayableOrder } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
@@ -75,44 +81,7 @@ export interface OrderableGoods {
   onSale: boolean
 }
 
-interface OrderRow {
-  id: number
-  order_no: string
-  user_id: number
-  store_id: number
-  store_name: string
-  flag: number
-  goods_fen: number
-  delivery_fee_fen: number
-  total_fen: number
-  status: number
-  is_evaluate: number
-  user_address: string
-  contact_name: string
-  contact_phone: string
-  mark: string
-  created_at: number
-  pay_time: number | null
-  completion_time: number | null
-}
-
-interface LineRow {
-  order_id: number
-  product_id: number
-  product_name: string
-  image: string
-  specification: string
-  guarantee: string
-  unit_price_fen: number
-  quantity: number
-}
-
-interface ReviewRow {
-  stars: number
-  content: string
-  images: string
-  created_at: number
-}
+type OrderRow = Selectable<MarketOrdersTable>
 
 /** The merchant's steps: goes out for delivery, delivered (which also counts the sales). */
 const merchantSteps = new Map<number, number>([
@@ -125,96 +94,22 @@ export function merchantCanAdvance(status: number): boolean {
   return merchantSteps.has(status)
 }
 
-/** Prepared on first use, so a server opened on a database from before these tables still starts. */
-function statements(db: Db) {
-  return {
-    insertOrder: db.prepare(
-      `INSERT INTO market_orders (order_no, user_id, store_id, store_name, flag, goods_fen, delivery_fee_fen,
-         total_fen, status, address_id, user_address, contact_name, contact_phone, mark, created_at)
-       VALUES (@orderNo, @userId, @storeId, @storeName, @flag, @goodsFen, @deliveryFeeFen, @totalFen, ${S.unpaid},
-         @addressId, @userAddress, @contactName, @contactPhone, @mark, @now)`,
-    ),
-    insertLine: db.prepare(
-      `INSERT INTO market_order_items (order_id, product_id, product_name, image, specification, guarantee,
-         unit_price_fen, quantity, position)
-       VALUES (@orderId, @productId, @productName, @image, @specification, @guarantee, @unitPriceFen, @quantity, @position)`,
-    ),
-    dropFromCart: db.prepare(
-      `DELETE FROM market_cart_items
-       WHERE user_id = ? AND store_id = ? AND product_id IN (SELECT value FROM json_each(?))`,
-    ),
-    cartIds: db
-      .prepare('SELECT product_id FROM market_cart_items WHERE user_id = ? AND store_id = ?')
-      .pluck(),
-    goodsByIds: db.prepare<
-      [string],
-      {
-        id: number
-        store_id: number
-        name: string
-        image: string
-        specification: string
-        guarantee: string
-        price_fen: number
-        status: number
-      }
-    >(
-      `SELECT id, store_id, name, image, specification, guarantee, price_fen, status FROM market_products
-       WHERE id IN (SELECT value FROM json_each(?))`,
-    ),
-    exists: db.prepare<[string], { id: number }>('SELECT id FROM market_orders WHERE order_no = ?'),
-    byId: db.prepare<[number], OrderRow>('SELECT * FROM market_orders WHERE id = ?'),
-    byNo: db.prepare<[string], OrderRow>('SELECT * FROM market_orders WHERE order_no = ?'),
-    storeOf: db.prepare<[number], StoreRow>('SELECT * FROM market_stores WHERE id = ?'),
-    linesOf: db.prepare<[string], LineRow>(
-      `SELECT * FROM market_order_items WHERE order_id IN (SELECT value FROM json_each(?))
-       ORDER BY order_id, position`,
-    ),
-    reviewOf: db.prepare<[number], ReviewRow>('SELECT * FROM market_order_reviews WHERE order_id = ?'),
-    pay: db.prepare(
-      `UPDATE market_orders SET status = ${S.awaitingDelivery}, pay_time = ? WHERE id = ? AND status = ${S.unpaid}`,
-    ),
-    cancel: db.prepare(
-      `UPDATE market_orders SET status = ${S.cancelled}, cancel_time = ?
-       WHERE id = ? AND status IN (${S.unpaid}, ${S.awaitingDelivery})`,
-    ),
-    setStatus: db.prepare('UPDATE market_orders SET status = ? WHERE id = ? AND status = ?'),
-    complete: db.prepare(
-      `UPDATE market_orders SET status = ${S.completed}, completion_time = ? WHERE id = ? AND status = ${S.delivering}`,
-    ),
-    bumpSales: db.prepare('UPDATE market_products SET sales = sales + ? WHERE id = ?'),
-    markRated: db.prepare(
-      `UPDATE market_orders SET is_evaluate = 1
-       WHERE id = ? AND user_id = ? AND status = ${S.completed} AND is_evaluate = 0`,
-    ),
-    insertReview: db.prepare(
-      'INSERT INTO market_order_reviews (order_id, user_id, stars, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    // The buyer's review also reads among the reviews of every goods item of the order.
-    insertGoodsReviews: db.prepare(
-      `INSERT INTO market_product_reviews (product_id, user_id, stars, content, images, created_at)
-       SELECT DISTINCT i.product_id, r.user_id, r.stars, r.content, r.images, r.created_at
-         FROM market_order_reviews r JOIN market_order_items i ON i.order_id = r.order_id
-        WHERE r.order_id = ?`,
-    ),
-  }
-}
-
 export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
-  let prepared: ReturnType<typeof statements> | undefined
-  const st = () => (prepared ??= statements(db))
-  const pages = userOrderPages<OrderRow>(db, {
-    select: 'SELECT o.* FROM market_orders o',
-    table: 'market_orders',
-    keywordMatch: `o.store_name LIKE @keyword ESCAPE '\\' OR o.order_no LIKE @keyword ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM market_order_items i WHERE i.order_id = o.id AND i.product_name LIKE @keyword ESCAPE '\\')`,
-  })
+  const linesOf = (ex: Db, orderIds: number[]) =>
+    ex
+      .selectFrom('market_order_items')
+      .selectAll()
+      .where('order_id', 'in', orderIds)
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute()
 
   /** Orders with their store, lines and review, in the order of the rows. */
-  function hydrate(rows: OrderRow[]): MarketOrder[] {
+  async function hydrate(ex: Db, rows: OrderRow[]): Promise<MarketOrder[]> {
     if (rows.length === 0) return []
+    const ids = rows.map((row) => row.id)
     const lines = new Map<number, MarketOrderLine[]>()
-    for (const line of st().linesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
+    for (const line of await linesOf(ex, ids)) {
       const list = lines.get(line.order_id) ?? []
       list.push({
         productId: line.product_id,
@@ -227,19 +122,27 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
       })
       lines.set(line.order_id, list)
     }
-    const stores = new Map<number, StoreRow>()
+    const storeIds = [...new Set(rows.map((row) => row.store_id))]
+    const stores = new Map(
+      (await ex.selectFrom('market_stores').selectAll().where('id', 'in', storeIds).execute()).map(
+        (store) => [store.id, store],
+      ),
+    )
+    const rated = rows.filter((row) => row.is_evaluate === 1).map((row) => row.id)
+    const reviews = new Map(
+      rated.length === 0
+        ? []
+        : (
+            await ex.selectFrom('market_order_reviews').selectAll().where('order_id', 'in', rated).execute()
+          ).map((review) => [review.order_id, review]),
+    )
     return rows.map((row) => {
-      let store = stores.get(row.store_id)
-      if (!store) {
-        store = st().storeOf.get(row.store_id)!
-        stores.set(row.store_id, store)
-      }
-      const review = row.is_evaluate === 1 ? st().reviewOf.get(row.id) : undefined
+      const review = reviews.get(row.id)
       return {
         id: row.id,
         orderNo: row.order_no,
         userId: row.user_id,
-        store,
+        store: stores.get(row.store_id)!,
         storeName: row.store_name,
         flag: row.flag,
         goodsFen: row.goods_fen,
@@ -259,7 +162,7 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
           ? {
               stars: review.stars,
               content: review.content,
-              images: JSON.parse(review.images) as string[],
+              images: textList(review.images),
               createdAt: review.created_at,
             }
           : null,
@@ -267,14 +170,18 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
     })
   }
 
-  function findById(id: number): MarketOrder | undefined {
-    const row = st().byId.get(id)
-    return row && hydrate([row])[0]
+  const rowById = (ex: Db, id: number) => ex.selectFrom('market_orders').selectAll().where('id', '=', id)
+  const rowByNo = (ex: Db, orderNo: string) =>
+    ex.selectFrom('market_orders').selectAll().where('order_no', '=', orderNo)
+
+  async function findById(id: number, ex: Db = db): Promise<MarketOrder | undefined> {
+    const row = await rowById(ex, id).executeTakeFirst()
+    return row && (await hydrate(ex, [row]))[0]
   }
 
-  function findByNo(orderNo: string): MarketOrder | undefined {
-    const row = st().byNo.get(orderNo)
-    return row && hydrate([row])[0]
+  async function findByNo(orderNo: string): Promise<MarketOrder | undefined> {
+    const row = await rowByNo(db, orderNo).executeTakeFirst()
+    return row && (await hydrate(db, [row]))[0]
   }
 
   function payable(row: OrderRow | undefined): PayableOrder | undefined {
@@ -293,20 +200,47 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
     kind: 'market',
     unpaidStatus: S.unpaid,
     refundableStatuses: [S.unpaid, S.awaitingDelivery],
-    findByNo: (orderNo) => payable(st().byNo.get(orderNo)),
-    findById: (id) => payable(st().byId.get(id)),
-    markPaid: (id, at) => st().pay.run(at, id).changes === 1,
-    markCancelled: (id, at) => st().cancel.run(at, id).changes === 1,
+    findByNo: async (orderNo, lock) => {
+      const query = rowByNo(db, orderNo)
+      return payable(await (lock ? forUpdate(db, query) : query).executeTakeFirst())
+    },
+    findById: async (id, lock) => {
+      const query = rowById(db, id)
+      return payable(await (lock ? forUpdate(db, query) : query).executeTakeFirst())
+    },
+    async markPaid(id, at) {
+      const { numUpdatedRows } = await db
+        .updateTable('market_orders')
+        .set({ status: S.awaitingDelivery, pay_time: at })
+        .where('id', '=', id)
+        .where('status', '=', S.unpaid)
+        .executeTakeFirst()
+      return numUpdatedRows === 1n
+    },
+    async markCancelled(id, at) {
+      const { numUpdatedRows } = await db
+        .updateTable('market_orders')
+        .set({ status: S.cancelled, cancel_time: at })
+        .where('id', '=', id)
+        .where('status', 'in', [S.unpaid, S.awaitingDelivery])
+        .executeTakeFirst()
+      return numUpdatedRows === 1n
+    },
   }
 
   return {
     payRules,
-    findById,
+    findById: (id: number) => findById(id),
     findByNo,
 
     /** The goods of these ids that exist, on sale or not. */
-    goods(ids: number[]): Map<number, OrderableGoods> {
-      const rows = st().goodsByIds.all(JSON.stringify(ids))
+    async goods(ids: number[]): Promise<Map<number, OrderableGoods>> {
+      if (ids.length === 0) return new Map()
+      const rows = await db
+        .selectFrom('market_products')
+        .select(['id', 'store_id', 'name', 'image', 'specification', 'guarantee', 'price_fen', 'status'])
+        .where('id', 'in', ids)
+        .execute()
       return new Map(
         rows.map((row) => [
           row.id,
@@ -325,80 +259,206 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
     },
 
     /** The goods ids in a user's cart of a store. */
-    cartProductIds(userId: number, storeId: number): Set<number> {
-      return new Set(st().cartIds.all(userId, storeId) as number[])
+    async cartProductIds(userId: number, storeId: number): Promise<Set<number>> {
+      const rows = await db
+        .selectFrom('market_cart_items')
+        .select('product_id')
+        .where('user_id', '=', userId)
+        .where('store_id', '=', storeId)
+        .execute()
+      return new Set(rows.map((row) => row.product_id))
     },
 
-    /** A new unpaid order; a cart order's goods leave the cart in the same transaction. */
-    create: db.transaction((order: NewMarketOrder): MarketOrder => {
-      const at = now()
-      const orderNo = newOrderNo('SM', at, (taken) => st().exists.get(taken) !== undefined)
-      const { lastInsertRowid } = st().insertOrder.run({
-        orderNo,
-        userId: order.userId,
-        storeId: order.store.id,
-        storeName: order.store.name,
-        flag: order.flag,
-        goodsFen: order.goodsFen,
-        deliveryFeeFen: order.deliveryFeeFen,
-        totalFen: order.goodsFen + order.deliveryFeeFen,
-        addressId: order.addressId,
-        userAddress: order.userAddress,
-        contactName: order.contactName,
-        contactPhone: order.contactPhone,
-        mark: order.mark,
-        now: at,
-      })
-      const orderId = Number(lastInsertRowid)
-      order.lines.forEach((line, position) => st().insertLine.run({ orderId, position, ...line }))
-      if (order.fromCart) {
-        st().dropFromCart.run(
-          order.userId,
-          order.store.id,
-          JSON.stringify(order.lines.map((line) => line.productId)),
+    /**
+     * A new unpaid order; a cart order's goods leave the cart in the same transaction. Throws
+     * `CartChanged` when they are no longer all in the cart: another order took them meanwhile.
+     */
+    create(order: NewMarketOrder): Promise<MarketOrder> {
+      return transact(db, async (trx) => {
+        if (order.fromCart) {
+          // Taking the goods out first is what makes two orders of one cart at once place one:
+          // the second finds them gone (on PostgreSQL it waits for the first to commit).
+          const { numDeletedRows } = await trx
+            .deleteFrom('market_cart_items')
+            .where('user_id', '=', order.userId)
+            .where('store_id', '=', order.store.id)
+            .where(
+              'product_id',
+              'in',
+              order.lines.map((line) => line.productId),
+            )
+            .executeTakeFirst()
+          if (Number(numDeletedRows) !== order.lines.length) throw new CartChanged()
+        }
+        const at = now()
+        const orderNo = await newOrderNo('SM', at, async (taken) =>
+          Boolean(
+            await trx
+              .selectFrom('market_orders')
+              .select('id')
+              .where('order_no', '=', taken)
+              .executeTakeFirst(),
+          ),
         )
-      }
-      return findById(orderId)!
-    }),
+        const { id: orderId } = await trx
+          .insertInto('market_orders')
+          .values({
+            order_no: orderNo,
+            user_id: order.userId,
+            store_id: order.store.id,
+            store_name: order.store.name,
+            flag: order.flag,
+            goods_fen: order.goodsFen,
+            delivery_fee_fen: order.deliveryFeeFen,
+            total_fen: order.goodsFen + order.deliveryFeeFen,
+            status: S.unpaid,
+            address_id: order.addressId,
+            user_address: order.userAddress,
+            contact_name: order.contactName,
+            contact_phone: order.contactPhone,
+            mark: order.mark,
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('market_order_items')
+          .values(
+            order.lines.map((line, position) => ({
+              order_id: orderId,
+              product_id: line.productId,
+              product_name: line.productName,
+              image: line.image,
+              specification: line.specification,
+              guarantee: line.guarantee,
+              unit_price_fen: line.unitPriceFen,
+              quantity: line.quantity,
+              position,
+            })),
+          )
+          .execute()
+        return (await findById(orderId, trx))!
+      })
+    },
 
     /** One page of a user's orders, newest first; the keyword matches the store, a goods name or the number. */
-    list(userId: number, filter: OrderFilter): { rows: MarketOrder[]; total: number } {
-      const { rows, total } = pages(userId, filter)
-      return { rows: hydrate(rows), total }
+    async list(userId: number, filter: OrderFilter): Promise<{ rows: MarketOrder[]; total: number }> {
+      const { status, keyword } = filter
+      const matching = db
+        .selectFrom('market_orders as o')
+        .where('o.user_id', '=', userId)
+        .$if(status !== undefined, (query) => query.where('o.status', '=', status!))
+        .$if(Boolean(keyword), (query) =>
+          query.where((eb) =>
+            eb.or([
+              containsText(db, eb.ref('o.store_name'), keyword!),
+              containsText(db, eb.ref('o.order_no'), keyword!),
+              eb.exists(
+                eb
+                  .selectFrom('market_order_items as i')
+                  .select('i.id')
+                  .whereRef('i.order_id', '=', 'o.id')
+                  .where((inner) => containsText(db, inner.ref('i.product_name'), keyword!)),
+              ),
+            ]),
+          ),
+        )
+      const rows = await matching
+        .selectAll('o')
+        .orderBy('o.id', 'desc')
+        .limit(filter.size)
+        .offset(offsetOf(filter.page, filter.size))
+        .execute()
+      const total = countOf(await matching.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())
+      return { rows: await hydrate(db, rows), total }
     },
 
     /** One step as the store takes it: out for delivery, delivered; undefined in any other state. */
-    advance: db.transaction((orderNo: string): MarketOrder | undefined => {
-      const row = st().byNo.get(orderNo)
-      if (!row) return undefined
-      const next = merchantSteps.get(row.status)
-      if (next === undefined) return undefined
-      if (next === S.completed) {
-        if (st().complete.run(now(), row.id).changes !== 1) return undefined
-        for (const line of st().linesOf.all(JSON.stringify([row.id])))
-          st().bumpSales.run(line.quantity, line.product_id)
-      } else if (st().setStatus.run(next, row.id, row.status).changes !== 1) {
-        return undefined
-      }
-      return findById(row.id)
-    }),
+    advance(orderNo: string): Promise<MarketOrder | undefined> {
+      return transact(db, async (trx) => {
+        const row = await rowByNo(trx, orderNo).executeTakeFirst()
+        if (!row) return undefined
+        const next = merchantSteps.get(row.status)
+        if (next === undefined) return undefined
+        const { numUpdatedRows } = await trx
+          .updateTable('market_orders')
+          .set(next === S.completed ? { status: next, completion_time: now() } : { status: next })
+          .where('id', '=', row.id)
+          .where('status', '=', row.status)
+          .executeTakeFirst()
+        if (numUpdatedRows !== 1n) return undefined
+        if (next === S.completed) {
+          for (const line of await linesOf(trx, [row.id]))
+            await trx
+              .updateTable('market_products')
+              .set((eb) => ({ sales: eb('sales', '+', line.quantity) }))
+              .where('id', '=', line.product_id)
+              .execute()
+        }
+        return findById(row.id, trx)
+      })
+    },
 
     /** The buyer's review of a completed, unrated order; false when the order cannot be rated. */
-    rate: db.transaction(
-      (userId: number, orderId: number, review: { stars: number; content: string; images: string[] }) => {
-        if (st().markRated.run(orderId, userId).changes !== 1) return false
-        st().insertReview.run(
-          orderId,
-          userId,
-          review.stars,
-          review.content,
-          JSON.stringify(review.images),
-          now(),
-        )
-        st().insertGoodsReviews.run(orderId)
+    rate(
+      userId: number,
+      orderId: number,
+      review: { stars: number; content: string; images: string[] },
+    ): Promise<boolean> {
+      return transact(db, async (trx) => {
+        const { numUpdatedRows } = await trx
+          .updateTable('market_orders')
+          .set({ is_evaluate: 1 })
+          .where('id', '=', orderId)
+          .where('user_id', '=', userId)
+          .where('status', '=', S.completed)
+          .where('is_evaluate', '=', 0)
+          .executeTakeFirst()
+        if (numUpdatedRows !== 1n) return false
+        const at = now()
+        const images = JSON.stringify(review.images)
+        await trx
+          .insertInto('market_order_reviews')
+          .values({
+            order_id: orderId,
+            user_id: userId,
+            stars: review.stars,
+            content: review.content,
+            images,
+            created_at: at,
+          })
+          .execute()
+        // The buyer's review also reads among the reviews of every goods item of the order.
+        const products = await trx
+          .selectFrom('market_order_items')
+          .select('product_id')
+          .distinct()
+          .where('order_id', '=', orderId)
+          .execute()
+        if (products.length > 0)
+          await trx
+            .insertInto('market_product_reviews')
+            .values(
+              products.map(({ product_id }) => ({
+                product_id,
+                user_id: userId,
+                stars: review.stars,
+                content: review.content,
+                images,
+                created_at: at,
+              })),
+            )
+            .execute()
         return true
-      },
-    ),
+      })
+    },
+  }
+}
+
+/** Rolls the order's transaction back: its cart goods are gone. */
+export class CartChanged extends Error {
+  constructor() {
+    super('the cart goods of the order are no longer in the cart')
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { statementCache } from './statements'
+import { countOf, transact } from './transaction'
 
 export interface PostRow {
   id: number
@@ -44,61 +44,106 @@ export interface Page {
   size: number
 }
 
-const postColumns = `p.id, p.store_id, p.user_id, p.title, p.content, p.images, p.created_at,
-  u.nick_name, u.avatar,
-  (SELECT COUNT(*) FROM market_post_praises l WHERE l.post_id = p.id) AS praise_number,
-  (SELECT COUNT(*) FROM market_post_reviews r WHERE r.post_id = p.id) AS review_number,
-  EXISTS (SELECT 1 FROM market_post_praises l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_praise`
-
 export function createPostsRepo(db: Db, now: () => number) {
-  // Prepared on first use, so that a server on a database migrated only part of the way still starts.
-  const statement = statementCache(db)
+  const posts = (viewer: number) =>
+    db
+      .selectFrom('market_posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select((eb) => [
+        'p.id',
+        'p.store_id',
+        'p.user_id',
+        'p.title',
+        'p.content',
+        'p.images',
+        'p.created_at',
+        'u.nick_name',
+        'u.avatar',
+        eb
+          .selectFrom('market_post_praises as l')
+          .select((inner) => inner.fn.countAll().as('n'))
+          .whereRef('l.post_id', '=', 'p.id')
+          .as('praise_number'),
+        eb
+          .selectFrom('market_post_reviews as r')
+          .select((inner) => inner.fn.countAll().as('n'))
+          .whereRef('r.post_id', '=', 'p.id')
+          .as('review_number'),
+        eb
+          .exists(
+            eb
+              .selectFrom('market_post_praises as l')
+              .select('l.user_id')
+              .whereRef('l.post_id', '=', 'p.id')
+              .where('l.user_id', '=', viewer),
+          )
+          .as('is_praise'),
+      ])
 
-  const ownerOf = (postId: number) =>
-    statement('SELECT user_id FROM market_posts WHERE id = ?').pluck().get(postId) as number | undefined
+  type Found = NonNullable<Awaited<ReturnType<ReturnType<typeof posts>['executeTakeFirst']>>>
+  // Counts and the flag come back as the database gives them (PostgreSQL: text and booleans).
+  const fromRow = (row: Found): PostRow => ({
+    ...row,
+    praise_number: Number(row.praise_number ?? 0),
+    review_number: Number(row.review_number ?? 0),
+    is_praise: row.is_praise ? 1 : 0,
+  })
+
+  const ownerOf = async (postId: number): Promise<number | undefined> =>
+    (await db.selectFrom('market_posts').select('user_id').where('id', '=', postId).executeTakeFirst())
+      ?.user_id
 
   return {
     /** A store's posts, newest first; `viewer` 0 for a visitor. */
-    list(storeId: number, viewer: number, page: Page): { rows: PostRow[]; total: number } {
-      const rows = statement(
-        `SELECT ${postColumns} FROM market_posts p JOIN users u ON u.id = p.user_id
-         WHERE p.store_id = @storeId ORDER BY p.id DESC LIMIT @size OFFSET @offset`,
-      ).all({ storeId, viewer, ...page }) as PostRow[]
-      const total = statement('SELECT COUNT(*) FROM market_posts WHERE store_id = ?')
-        .pluck()
-        .get(storeId) as number
-      return { rows, total }
-    },
-
-    find(postId: number, viewer: number): PostRow | undefined {
-      return statement(
-        `SELECT ${postColumns} FROM market_posts p JOIN users u ON u.id = p.user_id WHERE p.id = @postId`,
-      ).get({ postId, viewer }) as PostRow | undefined
-    },
-
-    add(post: NewPost): number {
-      const { lastInsertRowid } = statement(
-        `INSERT INTO market_posts (store_id, user_id, title, content, images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        post.storeId,
-        post.userId,
-        post.title,
-        post.content,
-        JSON.stringify(post.images),
-        post.createdAt ?? now(),
+    async list(storeId: number, viewer: number, page: Page): Promise<{ rows: PostRow[]; total: number }> {
+      const rows = await posts(viewer)
+        .where('p.store_id', '=', storeId)
+        .orderBy('p.id', 'desc')
+        .limit(page.size)
+        .offset(page.offset)
+        .execute()
+      const total = countOf(
+        await db
+          .selectFrom('market_posts')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('store_id', '=', storeId)
+          .executeTakeFirst(),
       )
-      return Number(lastInsertRowid)
+      return { rows: rows.map(fromRow), total }
+    },
+
+    async find(postId: number, viewer: number): Promise<PostRow | undefined> {
+      const row = await posts(viewer).where('p.id', '=', postId).executeTakeFirst()
+      return row && fromRow(row)
+    },
+
+    async add(post: NewPost): Promise<number> {
+      const row = await db
+        .insertInto('market_posts')
+        .values({
+          store_id: post.storeId,
+          user_id: post.userId,
+          title: post.title,
+          content: post.content,
+          images: JSON.stringify(post.images),
+          created_at: post.createdAt ?? now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
     /** The author's id, or undefined when there is no such post. */
     ownerOf,
 
     /** Deletes the post of its author, with its likes and comments; false when it is not theirs. */
-    deleteOwn(postId: number, userId: number): boolean {
-      return (
-        statement('DELETE FROM market_posts WHERE id = ? AND user_id = ?').run(postId, userId).changes === 1
-      )
+    async deleteOwn(postId: number, userId: number): Promise<boolean> {
+      const { numDeletedRows } = await db
+        .deleteFrom('market_posts')
+        .where('id', '=', postId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return numDeletedRows === 1n
     },
 
     /**
@@ -106,50 +151,69 @@ export function createPostsRepo(db: Db, now: () => number) {
      * user likes it now. One row per (post, user), changed in one transaction, so repeated and
      * concurrent toggles can never count a user twice.
      */
-    togglePraise: db.transaction((postId: number, userId: number, at?: number): boolean => {
-      const removed = statement('DELETE FROM market_post_praises WHERE post_id = ? AND user_id = ?').run(
-        postId,
-        userId,
-      )
-      if (removed.changes === 1) return false
-      statement('INSERT INTO market_post_praises (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
-        postId,
-        userId,
-        at ?? now(),
-      )
-      return true
-    }),
+    togglePraise(postId: number, userId: number, at?: number): Promise<boolean> {
+      return transact(db, async (trx) => {
+        const removed = await trx
+          .deleteFrom('market_post_praises')
+          .where('post_id', '=', postId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+        if (removed.numDeletedRows === 1n) return false
+        await trx
+          .insertInto('market_post_praises')
+          .values({ post_id: postId, user_id: userId, created_at: at ?? now() })
+          .onConflict((conflict) => conflict.columns(['post_id', 'user_id']).doNothing())
+          .execute()
+        return true
+      })
+    },
 
     /** Comments of a post, newest first, and their number. */
-    reviews(postId: number, page: Page): { rows: PostReviewRow[]; total: number } {
-      const rows = statement(
-        `SELECT r.id, r.post_id, r.user_id, r.text, r.created_at, u.nick_name, u.avatar
-         FROM market_post_reviews r JOIN users u ON u.id = r.user_id
-         WHERE r.post_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-      ).all(postId, page.size, page.offset) as PostReviewRow[]
-      const total = statement('SELECT COUNT(*) FROM market_post_reviews WHERE post_id = ?')
-        .pluck()
-        .get(postId) as number
+    async reviews(postId: number, page: Page): Promise<{ rows: PostReviewRow[]; total: number }> {
+      const rows = await db
+        .selectFrom('market_post_reviews as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .select(['r.id', 'r.post_id', 'r.user_id', 'r.text', 'r.created_at', 'u.nick_name', 'u.avatar'])
+        .where('r.post_id', '=', postId)
+        .orderBy('r.id', 'desc')
+        .limit(page.size)
+        .offset(page.offset)
+        .execute()
+      const total = countOf(
+        await db
+          .selectFrom('market_post_reviews')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('post_id', '=', postId)
+          .executeTakeFirst(),
+      )
       return { rows, total }
     },
 
-    addReview(postId: number, userId: number, text: string, at?: number): number {
-      const { lastInsertRowid } = statement(
-        'INSERT INTO market_post_reviews (post_id, user_id, text, created_at) VALUES (?, ?, ?, ?)',
-      ).run(postId, userId, text, at ?? now())
-      return Number(lastInsertRowid)
+    async addReview(postId: number, userId: number, text: string, at?: number): Promise<number> {
+      const row = await db
+        .insertInto('market_post_reviews')
+        .values({ post_id: postId, user_id: userId, text, created_at: at ?? now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
-    reviewOwnerOf(reviewId: number): number | undefined {
-      return statement('SELECT user_id FROM market_post_reviews WHERE id = ?').pluck().get(reviewId) as
-        number | undefined
+    async reviewOwnerOf(reviewId: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('market_post_reviews')
+        .select('user_id')
+        .where('id', '=', reviewId)
+        .executeTakeFirst()
+      return row?.user_id
     },
 
-    deleteOwnReview(reviewId: number, userId: number): boolean {
-      return (
-        statement('DELETE FROM market_post_reviews WHERE id = ? AND user_id = ?').run(reviewId, userId)
-          .changes === 1
-      )
+    async deleteOwnReview(reviewId: number, userId: number): Promise<boolean> {
+      const { numDeletedRows } = await db
+        .deleteFrom('market_post_reviews')
+        .where('id', '=', reviewId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return numDeletedRows === 1n
     },
   }
 }

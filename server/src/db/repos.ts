@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { createSessionsRepo, type SessionPolicy } from './sessions'
+import { createSessionsRepo, type SessionEndListeners, type SessionPolicy } from './sessions'
 import { createUsersRepo } from './users'
 import { createSmsCodesRepo } from './smsCodes'
 import { createWechatRepo } from './wechatIdentities'
@@ -15,37 +15,57 @@ import { createUploadsRepo } from './uploads'
 import { createApplicationsRepo } from './applications'
 import { createConsoleViews } from './consoleViews'
 import { createPostsRepo } from './posts'
+import { transact } from './transaction'
 
 export interface RepoContext {
   now: () => number
   sessions: SessionPolicy
 }
 
-/** Every repository of the backend, built once per database; add an area's repository here. */
-export function createRepos(db: Db, context: RepoContext) {
-  const homeOrders = createHomeOrdersRepo(db, context.now)
-  const marketOrders = createMarketOrdersRepo(db, context.now)
-  const market = createMarketRepo(db, context.now)
-  const addresses = createAddressesRepo(db, context.now)
+/**
+ * Every repository of the backend over a database or a transaction; add an area's repository here.
+ * They hold no statements of their own, so a set made for one transaction costs next to nothing.
+ */
+export function createRepos(
+  db: Db,
+  context: RepoContext,
+  sessionEnds: SessionEndListeners = new Set(),
+): Repos {
+  const repos: Repos = {
+    ...areaRepos(db, context, sessionEnds),
+    /** Runs `work` in one transaction, with the repositories over it (or in the one already open). */
+    transaction: (work) =>
+      transact(db, (trx) => work(trx === db ? repos : createRepos(trx, context, sessionEnds), trx)),
+  }
+  return repos
+}
+
+function areaRepos(db: Db, context: RepoContext, sessionEnds: SessionEndListeners) {
+  const { now } = context
   return {
-    users: createUsersRepo(db, context.now),
-    sessions: createSessionsRepo(db, context.sessions),
-    smsCodes: createSmsCodesRepo(db, context.now),
-    wechat: createWechatRepo(db, context.now),
-    addresses,
-    homeOrders,
-    marketOrders,
-    marketOrdering: createMarketOrdering({ db, market, marketOrders, addresses }),
+    users: createUsersRepo(db, now),
+    sessions: createSessionsRepo(db, context.sessions, sessionEnds),
+    smsCodes: createSmsCodesRepo(db, now),
+    wechat: createWechatRepo(db, now),
+    addresses: createAddressesRepo(db, now),
+    homeOrders: createHomeOrdersRepo(db, now),
+    marketOrders: createMarketOrdersRepo(db, now),
+    marketOrdering: createMarketOrdering(db, now),
     // Each order kind brings its own payment rules.
-    payments: createPaymentCore(db, context.now, [homeOrders.payRules, marketOrders.payRules]),
+    payments: createPaymentCore(db, now, [
+      (ex) => createHomeOrdersRepo(ex, now).payRules,
+      (ex) => createMarketOrdersRepo(ex, now).payRules,
+    ]),
     catalogue: createCatalogueRepo(db),
-    chat: createChatRepo(db, context.now),
-    market,
-    uploads: createUploadsRepo(db, context.now),
-    applications: createApplicationsRepo(db, context.now),
+    chat: createChatRepo(db, now),
+    market: createMarketRepo(db, now),
+    uploads: createUploadsRepo(db, now),
+    applications: createApplicationsRepo(db, now),
     consoleViews: createConsoleViews(db),
-    posts: createPostsRepo(db, context.now),
+    posts: createPostsRepo(db, now),
   }
 }
 
-export type Repos = ReturnType<typeof createRepos>
+export type Repos = ReturnType<typeof areaRepos> & {
+  transaction<T>(work: (repos: Repos, trx: Db) => Promise<T>): Promise<T>
+}

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { compiledQuery } from './compiled'
 import type { Db } from './index'
 
 export interface SessionPolicy {
@@ -17,78 +18,90 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-interface SessionRow {
-  user_id: number
-  last_used_at: number
-  expires_at: number
-}
-
 /** A sign-in ended before its time: one token, or every token of a user. */
 export type SessionEnd = { tokenHash: string } | { userId: number }
 
-export function createSessionsRepo(db: Db, policy: SessionPolicy) {
-  const endListeners = new Set<(end: SessionEnd) => void>()
-  const announce = (end: SessionEnd) => endListeners.forEach((listener) => listener(end))
+export type SessionEndListeners = Set<(end: SessionEnd) => void>
 
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+/** `endListeners` is shared by every copy of the repository (one per transaction). */
+export function createSessionsRepo(
+  db: Db,
+  policy: SessionPolicy,
+  endListeners: SessionEndListeners = new Set(),
+) {
+  const announce = (end: SessionEnd) => endListeners.forEach((listener) => listener(end))
+  // Every signed-in request reads its session: compiled once.
+  const sessionRows = compiledQuery(db, ['string'], (hash) =>
+    db
+      .selectFrom('sessions')
+      .select(['user_id', 'last_used_at', 'expires_at'])
+      .where('token_hash', '=', hash),
   )
-  const find = db.prepare<[string], SessionRow>(
-    'SELECT user_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?',
-  )
-  const createdAt = db.prepare<[string], number>('SELECT created_at FROM sessions WHERE token_hash = ?')
-  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-  const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
-  const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?')
+  const find = async (hash: string) => (await sessionRows(hash))[0]
+  const remove = (hash: string) => db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
 
   return {
     /** A new random token for the user; only its hash is stored. */
-    issue(userId: number): string {
+    async issue(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url')
       const now = policy.now()
-      insert.run(hashToken(token), userId, now, now, now + policy.maxMs)
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          created_at: now,
+          last_used_at: now,
+          expires_at: now + policy.maxMs,
+        })
+        .execute()
       return token
     },
 
     /** The user id of a live token, refreshing its last use; expired tokens are deleted. */
-    resolve(token: string): number | undefined {
+    async resolve(token: string): Promise<number | undefined> {
       if (!TOKEN_SHAPE.test(token)) return undefined
       const hash = hashToken(token)
-      const row = find.get(hash)
+      const row = await find(hash)
       if (!row) return undefined
       const now = policy.now()
       if (now >= row.expires_at || now - row.last_used_at >= policy.idleMs) {
-        remove.run(hash)
+        await remove(hash)
         return undefined
       }
-      if (now - row.last_used_at >= TOUCH_INTERVAL_MS) touch.run(now, hash)
+      if (now - row.last_used_at >= TOUCH_INTERVAL_MS)
+        await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
       return row.user_id
     },
 
     /** The user id of a live token, without counting this as a use. */
-    peek(token: string): number | undefined {
+    async peek(token: string): Promise<number | undefined> {
       if (!TOKEN_SHAPE.test(token)) return undefined
-      const row = find.get(hashToken(token))
+      const row = await find(hashToken(token))
       if (!row) return undefined
       const now = policy.now()
       return now >= row.expires_at || now - row.last_used_at >= policy.idleMs ? undefined : row.user_id
     },
 
     /** When the token was issued, that is when its sign-in happened. */
-    issuedAt(token: string): number | undefined {
-      return createdAt.pluck().get(hashToken(token))
+    async issuedAt(token: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('sessions')
+        .select('created_at')
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirst()
+      return row?.created_at
     },
 
-    revoke(token: string): void {
+    async revoke(token: string): Promise<void> {
       const tokenHash = hashToken(token)
-      remove.run(tokenHash)
+      await remove(tokenHash)
       announce({ tokenHash })
     },
 
     /** Signs the user out everywhere, for example after a password change. */
-    revokeUser(userId: number): void {
-      removeUser.run(userId)
+    async revokeUser(userId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
       announce({ userId })
     },
 
@@ -98,9 +111,13 @@ export function createSessionsRepo(db: Db, policy: SessionPolicy) {
       return () => endListeners.delete(listener)
     },
 
-    pruneExpired(): number {
+    async pruneExpired(): Promise<number> {
       const now = policy.now()
-      return removeExpired.run(now, now - policy.idleMs).changes
+      const { numDeletedRows } = await db
+        .deleteFrom('sessions')
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - policy.idleMs)]))
+        .executeTakeFirst()
+      return Number(numDeletedRows)
     },
   }
 }

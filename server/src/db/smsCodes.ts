@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './index'
+import { forUpdate } from './dialect'
+import { countOf, transact } from './transaction'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 /** Wrong tries that end a code. */
@@ -11,76 +13,105 @@ export const SMS_CODE_MAX_ATTEMPTS = 5
  */
 export type CodeCheck = 'ok' | 'wrong' | 'exhausted' | 'missing'
 
-interface CodeRow {
-  id: number
-  salt: string
-  code_hash: string
-  expires_at: number
-  attempts: number
-}
-
 function hashCode(salt: string, phone: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${phone}:${code}`).digest()
 }
 
 export function createSmsCodesRepo(db: Db, now: () => number = Date.now) {
-  const endLive = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL')
-  const insert = db.prepare(
-    `INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-  )
-  const latest = db.prepare<[string], CodeRow>(
-    `SELECT id, salt, code_hash, expires_at, attempts FROM sms_codes
-     WHERE phone = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-  )
-  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?')
-  const addAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
-  const pruneCodes = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?')
-  const insertSend = db.prepare('INSERT INTO sms_sends (phone, client_ip, sent_at) VALUES (?, ?, ?)')
-  const lastSend = db.prepare<[string], number>('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?').pluck()
-  const sendsSince = db
-    .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND sent_at > ?')
-    .pluck()
-  const pruneSends = db.prepare('DELETE FROM sms_sends WHERE sent_at < ?')
-
-  const issue = db.transaction((phone: string): string => {
-    const at = now()
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const salt = randomBytes(16).toString('hex')
-    pruneCodes.run(at - 24 * 60 * 60_000)
-    endLive.run(at, phone)
-    insert.run(phone, salt, hashCode(salt, phone, code).toString('hex'), at, at + SMS_CODE_TTL_MS)
-    return code
-  })
-
-  const check = db.transaction((phone: string, code: string): CodeCheck => {
-    const row = latest.get(phone)
-    const at = now()
-    if (!row || row.expires_at <= at || row.attempts >= SMS_CODE_MAX_ATTEMPTS) return 'missing'
-    const expected = Buffer.from(row.code_hash, 'hex')
-    if (/^\d{6}$/.test(code) && timingSafeEqual(hashCode(row.salt, phone, code), expected)) {
-      markUsed.run(at, row.id)
-      return 'ok'
-    }
-    addAttempt.run(row.id)
-    return row.attempts + 1 >= SMS_CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
-  })
-
   return {
     /** A fresh 6-digit code for the phone, ending its earlier codes; only a salted hash is stored. */
-    issue,
+    issue(phone: string): Promise<string> {
+      return transact(db, async (trx) => {
+        const at = now()
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+        const salt = randomBytes(16).toString('hex')
+        await trx
+          .deleteFrom('sms_codes')
+          .where('expires_at', '<', at - 24 * 60 * 60_000)
+          .execute()
+        await trx
+          .updateTable('sms_codes')
+          .set({ used_at: at })
+          .where('phone', '=', phone)
+          .where('used_at', 'is', null)
+          .execute()
+        await trx
+          .insertInto('sms_codes')
+          .values({
+            phone,
+            salt,
+            code_hash: hashCode(salt, phone, code).toString('hex'),
+            created_at: at,
+            expires_at: at + SMS_CODE_TTL_MS,
+          })
+          .execute()
+        return code
+      })
+    },
+
     /** Checks a typed code; a right code is used up, a wrong one counts as a try. */
-    check,
-    recordSend(phone: string, clientIp: string): void {
+    check(phone: string, code: string): Promise<CodeCheck> {
+      return transact(db, async (trx) => {
+        // Locked, so that two tries at once cannot both use the code or both count as the last.
+        const row = await forUpdate(
+          trx,
+          trx
+            .selectFrom('sms_codes')
+            .select(['id', 'salt', 'code_hash', 'expires_at', 'attempts'])
+            .where('phone', '=', phone)
+            .where('used_at', 'is', null)
+            .orderBy('id', 'desc')
+            .limit(1),
+        ).executeTakeFirst()
+        const at = now()
+        if (!row || row.expires_at <= at || row.attempts >= SMS_CODE_MAX_ATTEMPTS) return 'missing'
+        const expected = Buffer.from(row.code_hash, 'hex')
+        if (/^\d{6}$/.test(code) && timingSafeEqual(hashCode(row.salt, phone, code), expected)) {
+          const used = await trx
+            .updateTable('sms_codes')
+            .set({ used_at: at })
+            .where('id', '=', row.id)
+            .where('used_at', 'is', null)
+            .executeTakeFirst()
+          return used.numUpdatedRows === 1n ? 'ok' : 'missing'
+        }
+        await trx
+          .updateTable('sms_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .execute()
+        return row.attempts + 1 >= SMS_CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
+      })
+    },
+
+    async recordSend(phone: string, clientIp: string): Promise<void> {
       const at = now()
-      pruneSends.run(at - 2 * 24 * 60 * 60_000)
-      insertSend.run(phone, clientIp, at)
+      await db
+        .deleteFrom('sms_sends')
+        .where('sent_at', '<', at - 2 * 24 * 60 * 60_000)
+        .execute()
+      await db.insertInto('sms_sends').values({ phone, client_ip: clientIp, sent_at: at }).execute()
     },
+
     /** When a code was last sent to the phone (0 when never). */
-    lastSentAt(phone: string): number {
-      return lastSend.get(phone) ?? 0
+    async lastSentAt(phone: string): Promise<number> {
+      const row = await db
+        .selectFrom('sms_sends')
+        .select((eb) => eb.fn.max('sent_at').as('last'))
+        .where('phone', '=', phone)
+        .executeTakeFirst()
+      return Number(row?.last ?? 0)
     },
-    sentSince(phone: string, since: number): number {
-      return sendsSince.get(phone, since) ?? 0
+
+    async sentSince(phone: string, since: number): Promise<number> {
+      return countOf(
+        await db
+          .selectFrom('sms_sends')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('phone', '=', phone)
+          .where('sent_at', '>', since)
+          .executeTakeFirst(),
+      )
     },
   }
 }

@@ -1,5 +1,6 @@
-import type { Statement } from 'better-sqlite3'
 import type { Db } from './index'
+import { forUpdate } from './dialect'
+import { countOf, transact } from './transaction'
 
 export interface NewUpload {
   userId: number
@@ -10,44 +11,63 @@ export interface NewUpload {
 }
 
 export function createUploadsRepo(db: Db, now: () => number) {
-  const insert = db.prepare(
-    'INSERT INTO uploads (user_id, file, size, mime, model, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  // Prepared on first use, so that a server over a database from before the slots still starts.
-  let slotStatements: { prune: Statement; take: Statement; giveBack: Statement } | undefined
-  const slots = () =>
-    (slotStatements ??= {
-      prune: db.prepare('DELETE FROM upload_slots WHERE created_at <= ?'),
-      // One statement: the count and the insert cannot be split by a concurrent upload.
-      take: db.prepare(
-        `INSERT INTO upload_slots (user_id, created_at)
-         SELECT @userId, @now WHERE (SELECT COUNT(*) FROM upload_slots
-                                     WHERE user_id = @userId AND created_at > @since) < @limit`,
-      ),
-      giveBack: db.prepare('DELETE FROM upload_slots WHERE id = ?'),
-    })
-  const owned = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE file = ? AND user_id = ?')
   return {
     /**
      * Takes one of the user's `limit` upload slots of the last `ms` milliseconds, before the upload
      * is read; undefined when all are taken.
      */
-    reserveSlot(userId: number, ms: number, limit: number): number | undefined {
-      const at = now()
-      slots().prune.run(at - ms)
-      const taken = slots().take.run({ userId, now: at, since: at - ms, limit })
-      return taken.changes === 1 ? Number(taken.lastInsertRowid) : undefined
+    reserveSlot(userId: number, ms: number, limit: number): Promise<number | undefined> {
+      return transact(db, async (trx) => {
+        const at = now()
+        await trx
+          .deleteFrom('upload_slots')
+          .where('created_at', '<=', at - ms)
+          .execute()
+        // The user's row is locked, so that concurrent uploads count the slots one after another.
+        await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute()
+        const taken = countOf(
+          await trx
+            .selectFrom('upload_slots')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('user_id', '=', userId)
+            .where('created_at', '>', at - ms)
+            .executeTakeFirst(),
+        )
+        if (taken >= limit) return undefined
+        const slot = await trx
+          .insertInto('upload_slots')
+          .values({ user_id: userId, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return slot.id
+      })
     },
     /** Gives a slot back: the upload was refused or failed. */
-    releaseSlot(id: number): void {
-      slots().giveBack.run(id)
+    async releaseSlot(id: number): Promise<void> {
+      await db.deleteFrom('upload_slots').where('id', '=', id).execute()
     },
     /** Whether the stored file is one the user uploaded. */
-    ownedBy(userId: number, file: string): boolean {
-      return owned.pluck().get(file, userId) !== undefined
+    async ownedBy(userId: number, file: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('uploads')
+        .select('id')
+        .where('file', '=', file)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return row !== undefined
     },
-    record(upload: NewUpload): void {
-      insert.run(upload.userId, upload.file, upload.size, upload.mime, upload.model, now())
+    async record(upload: NewUpload): Promise<void> {
+      await db
+        .insertInto('uploads')
+        .values({
+          user_id: upload.userId,
+          file: upload.file,
+          size: upload.size,
+          mime: upload.mime,
+          model: upload.model,
+          created_at: now(),
+        })
+        .execute()
     },
   }
 }

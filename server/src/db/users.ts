@@ -1,4 +1,8 @@
+import type { Selectable } from 'kysely'
+import { compiledQuery } from './compiled'
+import { textList } from './json'
 import type { Db } from './index'
+import type { UsersTable } from './schema'
 
 export interface User {
   id: number
@@ -25,18 +29,10 @@ export interface NewUser {
 
 export type UserChanges = Partial<Pick<User, 'nickName' | 'avatar' | 'account' | 'passwordHash' | 'roles'>>
 
-interface UserRow {
-  id: number
-  phone: string
-  nick_name: string
-  avatar: string
-  account: string
-  password_hash: string | null
-  roles: string
-  created_at: number
-}
+/** The roles column: a JSON list of names. */
+export const parseRoles = textList
 
-function fromRow(row: UserRow): User {
+function fromRow(row: Selectable<UsersTable>): User {
   return {
     id: row.id,
     phone: row.phone,
@@ -44,7 +40,7 @@ function fromRow(row: UserRow): User {
     avatar: row.avatar,
     account: row.account,
     passwordHash: row.password_hash,
-    roles: JSON.parse(row.roles) as string[],
+    roles: parseRoles(row.roles),
     createdAt: row.created_at,
   }
 }
@@ -55,39 +51,34 @@ export function defaultNickName(phone: string): string {
 }
 
 export function createUsersRepo(db: Db, now: () => number = Date.now) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-  const insert = db.prepare(
-    `INSERT INTO users (id, phone, nick_name, avatar, account, password_hash, roles, created_at)
-     VALUES (@id, @phone, @nickName, @avatar, @account, @passwordHash, @roles, @createdAt)`,
-  )
-  const update = db.prepare(
-    `UPDATE users SET nick_name = @nickName, avatar = @avatar, account = @account,
-       password_hash = @passwordHash, roles = @roles WHERE id = @id`,
-  )
+  // Every signed-in request reads its user: compiled once.
+  const byId = compiledQuery(db, ['number'], (id) => db.selectFrom('users').selectAll().where('id', '=', id))
 
-  function findById(id: number): User | undefined {
-    const row = byId.get(id)
+  async function findById(id: number): Promise<User | undefined> {
+    const [row] = await byId(id)
     return row && fromRow(row)
   }
 
-  function findByPhone(phone: string): User | undefined {
-    const row = byPhone.get(phone)
+  async function findByPhone(phone: string): Promise<User | undefined> {
+    const row = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
     return row && fromRow(row)
   }
 
-  function create(user: NewUser): User {
-    const { lastInsertRowid } = insert.run({
-      id: user.id ?? null,
+  function values(user: NewUser) {
+    return {
+      ...(user.id === undefined ? {} : { id: user.id }),
       phone: user.phone,
-      nickName: user.nickName ?? defaultNickName(user.phone),
+      nick_name: user.nickName ?? defaultNickName(user.phone),
       avatar: user.avatar ?? '',
       account: user.account ?? user.phone,
-      passwordHash: user.passwordHash ?? null,
+      password_hash: user.passwordHash ?? null,
       roles: JSON.stringify(user.roles ?? []),
-      createdAt: now(),
-    })
-    return findById(Number(lastInsertRowid))!
+      created_at: now(),
+    }
+  }
+
+  async function create(user: NewUser): Promise<User> {
+    return fromRow(await db.insertInto('users').values(values(user)).returningAll().executeTakeFirstOrThrow())
   }
 
   return {
@@ -95,23 +86,27 @@ export function createUsersRepo(db: Db, now: () => number = Date.now) {
     findByPhone,
     create,
 
-    /** The user of a phone number, created on first sign-in. */
-    findOrCreateByPhone(phone: string): User {
-      return findByPhone(phone) ?? create({ phone })
+    /** The user of a phone number, created on first sign-in (once, however many sign in at once). */
+    async findOrCreateByPhone(phone: string): Promise<User> {
+      const found = await findByPhone(phone)
+      if (found) return found
+      await db
+        .insertInto('users')
+        .values(values({ phone }))
+        .onConflict((conflict) => conflict.column('phone').doNothing())
+        .execute()
+      return (await findByPhone(phone))!
     },
 
-    update(id: number, changes: UserChanges): User | undefined {
-      const current = findById(id)
-      if (!current) return undefined
-      const next = { ...current, ...changes }
-      update.run({
-        id,
-        nickName: next.nickName,
-        avatar: next.avatar,
-        account: next.account,
-        passwordHash: next.passwordHash,
-        roles: JSON.stringify(next.roles),
-      })
+    async update(id: number, changes: UserChanges): Promise<User | undefined> {
+      const set = {
+        ...(changes.nickName === undefined ? {} : { nick_name: changes.nickName }),
+        ...(changes.avatar === undefined ? {} : { avatar: changes.avatar }),
+        ...(changes.account === undefined ? {} : { account: changes.account }),
+        ...(changes.passwordHash === undefined ? {} : { password_hash: changes.passwordHash }),
+        ...(changes.roles === undefined ? {} : { roles: JSON.stringify(changes.roles) }),
+      }
+      if (Object.keys(set).length > 0) await db.updateTable('users').set(set).where('id', '=', id).execute()
       return findById(id)
     },
   }

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import type { Db } from './index'
+import type { WechatIdentitiesTable } from './schema'
 
 export const BINDING_KEY_TTL_MS = 10 * 60_000
 
@@ -13,15 +15,7 @@ export interface WechatIdentity {
   userId: number | null
 }
 
-interface IdentityRow {
-  open_id: string
-  union_id: string
-  nick_name: string
-  avatar: string
-  user_id: number | null
-}
-
-function fromRow(row: IdentityRow): WechatIdentity {
+function fromRow(row: Selectable<WechatIdentitiesTable>): WechatIdentity {
   return {
     openId: row.open_id,
     unionId: row.union_id,
@@ -36,69 +30,96 @@ function hashKey(key: string): string {
 }
 
 export function createWechatRepo(db: Db, now: () => number = Date.now) {
-  const byOpenId = db.prepare<[string], IdentityRow>('SELECT * FROM wechat_identities WHERE open_id = ?')
-  const byUser = db.prepare<[number], IdentityRow>('SELECT * FROM wechat_identities WHERE user_id = ?')
-  const upsert = db.prepare(
-    `INSERT INTO wechat_identities (open_id, union_id, nick_name, avatar, user_id, created_at)
-     VALUES (@openId, @unionId, @nickName, @avatar, @userId, @createdAt)
-     ON CONFLICT (open_id) DO UPDATE SET union_id = excluded.union_id, nick_name = excluded.nick_name,
-       avatar = excluded.avatar, user_id = COALESCE(excluded.user_id, wechat_identities.user_id)`,
-  )
-  const tie = db.prepare('UPDATE wechat_identities SET user_id = ? WHERE open_id = ?')
-  const insertKey = db.prepare(
-    'INSERT INTO wechat_binding_keys (key_hash, open_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
-  const liveKey = db
-    .prepare<[string, number], string>(
-      'SELECT open_id FROM wechat_binding_keys WHERE key_hash = ? AND used_at IS NULL AND expires_at > ?',
-    )
-    .pluck()
-  const useKey = db.prepare(
-    'UPDATE wechat_binding_keys SET used_at = ? WHERE key_hash = ? AND used_at IS NULL',
-  )
-  const pruneKeys = db.prepare('DELETE FROM wechat_binding_keys WHERE expires_at < ?')
-
-  function find(openId: string): WechatIdentity | undefined {
-    const row = byOpenId.get(openId)
+  async function find(openId: string): Promise<WechatIdentity | undefined> {
+    const row = await db
+      .selectFrom('wechat_identities')
+      .selectAll()
+      .where('open_id', '=', openId)
+      .executeTakeFirst()
     return row && fromRow(row)
   }
 
   return {
     find,
-    findByUser(userId: number): WechatIdentity | undefined {
-      const row = byUser.get(userId)
+    async findByUser(userId: number): Promise<WechatIdentity | undefined> {
+      const row = await db
+        .selectFrom('wechat_identities')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return row && fromRow(row)
     },
     /** Records what WeChat says of the account, keeping the user it is tied to. */
-    save(identity: Omit<WechatIdentity, 'userId'> & { userId?: number | null }): WechatIdentity {
-      upsert.run({
-        openId: identity.openId,
-        unionId: identity.unionId,
-        nickName: identity.nickName,
-        avatar: identity.avatar,
-        userId: identity.userId ?? null,
-        createdAt: now(),
-      })
-      return find(identity.openId)!
+    async save(
+      identity: Omit<WechatIdentity, 'userId'> & { userId?: number | null },
+    ): Promise<WechatIdentity> {
+      await db
+        .insertInto('wechat_identities')
+        .values({
+          open_id: identity.openId,
+          union_id: identity.unionId,
+          nick_name: identity.nickName,
+          avatar: identity.avatar,
+          user_id: identity.userId ?? null,
+          created_at: now(),
+        })
+        .onConflict((conflict) =>
+          conflict.column('open_id').doUpdateSet((eb) => ({
+            union_id: eb.ref('excluded.union_id'),
+            nick_name: eb.ref('excluded.nick_name'),
+            avatar: eb.ref('excluded.avatar'),
+            user_id: eb.fn.coalesce('excluded.user_id', 'wechat_identities.user_id'),
+          })),
+        )
+        .execute()
+      return (await find(identity.openId))!
     },
-    tie(openId: string, userId: number): void {
-      tie.run(userId, openId)
+    async tie(openId: string, userId: number): Promise<void> {
+      await db
+        .updateTable('wechat_identities')
+        .set({ user_id: userId })
+        .where('open_id', '=', openId)
+        .execute()
     },
     /** A new single-use binding key for the account; only its hash is stored. */
-    issueKey(openId: string): string {
+    async issueKey(openId: string): Promise<string> {
       const key = randomBytes(32).toString('base64url')
       const at = now()
-      pruneKeys.run(at - 24 * 60 * 60_000)
-      insertKey.run(hashKey(key), openId, at, at + BINDING_KEY_TTL_MS)
+      await db
+        .deleteFrom('wechat_binding_keys')
+        .where('expires_at', '<', at - 24 * 60 * 60_000)
+        .execute()
+      await db
+        .insertInto('wechat_binding_keys')
+        .values({
+          key_hash: hashKey(key),
+          open_id: openId,
+          created_at: at,
+          expires_at: at + BINDING_KEY_TTL_MS,
+        })
+        .execute()
       return key
     },
     /** The account of a live binding key, without using it up. */
-    keyOwner(key: string): string | undefined {
-      return liveKey.get(hashKey(key), now()) ?? undefined
+    async keyOwner(key: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('wechat_binding_keys')
+        .select('open_id')
+        .where('key_hash', '=', hashKey(key))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now())
+        .executeTakeFirst()
+      return row?.open_id
     },
     /** Uses the key up; false when it was no longer live. */
-    useKey(key: string): boolean {
-      return useKey.run(now(), hashKey(key)).changes === 1
+    async useKey(key: string): Promise<boolean> {
+      const { numUpdatedRows } = await db
+        .updateTable('wechat_binding_keys')
+        .set({ used_at: now() })
+        .where('key_hash', '=', hashKey(key))
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
+      return numUpdatedRows === 1n
     },
   }
 }

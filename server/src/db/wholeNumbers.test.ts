@@ -1,33 +1,27 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { seedAreas, runSeed } from '../seed/index'
-import { signedIn } from '../test/helpers'
+import { signedIn, sqlColumn, sqlRun, sqlScript, sqlValue } from '../test/helpers'
 import { databaseFile, openDatabase, type Db } from './index'
 
-const shipped = fileURLToPath(new URL('./migrations/', import.meta.url))
 // 2026-03-07 10:00 in the service zone.
 const now = () => Date.parse('2026-03-07T02:00:00Z')
 
 let dir: string
 const open: Db[] = []
-afterEach(() => {
-  for (const db of open.splice(0)) db.close()
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.destroy()
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-/** A database as it was before amounts were checked: the migrations up to `last` only. */
-function databaseUpTo(last: string): { file: string; db: Db } {
+/** A database as an earlier version left it: its plain-SQL migrations up to `last` only. */
+async function databaseUpTo(last: string): Promise<{ file: string; db: Db }> {
   dir = mkdtempSync(join(tmpdir(), 'nuvella-numbers-'))
-  const older = join(dir, 'migrations')
-  mkdirSync(older)
-  for (const name of readdirSync(shipped).filter((name) => name.endsWith('.sql') && name <= last))
-    copyFileSync(join(shipped, name), join(older, name))
   const file = databaseFile(join(dir, 'data'))
-  const db = openDatabase(file, older)
+  const db = await openDatabase(file, { legacyUpTo: last })
   open.push(db)
   return { file, db }
 }
@@ -40,9 +34,9 @@ describe('whole numbers in the database', () => {
     ['a negative infinite star', 'UPDATE home_product_reviews SET stars = -1e400'],
     ['an infinite payment', 'UPDATE payments SET amount_fen = 1e400'],
   ])('refuses %s', async (_name, sql) => {
-    const { db } = databaseUpTo('999')
+    const { db } = await databaseUpTo('999')
     const app = await buildServer({ db, dataDir: join(dir, 'data'), sandbox: true, now })
-    const user = signedIn(app, '13800000001')
+    const user = await signedIn(app, '13800000001')
     const orderNo = await placeOrder(app, user)
     await app.inject({
       method: 'POST',
@@ -51,38 +45,37 @@ describe('whole numbers in the database', () => {
       payload: { orderNo, payType: 'weixin', scene: 0, payChannel: 'weixinAppAndroid' },
     })
     await app.close()
-    expect(db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(1)
-    expect(() => db.exec(sql)).toThrow(/CHECK constraint failed/)
+    expect(await sqlValue(db, 'SELECT COUNT(*) FROM payments')).toBe(1)
+    await expect(sqlScript(db, sql)).rejects.toThrow(/CHECK constraint failed/)
   })
 
   it('sets aside the rows an older database holds with broken numbers, and its lists answer again', async () => {
-    const { file, db } = databaseUpTo('006_home_orders.sql')
+    const { file, db } = await databaseUpTo('006_home_orders.sql')
     const first = await buildServer({ db, dataDir: join(dir, 'data'), sandbox: true, now, seed: false })
     // The demo data of that time only: chat, the supermarkets and what grew on them came later.
-    runSeed(
-      db,
+    await runSeed(
       { repos: first.repos, now: now() },
       seedAreas.filter((area) => ['users', 'wechat', 'catalogue', 'addresses'].includes(area.name)),
     )
-    const owner = signedIn(first, '13800000001')
-    const other = signedIn(first, '13800000002')
+    const owner = await signedIn(first, '13800000001')
+    const other = await signedIn(first, '13800000002')
     const kept = await placeOrder(first, owner)
     const broken = await placeOrder(first, owner)
-    const { productId } = db.prepare('SELECT product_id AS productId FROM home_orders LIMIT 1').get() as {
-      productId: number
-    }
-    db.prepare('UPDATE home_orders SET product_number = 1e400, total_fen = 1e400 WHERE order_no = ?').run(
+    const productId = await sqlValue<number>(db, 'SELECT product_id FROM home_orders LIMIT 1')
+    await sqlRun(
+      db,
+      'UPDATE home_orders SET product_number = 1e400, total_fen = 1e400 WHERE order_no = ?',
       broken,
     )
-    db.prepare('UPDATE home_products SET sales = 1e400 WHERE id = ?').run(productId)
+    await sqlRun(db, 'UPDATE home_products SET sales = 1e400 WHERE id = ?', productId)
     const list = () =>
       first.inject({ method: 'GET', url: '/system/mtHomemakingOrder/list', headers: owner.headers })
     expect((await list()).statusCode).toBe(500)
     await first.close()
-    db.close()
+    await db.destroy()
     open.length = 0
 
-    const migrated = openDatabase(file)
+    const migrated = await openDatabase(file)
     open.push(migrated)
     const app = await buildServer({ db: migrated, dataDir: join(dir, 'data'), sandbox: true, now })
     const ownerList = await app.inject({
@@ -101,24 +94,26 @@ describe('whole numbers in the database', () => {
     }
     const detail = await app.inject({ method: 'GET', url: `/system/mtHomemakingProduct/${productId}` })
     expect(detail.json()).toMatchObject({ code: 200, data: { sales: 0 } })
-    expect(migrated.prepare('SELECT order_no FROM home_orders_invalid').pluck().all()).toEqual([broken])
-    expect(migrated.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(await sqlColumn(migrated, 'SELECT order_no FROM home_orders_invalid')).toEqual([broken])
+    expect(await sqlValue(migrated, 'PRAGMA foreign_keys')).toBe(1)
     await app.close()
   })
 })
 
-async function placeOrder(app: Awaited<ReturnType<typeof buildServer>>, user: ReturnType<typeof signedIn>) {
-  const productId = app.db
-    .prepare(
-      `SELECT p.id FROM home_products p JOIN home_product_cities c ON c.product_id = p.id
-       WHERE c.city = '合肥市' AND p.status = 1 ORDER BY p.id LIMIT 1`,
-    )
-    .pluck()
-    .get()
-  const addressId = app.db
-    .prepare("SELECT id FROM addresses WHERE user_id = ? AND city = '合肥市' LIMIT 1")
-    .pluck()
-    .get(user.userId)
+async function placeOrder(
+  app: Awaited<ReturnType<typeof buildServer>>,
+  user: Awaited<ReturnType<typeof signedIn>>,
+) {
+  const productId = await sqlValue(
+    app.db,
+    `SELECT p.id FROM home_products p JOIN home_product_cities c ON c.product_id = p.id
+     WHERE c.city = '合肥市' AND p.status = 1 ORDER BY p.id LIMIT 1`,
+  )
+  const addressId = await sqlValue(
+    app.db,
+    "SELECT id FROM addresses WHERE user_id = ? AND city = '合肥市' LIMIT 1",
+    user.userId,
+  )
   const answer = await app.inject({
     method: 'POST',
     url: '/system/mtHomemakingOrder/preOrder',

@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify'
 import fc, { type Arbitrary } from 'fast-check'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type TestServer } from '../test/helpers'
+import { signedIn, sqlColumn, sqlRows, startTestServer, type TestServer } from '../test/helpers'
 import { fitting, heavy, hostile, hostileFor, numeric, textNumbers, type JsonSchema } from './inputs'
 
 // Every registered route, sent inputs drawn from its own schemas, signed in as a user who owns
@@ -40,16 +40,16 @@ interface FuzzCase {
 let server: TestServer
 const routes: RouteOptions[] = []
 
-function digest(db: TestServer['app']['db']): string {
+async function digest(db: TestServer['app']['db']): Promise<string> {
   const hash = createHash('sha256')
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[]
+  const tables = (await sqlColumn(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  )) as string[]
   for (const table of tables) {
     const skip = mayChangeOnRefusal[table]
     if (skip === 'all') continue
-    const rows = db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[]
+    const rows = (await sqlRows(db, `SELECT * FROM "${table}" ORDER BY rowid`)) as Record<string, unknown>[]
     hash.update(table)
     for (const row of rows) {
       for (const column of skip ?? []) delete row[column]
@@ -249,8 +249,8 @@ describe('every route, fuzzed from its schemas', () => {
             const user =
               fuzz.who === 'nobody'
                 ? undefined
-                : signedIn(app, fuzz.who === 'owner' ? '13800000001' : '13800000002')
-            const before = digest(app.db)
+                : await signedIn(app, fuzz.who === 'owner' ? '13800000001' : '13800000002')
+            const before = await digest(app.db)
             const started = performance.now()
             const response = await app.inject({
               method: route.method as 'GET',
@@ -267,7 +267,8 @@ describe('every route, fuzzed from its schemas', () => {
             const where = `${route.method} ${urlOf(route, fuzz).slice(0, 200)} → ${response.statusCode} ${response.body.slice(0, 200)}`
             expect(response.statusCode, where).toBeLessThan(500)
             expect(took, where).toBeLessThan(SLOW_MS)
-            if (refused(response)) expect(digest(app.db), `a refusal changed rows: ${where}`).toBe(before)
+            if (refused(response))
+              expect(await digest(app.db), `a refusal changed rows: ${where}`).toBe(before)
           }),
           { seed: SEED, numRuns: RUNS, endOnFailure: true, examples: textNumberCases(route) },
         )

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type TestServer } from '../test/helpers'
+import { signedIn, sqlColumn, sqlRun, sqlValue, startTestServer, type TestServer } from '../test/helpers'
 
 const DAY = 24 * 60 * 60 * 1000
 const expired = { code: 401, msg: '认证失败，无法访问系统资源' }
@@ -18,7 +18,7 @@ describe('bearer tokens', () => {
     ['the token hash instead of the token', 'HASH'],
   ])('getInfo with %s answers 401', async (_case, authorization) => {
     server = await startTestServer()
-    const { token } = signedIn(server.app, '13800000001')
+    const { token } = await signedIn(server.app, '13800000001')
     const header =
       authorization === 'HASH' ? 'Bearer ' + createHash('sha256').update(token).digest('hex') : authorization
     const response = await server.app.inject({
@@ -37,12 +37,12 @@ describe('bearer tokens', () => {
 
   it('stores only the hash of a fresh random token per sign-in', async () => {
     server = await startTestServer()
-    const first = signedIn(server.app, '13800000001')
-    const second = signedIn(server.app, '13800000001')
+    const first = await signedIn(server.app, '13800000001')
+    const second = await signedIn(server.app, '13800000001')
     expect(first.token).not.toBe(second.token)
     expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
 
-    const stored = server.app.db.prepare('SELECT token_hash FROM sessions').pluck().all()
+    const stored = await sqlColumn(server.app.db, 'SELECT token_hash FROM sessions')
     expect(stored).toHaveLength(2)
     expect(stored).not.toContain(first.token)
     expect(stored).toContain(createHash('sha256').update(first.token).digest('hex'))
@@ -55,7 +55,7 @@ describe('bearer tokens', () => {
     async function start() {
       clock = Date.UTC(2025, 0, 1)
       server = await startTestServer({ now, tokenIdleDays: 30, tokenMaxDays: 90 })
-      return signedIn(server.app, '13800000002')
+      return await signedIn(server.app, '13800000002')
     }
     const ask = (headers: Record<string, string>) =>
       server.app.inject({ url: '/getInfo', headers }).then((r) => r.json())
@@ -66,7 +66,7 @@ describe('bearer tokens', () => {
       expect(await ask(headers)).toMatchObject({ code: 200 })
       clock += 30 * DAY
       expect(await ask(headers)).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })
-      expect(server.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+      expect(await sqlValue(server.app.db, 'SELECT COUNT(*) FROM sessions')).toBe(0)
     })
 
     it('keeps a token alive while it is used, but not past the absolute limit', async () => {
@@ -92,7 +92,7 @@ describe('optionalUser', () => {
       msg: 'ok',
       data: request.user?.id ?? null,
     }))
-    const { headers, userId } = signedIn(server.app, '13800000002')
+    const { headers, userId } = await signedIn(server.app, '13800000002')
     const ask = async (authorization?: string) =>
       (
         await server.app.inject({ url: '/probe/public', headers: authorization ? { authorization } : {} })
@@ -110,7 +110,7 @@ describe('getInfo', () => {
 
   it.each(['', '?sync=1'])('answers the signed-in user record (query %j)', async (query) => {
     server = await startTestServer()
-    const { headers } = signedIn(server.app, '13800000003')
+    const { headers } = await signedIn(server.app, '13800000003')
     const response = await server.app.inject({ url: '/getInfo' + query, headers })
     expect(response.json()).toEqual({
       code: 200,
@@ -128,8 +128,8 @@ describe('getInfo', () => {
 
   it('reads the record fresh, so a change shows at once', async () => {
     server = await startTestServer()
-    const { headers, userId } = signedIn(server.app, '13800000001')
-    server.app.repos.users.update(userId, { nickName: '小林改名了', passwordHash: 'scrypt$secret' })
+    const { headers, userId } = await signedIn(server.app, '13800000001')
+    await server.app.repos.users.update(userId, { nickName: '小林改名了', passwordHash: 'scrypt$secret' })
     const { user } = (await server.app.inject({ url: '/getInfo?sync=1', headers })).json()
     expect(user.nickName).toBe('小林改名了')
     expect(JSON.stringify(user)).not.toContain('secret')
@@ -152,16 +152,16 @@ describe('getInfo', () => {
     ],
   ])('gives the avatar as a complete address for %s', async (_case, stored, publicUrl, expected) => {
     server = await startTestServer({ publicUrl })
-    const { headers, userId } = signedIn(server.app, '13912345678')
-    server.app.repos.users.update(userId, { avatar: stored })
+    const { headers, userId } = await signedIn(server.app, '13912345678')
+    await server.app.repos.users.update(userId, { avatar: stored })
     const { user } = (await server.app.inject({ url: '/getInfo', headers })).json()
     expect(user).toMatchObject({ avatar: expected, nickName: '用户5678', roles: [] })
   })
 
   it('refuses a token whose user is gone', async () => {
     server = await startTestServer()
-    const { headers, userId } = signedIn(server.app, '13912345678')
-    server.app.db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    const { headers, userId } = await signedIn(server.app, '13912345678')
+    await sqlRun(server.app.db, 'DELETE FROM users WHERE id = ?', userId)
     expect((await server.app.inject({ url: '/getInfo', headers })).json()).toEqual(expired)
   })
 })

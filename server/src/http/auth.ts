@@ -35,20 +35,20 @@ export const authPlugin = fp(
   async (app: FastifyInstance) => {
     const { users, sessions } = app.repos
 
-    function authenticate(request: FastifyRequest): User | null {
+    async function authenticate(request: FastifyRequest): Promise<User | null> {
       const token = tokenOf(request)
-      const userId = token ? sessions.resolve(token) : undefined
-      return (userId !== undefined && users.findById(userId)) || null
+      const userId = token ? await sessions.resolve(token) : undefined
+      return (userId !== undefined && (await users.findById(userId))) || null
     }
 
     app.decorateRequest('user', null)
     app.decorate('requireUser', async (request: FastifyRequest) => {
-      const user = authenticate(request)
+      const user = await authenticate(request)
       if (!user) throw unauthorized()
       request.user = user
     })
     app.decorate('optionalUser', async (request: FastifyRequest) => {
-      request.user = authenticate(request)
+      request.user = await authenticate(request)
     })
   },
   { name: 'auth' },

@@ -19,7 +19,7 @@ describe('logging', () => {
   it('never writes query values or the bearer token to the log', async () => {
     const lines: string[] = []
     server = await startTestServer({ logger: logInto(lines, 'trace') })
-    const { token, headers } = signedIn(server.app, '13800000001')
+    const { token, headers } = await signedIn(server.app, '13800000001')
 
     await server.app.inject({
       url: '/system/user/profile/updatePwd?oldPassword=hunter2&newPassword=s3cret99',

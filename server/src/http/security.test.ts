@@ -79,8 +79,8 @@ describe('Host names', () => {
 
   it('builds picture addresses from the configured origin, never from the Host header', async () => {
     const plain = await start({ allowedHosts: ['alias.lan'] })
-    const user = signedIn(plain.app, '13800000007')
-    plain.app.repos.users.update(user.userId, { avatar: '/uploads/a1.png' })
+    const user = await signedIn(plain.app, '13800000007')
+    await plain.app.repos.users.update(user.userId, { avatar: '/uploads/a1.png' })
     const avatar = async (server: TestServer, host: string) =>
       (await server.app.inject({ url: '/getInfo', headers: { ...user.headers, host } })).json().user.avatar
     expect(await avatar(plain, 'alias.lan')).toBe('http://127.0.0.1:8080/uploads/a1.png')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { signedIn, sqlValue, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
 import { nonFinitePath } from './validation'
 
 let server: TestServer
@@ -13,21 +13,20 @@ const clock = Date.parse('2026-03-07T02:00:00Z')
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => clock })
-  owner = signedIn(server.app, '13800000001')
-  other = signedIn(server.app, '13800000002')
+  owner = await signedIn(server.app, '13800000001')
+  other = await signedIn(server.app, '13800000002')
   const { db } = server.app
-  productId = db
-    .prepare(
-      `SELECT p.id FROM home_products p JOIN home_product_cities c ON c.product_id = p.id
+  productId = (await sqlValue(
+    db,
+    `SELECT p.id FROM home_products p JOIN home_product_cities c ON c.product_id = p.id
        WHERE c.city = '合肥市' AND p.status = 1 LIMIT 1`,
-    )
-    .pluck()
-    .get() as number
-  addressId = db
-    .prepare("SELECT id FROM addresses WHERE user_id = ? AND city = '合肥市' LIMIT 1")
-    .pluck()
-    .get(owner.userId) as number
-  storeId = db.prepare('SELECT id FROM market_stores ORDER BY id LIMIT 1').pluck().get() as number
+  )) as number
+  addressId = (await sqlValue(
+    db,
+    "SELECT id FROM addresses WHERE user_id = ? AND city = '合肥市' LIMIT 1",
+    owner.userId,
+  )) as number
+  storeId = (await sqlValue(db, 'SELECT id FROM market_stores ORDER BY id LIMIT 1')) as number
 })
 
 afterAll(() => server.close())

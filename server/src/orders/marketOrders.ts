@@ -1,7 +1,10 @@
 import type { Db } from '../db/index'
-import type { AddressesRepo } from '../db/addresses'
-import type { MarketRepo, StoreRow } from '../db/market'
-import type { MarketOrder, MarketOrderLine, MarketOrdersRepo, OrderableGoods } from '../db/marketOrders'
+import type { StoreRow } from '../db/market'
+import { CartChanged, type MarketOrder, type MarketOrderLine, type OrderableGoods } from '../db/marketOrders'
+import { createAddressesRepo } from '../db/addresses'
+import { createMarketRepo } from '../db/market'
+import { createMarketOrdersRepo } from '../db/marketOrders'
+import { transact } from '../db/transaction'
 import { refuse } from '../domain/errors'
 import { toYuan } from '../domain/money'
 import { CART_QUANTITY_MAX, StoreSwitch } from '@shared/contract/market'
@@ -14,13 +17,6 @@ export interface MarketPreOrder {
   flag: number
   lines: { productId: number; quantity: number }[]
   mark: string
-}
-
-export interface MarketOrderingDeps {
-  db: Db
-  market: MarketRepo
-  marketOrders: MarketOrdersRepo
-  addresses: AddressesRepo
 }
 
 /** The store's terms on a goods amount: delivery is free from its free-delivery amount on. */
@@ -53,55 +49,65 @@ function priced(goods: OrderableGoods, quantity: number): MarketOrderLine {
  * outside the store's city, goods of another store or no longer on sale, quantities outside the
  * cart's rules, cart goods no longer in the cart, and a goods amount below the store's minimum.
  */
-export function createMarketOrdering(deps: MarketOrderingDeps) {
-  const { market, marketOrders, addresses } = deps
-
+export function createMarketOrdering(db: Db, now: () => number) {
   return {
-    place: deps.db.transaction((input: MarketPreOrder): MarketOrder => {
-      const store = market.findStore(input.storeId)
-      if (!store) throw refuse('店铺不存在')
-      if (store.switch_status !== StoreSwitch.open) throw refuse('店铺已打烊，暂不能下单')
-
-      const address = addresses.find(input.userId, input.addressId)
-      if (!address) throw refuse('收货地址不存在，请重新选择')
-      if (address.city !== store.city) throw refuse(`该店铺只配送${store.city}内的地址`)
-
-      const fromCart = input.flag === MarketOrderFlag.cart
-      const merged = mergeLines(input.lines)
-      if (merged.size === 0) throw refuse('请选择要购买的商品')
-      if (!fromCart && merged.size !== 1) throw refuse('单件下单只能包含一种商品')
-
-      const goods = marketOrders.goods([...merged.keys()])
-      const inCart = fromCart ? marketOrders.cartProductIds(input.userId, store.id) : undefined
-      const lines: MarketOrderLine[] = []
-      for (const [productId, quantity] of merged) {
-        const item = goods.get(productId)
-        if (!item || !item.onSale) throw refuse('商品不存在或已下架')
-        if (item.storeId !== store.id) throw refuse('商品不属于该店铺')
-        if (quantity > CART_QUANTITY_MAX) throw refuse(`每件商品最多购买${CART_QUANTITY_MAX}件`)
-        if (inCart && !inCart.has(productId)) throw refuse('购物车已变更，请返回店铺重新下单')
-        lines.push(priced(item, quantity))
-      }
-
-      const goodsFen = lines.reduce((sum, line) => sum + line.unitPriceFen * line.quantity, 0)
-      if (goodsFen < store.lifting_fen) throw refuse(`商品金额未满￥${toYuan(store.lifting_fen)}起送`)
-
-      return marketOrders.create({
-        userId: input.userId,
-        store,
-        flag: fromCart ? MarketOrderFlag.cart : MarketOrderFlag.singleGoods,
-        lines,
-        goodsFen,
-        deliveryFeeFen: deliveryFeeFen(store, goodsFen),
-        addressId: address.id,
-        userAddress: address.province + address.city + address.district + address.detail,
-        contactName: address.realName,
-        contactPhone: address.phone,
-        mark: input.mark,
-        fromCart,
+    place(input: MarketPreOrder): Promise<MarketOrder> {
+      return transact(db, (trx) => placeIn(trx, now, input)).catch((error: unknown) => {
+        if (error instanceof CartChanged) throw refuse(CART_CHANGED)
+        throw error
       })
-    }),
+    },
   }
+}
+
+const CART_CHANGED = '购物车已变更，请返回店铺重新下单'
+
+async function placeIn(trx: Db, now: () => number, input: MarketPreOrder): Promise<MarketOrder> {
+  const market = createMarketRepo(trx, now)
+  const marketOrders = createMarketOrdersRepo(trx, now)
+  const addresses = createAddressesRepo(trx, now)
+  const store = await market.findStore(input.storeId)
+  if (!store) throw refuse('店铺不存在')
+  if (store.switch_status !== StoreSwitch.open) throw refuse('店铺已打烊，暂不能下单')
+
+  const address = await addresses.find(input.userId, input.addressId)
+  if (!address) throw refuse('收货地址不存在，请重新选择')
+  if (address.city !== store.city) throw refuse(`该店铺只配送${store.city}内的地址`)
+
+  const fromCart = input.flag === MarketOrderFlag.cart
+  const merged = mergeLines(input.lines)
+  if (merged.size === 0) throw refuse('请选择要购买的商品')
+  if (!fromCart && merged.size !== 1) throw refuse('单件下单只能包含一种商品')
+
+  const goods = await marketOrders.goods([...merged.keys()])
+  const inCart = fromCart ? await marketOrders.cartProductIds(input.userId, store.id) : undefined
+  const lines: MarketOrderLine[] = []
+  for (const [productId, quantity] of merged) {
+    const item = goods.get(productId)
+    if (!item || !item.onSale) throw refuse('商品不存在或已下架')
+    if (item.storeId !== store.id) throw refuse('商品不属于该店铺')
+    if (quantity > CART_QUANTITY_MAX) throw refuse(`每件商品最多购买${CART_QUANTITY_MAX}件`)
+    if (inCart && !inCart.has(productId)) throw refuse(CART_CHANGED)
+    lines.push(priced(item, quantity))
+  }
+
+  const goodsFen = lines.reduce((sum, line) => sum + line.unitPriceFen * line.quantity, 0)
+  if (goodsFen < store.lifting_fen) throw refuse(`商品金额未满￥${toYuan(store.lifting_fen)}起送`)
+
+  return marketOrders.create({
+    userId: input.userId,
+    store,
+    flag: fromCart ? MarketOrderFlag.cart : MarketOrderFlag.singleGoods,
+    lines,
+    goodsFen,
+    deliveryFeeFen: deliveryFeeFen(store, goodsFen),
+    addressId: address.id,
+    userAddress: address.province + address.city + address.district + address.detail,
+    contactName: address.realName,
+    contactPhone: address.phone,
+    mark: input.mark,
+    fromCart,
+  })
 }
 
 export type MarketOrdering = ReturnType<typeof createMarketOrdering>

@@ -15,14 +15,14 @@ export interface MovedOrder {
 }
 
 /** Which kind of order a number names, by the tables that hold it. */
-export function orderKindOf(repos: OrderRepos, orderNo: string): OrderKind | undefined {
-  if (repos.homeOrders.findByNo(orderNo)) return 'home'
-  if (repos.marketOrders.findByNo(orderNo)) return 'market'
+export async function orderKindOf(repos: OrderRepos, orderNo: string): Promise<OrderKind | undefined> {
+  if (await repos.homeOrders.findByNo(orderNo)) return 'home'
+  if (await repos.marketOrders.findByNo(orderNo)) return 'market'
   return undefined
 }
 
-function kindOrRefuse(repos: OrderRepos, orderNo: string): OrderKind {
-  const kind = orderKindOf(repos, orderNo)
+async function kindOrRefuse(repos: OrderRepos, orderNo: string): Promise<OrderKind> {
+  const kind = await orderKindOf(repos, orderNo)
   if (!kind) throw refuse('订单不存在')
   return kind
 }
@@ -32,15 +32,16 @@ function kindOrRefuse(repos: OrderRepos, orderNo: string): OrderKind {
  * supermarket order 1 待送货 → 2 送货中 → 3 已完成. Completion sets `completionTime` and counts the
  * sales. Any other state is refused.
  */
-export function advanceOrder(repos: OrderRepos, orderNo: string): MovedOrder {
-  const kind = kindOrRefuse(repos, orderNo)
-  const moved = kind === 'home' ? repos.homeOrders.advance(orderNo) : repos.marketOrders.advance(orderNo)
+export async function advanceOrder(repos: OrderRepos, orderNo: string): Promise<MovedOrder> {
+  const kind = await kindOrRefuse(repos, orderNo)
+  const moved =
+    kind === 'home' ? await repos.homeOrders.advance(orderNo) : await repos.marketOrders.advance(orderNo)
   if (!moved) throw refuse('该订单当前状态不能由商家推进')
   return { kind, orderNo, status: moved.status }
 }
 
-function latestPayment(repos: OrderRepos, orderNo: string): string {
-  const prepayId = repos.payments.latestPrepayId(kindOrRefuse(repos, orderNo), orderNo)
+async function latestPayment(repos: OrderRepos, orderNo: string): Promise<string> {
+  const prepayId = await repos.payments.latestPrepayId(await kindOrRefuse(repos, orderNo), orderNo)
   if (!prepayId) throw refuse('该订单还没有发起支付')
   return prepayId
 }
@@ -49,11 +50,11 @@ function latestPayment(repos: OrderRepos, orderNo: string): string {
  * The provider reports the order's pending payment as paid: the order leaves 待支付 once; a repeat
  * changes nothing (`changed` false).
  */
-export function confirmOrderPayment(repos: OrderRepos, orderNo: string): { changed: boolean } {
-  return repos.payments.confirm(latestPayment(repos, orderNo))
+export async function confirmOrderPayment(repos: OrderRepos, orderNo: string): Promise<{ changed: boolean }> {
+  return repos.payments.confirm(await latestPayment(repos, orderNo))
 }
 
 /** The provider reports the order's pending payment as failed: it is closed and the order stays 待支付. */
-export function failOrderPayment(repos: OrderRepos, orderNo: string): { changed: boolean } {
-  return repos.payments.fail(latestPayment(repos, orderNo))
+export async function failOrderPayment(repos: OrderRepos, orderNo: string): Promise<{ changed: boolean }> {
+  return repos.payments.fail(await latestPayment(repos, orderNo))
 }

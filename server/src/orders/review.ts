@@ -8,7 +8,10 @@ const uploadPath = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]{0,127})$/
  * not the reviewer's own upload: a review can neither make other users' phones load addresses from
  * elsewhere nor show someone else's picture.
  */
-export function reviewImages(text: string, isOwnUpload: (file: string) => boolean): string[] | undefined {
+export async function reviewImages(
+  text: string,
+  isOwnUpload: (file: string) => Promise<boolean>,
+): Promise<string[] | undefined> {
   const urls = text
     .split(',')
     .map((url) => url.trim())
@@ -23,7 +26,7 @@ export function reviewImages(text: string, isOwnUpload: (file: string) => boolea
       return undefined
     }
     const name = uploadPath.exec(pathname)?.[1]
-    if (!name || !isOwnUpload(name)) return undefined
+    if (!name || !(await isOwnUpload(name))) return undefined
     paths.push(pathname)
   }
   return paths
@@ -36,13 +39,13 @@ export interface OrderReview {
 }
 
 /** A buyer's review of an order as sent, checked: some text, and pictures of the buyer's own uploads. */
-export function checkedReview(
+export async function checkedReview(
   sent: { content: string; star: number; images: string },
-  isOwnUpload: (file: string) => boolean,
-): OrderReview {
+  isOwnUpload: (file: string) => Promise<boolean>,
+): Promise<OrderReview> {
   const content = sent.content.trim()
   if (!content) throw refuse('请填写评价内容')
-  const images = reviewImages(sent.images, isOwnUpload)
+  const images = await reviewImages(sent.images, isOwnUpload)
   if (!images) throw refuse('评价图片无效，请重新上传')
   return { stars: sent.star, content, images }
 }

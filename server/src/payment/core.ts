@@ -1,5 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
+import { forUpdate } from '../db/dialect'
+import type { OrderKind, PaymentStatus } from '../db/schema'
+import { transact } from '../db/transaction'
 import { refuse } from '../domain/errors'
 import type { PaymentProvider } from '../domain/providers'
 import type { JsConfig } from '@shared/contract/payment'
@@ -8,7 +11,7 @@ import { isWholeFen, toFen, toYuan } from '../domain/money'
 // Payment and refund of every order kind: a prepared payment per order (its prepay id is what the
 // provider's notification names), confirmation exactly once, and one refund per cancelled order.
 
-export type OrderKind = 'home' | 'market'
+export type { OrderKind }
 
 export interface PayableOrder {
   id: number
@@ -23,31 +26,24 @@ export interface PayableOrder {
 /** How one order kind is paid and cancelled; each kind keeps its orders in its own table. */
 export interface OrderKindRules {
   kind: OrderKind
-  findByNo(orderNo: string): PayableOrder | undefined
-  findById(id: number): PayableOrder | undefined
+  /** `lock` holds the order's row until the transaction ends. */
+  findByNo(orderNo: string, lock?: boolean): Promise<PayableOrder | undefined>
+  findById(id: number, lock?: boolean): Promise<PayableOrder | undefined>
   unpaidStatus: number
   refundableStatuses: readonly number[]
   /** Unpaid → paid at `at`; false when the order is no longer unpaid. */
-  markPaid(orderId: number, at: number): boolean
+  markPaid(orderId: number, at: number): Promise<boolean>
   /** Refundable → cancelled at `at`; false when the order is no longer refundable. */
-  markCancelled(orderId: number, at: number): boolean
+  markCancelled(orderId: number, at: number): Promise<boolean>
 }
+
+/** The rules of a kind over a database or a transaction. */
+export type OrderKindRulesOn = (db: Db) => OrderKindRules
 
 export interface PaySettings {
   appId: string
   partnerId: string
   secret: string
-}
-
-interface PaymentRow {
-  id: number
-  order_kind: OrderKind
-  order_id: number
-  order_no: string
-  user_id: number
-  prepay_id: string
-  amount_fen: number
-  status: 'prepared' | 'paid' | 'closed'
 }
 
 /** The string WeChat Pay signs for an app payment: its fields sorted by name. */
@@ -76,110 +72,125 @@ export function verifyPayment(config: JsConfig, secret: string): boolean {
   return expected.length === given.length && timingSafeEqual(expected, given)
 }
 
-export function createPaymentCore(db: Db, now: () => number, kindList: OrderKindRules[]) {
-  const kinds = new Map(kindList.map((rules) => [rules.kind, rules]))
-  const byPrepay = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE prepay_id = ?')
-  const openFor = db.prepare<[OrderKind, number], PaymentRow>(
-    "SELECT * FROM payments WHERE order_kind = ? AND order_id = ? AND status = 'prepared' ORDER BY id DESC LIMIT 1",
-  )
-  const paidFor = db.prepare<[OrderKind, number], PaymentRow>(
-    "SELECT * FROM payments WHERE order_kind = ? AND order_id = ? AND status = 'paid'",
-  )
-  const insert = db.prepare(
-    `INSERT INTO payments (order_kind, order_id, order_no, user_id, prepay_id, amount_fen, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const markPaid = db.prepare(
-    "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'prepared'",
-  )
-  const closeOpen = db.prepare(
-    "UPDATE payments SET status = 'closed' WHERE order_kind = ? AND order_id = ? AND status = 'prepared'",
-  )
-  const latestFor = db.prepare<[OrderKind, number], PaymentRow>(
-    'SELECT * FROM payments WHERE order_kind = ? AND order_id = ? ORDER BY id DESC LIMIT 1',
-  )
-  const closeOne = db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'prepared'")
-  const refundFor = db.prepare<[OrderKind, number], { id: number }>(
-    'SELECT id FROM refunds WHERE order_kind = ? AND order_id = ?',
-  )
-  const insertRefund = db.prepare(
-    `INSERT INTO refunds (order_kind, order_id, order_no, user_id, payment_id, amount_fen, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
+export function createPaymentCore(db: Db, now: () => number, kindList: OrderKindRulesOn[]) {
+  const kinds = new Map(kindList.map((rulesOn) => [rulesOn(db).kind, rulesOn]))
 
-  function rulesOf(kind: OrderKind): OrderKindRules {
-    const rules = kinds.get(kind)
-    if (!rules) throw new Error(`no payment rules for order kind ${kind}`)
-    return rules
+  function rulesOf(kind: OrderKind, ex: Db): OrderKindRules {
+    const rulesOn = kinds.get(kind)
+    if (!rulesOn) throw new Error(`no payment rules for order kind ${kind}`)
+    return rulesOn(ex)
   }
 
-  function ownOrder(rules: OrderKindRules, orderNo: string, userId: number): PayableOrder {
-    const order = orderNo ? rules.findByNo(orderNo) : undefined
+  const paymentByPrepay = (ex: Db, prepayId: string, lock = false) => {
+    const query = ex.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId)
+    return (lock ? forUpdate(ex, query) : query).executeTakeFirst()
+  }
+
+  const closeOpen = (ex: Db, kind: OrderKind, orderId: number) =>
+    ex
+      .updateTable('payments')
+      .set({ status: 'closed' })
+      .where('order_kind', '=', kind)
+      .where('order_id', '=', orderId)
+      .where('status', '=', 'prepared')
+      .execute()
+
+  /**
+   * The payment of a prepay id, locked with its order for the transaction: the order first, as
+   * refunds lock it, so that a payment and a refund at once wait for each other instead of deadlocking.
+   */
+  async function lockedPayment(trx: Db, prepayId: string) {
+    const seen = await paymentByPrepay(trx, prepayId)
+    if (!seen) return undefined
+    await rulesOf(seen.order_kind, trx).findById(seen.order_id, true)
+    return paymentByPrepay(trx, prepayId, true)
+  }
+
+  /** The user's own order of a kind, locked for the transaction. */
+  async function ownOrder(rules: OrderKindRules, orderNo: string, userId: number): Promise<PayableOrder> {
+    const order = orderNo ? await rules.findByNo(orderNo, true) : undefined
     if (!order || order.userId !== userId) throw refuse('订单不存在')
     return order
   }
 
-  const prepareTx = db.transaction((kind: OrderKind, orderNo: string, userId: number): PaymentRow => {
-    const rules = rulesOf(kind)
-    const order = ownOrder(rules, orderNo, userId)
-    if (order.status !== rules.unpaidStatus) throw refuse('订单已支付或已取消，无需支付')
-    // A payment left open (sheet cancelled) is offered again, so one order never has two live ones.
-    const open = openFor.get(kind, order.id)
-    if (open && open.amount_fen === order.totalFen) return open
-    closeOpen.run(kind, order.id)
-    const prepayId = 'wx' + randomBytes(16).toString('hex')
-    insert.run(kind, order.id, order.orderNo, userId, prepayId, order.totalFen, now())
-    return byPrepay.get(prepayId)!
-  })
-
   type ConfirmResult = { changed: boolean } | { refused: string }
-
-  const confirmTx = db.transaction((prepayId: string): ConfirmResult => {
-    const payment = byPrepay.get(prepayId)
-    if (!payment) return { refused: '支付单不存在' }
-    if (payment.status === 'paid') return { changed: false }
-    if (payment.status === 'closed') return { refused: '支付单已关闭' }
-    const at = now()
-    if (!rulesOf(payment.order_kind).markPaid(payment.order_id, at)) {
-      // The order was cancelled (or paid another way) while the sheet was open: take no money.
-      closeOpen.run(payment.order_kind, payment.order_id)
-      return { refused: '订单状态已变更，无法支付' }
-    }
-    markPaid.run(at, payment.id)
-    closeOpen.run(payment.order_kind, payment.order_id)
-    return { changed: true }
-  })
-
-  const failTx = db.transaction((prepayId: string): ConfirmResult => {
-    const payment = byPrepay.get(prepayId)
-    if (!payment) return { refused: '支付单不存在' }
-    if (payment.status === 'paid') return { refused: '订单已支付' }
-    return { changed: closeOne.run(payment.id).changes === 1 }
-  })
 
   return {
     /** Prepares (or offers again) the payment of the user's unpaid order and signs its parameters. */
-    prepare(
+    async preparePayment(
       kind: OrderKind,
       orderNo: string,
       userId: number,
       provider: PaymentProvider | undefined,
-    ): JsConfig {
+    ): Promise<JsConfig> {
       if (!provider) throw refuse('支付服务暂不可用')
-      return provider.appPayment(prepareTx(kind, orderNo, userId).prepay_id)
+      const prepayId = await transact(db, async (trx) => {
+        const rules = rulesOf(kind, trx)
+        const order = await ownOrder(rules, orderNo, userId)
+        if (order.status !== rules.unpaidStatus) throw refuse('订单已支付或已取消，无需支付')
+        // A payment left open (sheet cancelled) is offered again, so one order never has two live ones.
+        const open = await trx
+          .selectFrom('payments')
+          .select(['prepay_id', 'amount_fen'])
+          .where('order_kind', '=', kind)
+          .where('order_id', '=', order.id)
+          .where('status', '=', 'prepared')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+        if (open && open.amount_fen === order.totalFen) return open.prepay_id
+        await closeOpen(trx, kind, order.id)
+        const fresh = 'wx' + randomBytes(16).toString('hex')
+        await trx
+          .insertInto('payments')
+          .values({
+            order_kind: kind,
+            order_id: order.id,
+            order_no: order.orderNo,
+            user_id: userId,
+            prepay_id: fresh,
+            amount_fen: order.totalFen,
+            created_at: now(),
+          })
+          .execute()
+        return fresh
+      })
+      return provider.appPayment(prepayId)
     },
 
     /** What a prepared payment is for, as the payment sheet shows it. */
-    describe(prepayId: string): { amount: number; body: string; status: PaymentRow['status'] } | undefined {
-      const payment = byPrepay.get(prepayId)
+    async describe(
+      prepayId: string,
+    ): Promise<{ amount: number; body: string; status: PaymentStatus } | undefined> {
+      const payment = await paymentByPrepay(db, prepayId)
       if (!payment) return undefined
-      const order = rulesOf(payment.order_kind).findById(payment.order_id)
+      const order = await rulesOf(payment.order_kind, db).findById(payment.order_id)
       return { amount: toYuan(payment.amount_fen), body: order?.title ?? '', status: payment.status }
     },
 
     /** The provider's notification that a prepared payment was paid; a repeat changes nothing. */
-    confirm(prepayId: string): { changed: boolean } {
-      const result = confirmTx(prepayId)
+    async confirm(prepayId: string): Promise<{ changed: boolean }> {
+      const result = await transact(db, async (trx): Promise<ConfirmResult> => {
+        // Locked: of two notifications at once, the second waits and then reads the payment as paid.
+        const payment = await lockedPayment(trx, prepayId)
+        if (!payment) return { refused: '支付单不存在' }
+        if (payment.status === 'paid') return { changed: false }
+        if (payment.status === 'closed') return { refused: '支付单已关闭' }
+        const at = now()
+        if (!(await rulesOf(payment.order_kind, trx).markPaid(payment.order_id, at))) {
+          // The order was cancelled (or paid another way) while the sheet was open: take no money.
+          await closeOpen(trx, payment.order_kind, payment.order_id)
+          return { refused: '订单状态已变更，无法支付' }
+        }
+        await trx
+          .updateTable('payments')
+          .set({ status: 'paid', paid_at: at })
+          .where('id', '=', payment.id)
+          .where('status', '=', 'prepared')
+          .execute()
+        await closeOpen(trx, payment.order_kind, payment.order_id)
+        return { changed: true }
+      })
       if ('refused' in result) throw refuse(result.refused)
       return result
     },
@@ -188,16 +199,36 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
      * The provider's notification that a prepared payment failed: it is closed and the order stays
      * unpaid, to be paid again with a new payment; a repeat changes nothing.
      */
-    fail(prepayId: string): { changed: boolean } {
-      const result = failTx(prepayId)
+    async fail(prepayId: string): Promise<{ changed: boolean }> {
+      const result = await transact(db, async (trx): Promise<ConfirmResult> => {
+        const payment = await lockedPayment(trx, prepayId)
+        if (!payment) return { refused: '支付单不存在' }
+        if (payment.status === 'paid') return { refused: '订单已支付' }
+        const { numUpdatedRows } = await trx
+          .updateTable('payments')
+          .set({ status: 'closed' })
+          .where('id', '=', payment.id)
+          .where('status', '=', 'prepared')
+          .executeTakeFirst()
+        return { changed: numUpdatedRows === 1n }
+      })
       if ('refused' in result) throw refuse(result.refused)
       return result
     },
 
     /** The prepay id of the order's most recent payment, whatever its state; undefined before the first. */
-    latestPrepayId(kind: OrderKind, orderNo: string): string | undefined {
-      const order = rulesOf(kind).findByNo(orderNo)
-      return order && latestFor.get(kind, order.id)?.prepay_id
+    async latestPrepayId(kind: OrderKind, orderNo: string): Promise<string | undefined> {
+      const order = await rulesOf(kind, db).findByNo(orderNo)
+      if (!order) return undefined
+      const row = await db
+        .selectFrom('payments')
+        .select('prepay_id')
+        .where('order_kind', '=', kind)
+        .where('order_id', '=', order.id)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      return row?.prepay_id
     },
 
     /**
@@ -205,21 +236,44 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
      * first, also on a repeat); a second refund of the same order changes nothing and says the order is
      * already cancelled, so that a stale screen does not read it as a new success.
      */
-    refund: db.transaction(
-      (kind: OrderKind, orderNo: string, amount: number, userId: number): { changed: boolean } => {
-        const rules = rulesOf(kind)
-        const order = ownOrder(rules, orderNo, userId)
+    refund(kind: OrderKind, orderNo: string, amount: number, userId: number): Promise<{ changed: boolean }> {
+      return transact(db, async (trx) => {
+        const rules = rulesOf(kind, trx)
+        const order = await ownOrder(rules, orderNo, userId)
         if (!isWholeFen(amount) || toFen(amount) !== order.totalFen) throw refuse('退款金额与订单金额不符')
-        if (refundFor.get(kind, order.id)) throw refuse('订单已取消')
+        const refunded = await trx
+          .selectFrom('refunds')
+          .select('id')
+          .where('order_kind', '=', kind)
+          .where('order_id', '=', order.id)
+          .executeTakeFirst()
+        if (refunded) throw refuse('订单已取消')
         if (!rules.refundableStatuses.includes(order.status)) throw refuse('当前订单状态不可取消')
-        const paid = paidFor.get(kind, order.id)
+        const paid = await trx
+          .selectFrom('payments')
+          .select(['id', 'amount_fen'])
+          .where('order_kind', '=', kind)
+          .where('order_id', '=', order.id)
+          .where('status', '=', 'paid')
+          .executeTakeFirst()
         const at = now()
-        if (!rules.markCancelled(order.id, at)) throw refuse('当前订单状态不可取消')
-        closeOpen.run(kind, order.id)
-        insertRefund.run(kind, order.id, order.orderNo, userId, paid?.id ?? null, paid?.amount_fen ?? 0, at)
+        if (!(await rules.markCancelled(order.id, at))) throw refuse('当前订单状态不可取消')
+        await closeOpen(trx, kind, order.id)
+        await trx
+          .insertInto('refunds')
+          .values({
+            order_kind: kind,
+            order_id: order.id,
+            order_no: order.orderNo,
+            user_id: userId,
+            payment_id: paid?.id ?? null,
+            amount_fen: paid?.amount_fen ?? 0,
+            created_at: at,
+          })
+          .execute()
         return { changed: true }
-      },
-    ),
+      })
+    },
   }
 }
 

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, routeCaller, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import {
+  routeCaller,
+  signedIn,
+  sqlRows,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test/helpers'
 import { maxAddresses } from './address'
 
 let server: TestServer
@@ -23,8 +30,8 @@ const call = routeCaller(() => server)
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false })
-  alice = signedIn(server.app, '13700000001')
-  bob = signedIn(server.app, '13700000002')
+  alice = await signedIn(server.app, '13700000001')
+  bob = await signedIn(server.app, '13700000002')
 })
 
 afterAll(() => server.close())
@@ -145,7 +152,7 @@ describe('address book', () => {
   })
 
   it(`keeps at most ${maxAddresses} addresses, still letting each be edited`, async () => {
-    const carol = signedIn(server.app, '13700000003')
+    const carol = await signedIn(server.app, '13700000003')
     const saves = await Promise.all(
       Array.from({ length: maxAddresses + 3 }, () =>
         call(carol, 'POST', '/api/front/address/edit', address()),
@@ -184,16 +191,17 @@ describe('demo data', () => {
   it('gives the demo users addresses in two cities, and every service merchant a phone', async () => {
     const seeded = await startTestServer()
     try {
-      const demo = { headers: { authorization: `Bearer ${seeded.app.repos.sessions.issue(1)}` } }
+      const demo = { headers: { authorization: `Bearer ${await seeded.app.repos.sessions.issue(1)}` } }
       const answer = (await seeded.app.inject({ url: '/api/front/address/list', ...demo })).json()
       const cities = new Set(answer.data.list.map((a: { city: string }) => a.city))
       expect(cities.size).toBeGreaterThanOrEqual(2)
       expect(answer.data.list.filter((a: { isDefault: boolean }) => a.isDefault)).toHaveLength(1)
-      const missing = seeded.app.db
-        .prepare(
+      const missing = (
+        await sqlRows(
+          seeded.app.db,
           "SELECT COUNT(*) AS n FROM home_products p JOIN merchants m ON m.id = p.merchant_id WHERE m.phone = ''",
         )
-        .get() as { n: number }
+      )[0] as { n: number }
       expect(missing.n).toBe(0)
     } finally {
       await seeded.close()

@@ -117,7 +117,7 @@ const address: RoutePlugin = async (app) => {
       },
       async (request) => {
         const { page, limit } = request.query
-        const { list, total } = addresses.list(currentUser(request).id, page, limit)
+        const { list, total } = await addresses.list(currentUser(request).id, page, limit)
         return ok({ list: list.map(addressRecord), total }, { total })
       },
     )
@@ -126,7 +126,7 @@ const address: RoutePlugin = async (app) => {
       '/api/front/address/default',
       { schema: { response: { 200: envelopeSchema({ data: { ...addressSchema, nullable: true } }) } } },
       async (request) => {
-        const found = addresses.findDefault(currentUser(request).id)
+        const found = await addresses.findDefault(currentUser(request).id)
         return ok(found ? addressRecord(found) : null)
       },
     )
@@ -141,7 +141,7 @@ const address: RoutePlugin = async (app) => {
       },
       async (request) => {
         const { id } = request.params
-        const found = addresses.find(currentUser(request).id, id)
+        const found = await addresses.find(currentUser(request).id, id)
         if (!found) throw refuse('地址不存在')
         return ok(addressRecord(found))
       },
@@ -149,13 +149,13 @@ const address: RoutePlugin = async (app) => {
 
     scope.post('/api/front/address/default/set', { schema: { body: idBody } }, async (request) => {
       const { id } = request.body
-      if (!addresses.setDefault(currentUser(request).id, id)) throw refuse('您设置的默认地址不存在!')
+      if (!(await addresses.setDefault(currentUser(request).id, id))) throw refuse('您设置的默认地址不存在!')
       return ok()
     })
 
     scope.post('/api/front/address/del', { schema: { body: idBody } }, async (request) => {
       const { id } = request.body
-      if (!addresses.remove(currentUser(request).id, id)) throw refuse('您删除的地址不存在!')
+      if (!(await addresses.remove(currentUser(request).id, id))) throw refuse('您删除的地址不存在!')
       return ok()
     })
 
@@ -175,20 +175,22 @@ const address: RoutePlugin = async (app) => {
         if (latitude === undefined || longitude === undefined) throw refuse('地图位置无效')
 
         const userId = currentUser(request).id
-        // Checked and saved without a pause in between, so concurrent saves cannot pass it together.
-        if (body.id === 0 && addresses.list(userId, 1, 1).total >= maxAddresses)
-          throw refuse(`最多只能保存${maxAddresses}个地址`)
-        const saved = addresses.save(userId, body.id, {
-          realName,
-          phone: body.phone,
-          province: body.address.province,
-          city: body.address.city,
-          district: body.address.district,
-          cityId,
-          detail,
-          isDefault: body.isDefault,
-          latitude,
-          longitude,
+        // Checked and saved in one transaction, so concurrent saves cannot pass it together.
+        const saved = await app.repos.transaction(async ({ addresses }) => {
+          if (body.id === 0 && (await addresses.list(userId, 1, 1)).total >= maxAddresses)
+            throw refuse(`最多只能保存${maxAddresses}个地址`)
+          return addresses.save(userId, body.id, {
+            realName,
+            phone: body.phone,
+            province: body.address.province,
+            city: body.address.city,
+            district: body.address.district,
+            cityId,
+            detail,
+            isDefault: body.isDefault,
+            latitude,
+            longitude,
+          })
         })
         if (!saved) throw refuse('地址不存在')
         return ok(addressRecord(saved))

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sessionUser, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import {
+  sessionUser,
+  signedIn,
+  sqlValue,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test/helpers'
 import { routeCaller, uploadedBy } from '../test/helpers'
 
 let server: TestServer
@@ -19,14 +26,14 @@ async function decide(phone: string, approve: boolean) {
   ).json()
 }
 
-function form(user: SignedIn, overrides: Record<string, unknown> = {}) {
+async function form(user: SignedIn, overrides: Record<string, unknown> = {}) {
   return {
     category: 1,
     userName: '林小满',
     account: '13700000301',
     name: '小满家政',
     city: '合肥市',
-    imageUrl: uploadedBy(server, user),
+    imageUrl: await uploadedBy(server, user),
     ...overrides,
   }
 }
@@ -39,15 +46,17 @@ afterAll(() => server.close())
 
 describe('applications', () => {
   it('waits after submitting, refuses a second one, and an approval gives the role', async () => {
-    const alice = signedIn(server.app, '13700000301')
+    const alice = await signedIn(server.app, '13700000301')
     expect(await review(alice, '13700000301')).toEqual({ code: 200, msg: '操作成功' })
-    expect(await call(alice, 'POST', '/system/mtHomemakingAgent/add?type=0', form(alice))).toMatchObject({
+    expect(
+      await call(alice, 'POST', '/system/mtHomemakingAgent/add?type=0', await form(alice)),
+    ).toMatchObject({
       code: 200,
     })
 
     const waiting = { code: 500, msg: '您已提交申请，请耐心等待审核' }
     expect(await review(alice, '13700000301')).toEqual(waiting)
-    expect(await call(alice, 'POST', '/system/mtSupermarketAgent/add?type=0', form(alice))).toEqual({
+    expect(await call(alice, 'POST', '/system/mtSupermarketAgent/add?type=0', await form(alice))).toEqual({
       code: 500,
       msg: '您已提交申请，请耐心等待审核，审核结束前不能再次申请',
     })
@@ -62,12 +71,12 @@ describe('applications', () => {
   })
 
   it('lets a user apply again after a rejection, which gives no role', async () => {
-    const bob = signedIn(server.app, '13700000302')
-    const supermarket = form(bob, {
+    const bob = await signedIn(server.app, '13700000302')
+    const supermarket = await form(bob, {
       category: 2,
       name: '小满超市',
       detailedAddress: '黄山路 8 号',
-      image: uploadedBy(server, bob),
+      image: await uploadedBy(server, bob),
     })
     expect(await call(bob, 'POST', '/system/mtSupermarketCorporation/add?type=0', supermarket)).toMatchObject(
       { code: 200 },
@@ -78,14 +87,14 @@ describe('applications', () => {
         bob,
         'POST',
         '/system/mtHomemakingCorporation/add?type=0',
-        form(bob, { detailedAddress: '黄山路 8 号' }),
+        await form(bob, { detailedAddress: '黄山路 8 号' }),
       ),
     ).toMatchObject({ code: 200 })
     expect(await decide('13700000302', true)).toMatchObject({ data: { roles: ['homemaking'] } })
   })
 
   it("answers only for the token's own account", async () => {
-    const carol = signedIn(server.app, '13700000303')
+    const carol = await signedIn(server.app, '13700000303')
     expect(await review(carol, '13700000301')).toEqual({ code: 403, msg: '当前操作没有权限' })
   })
 
@@ -118,26 +127,27 @@ describe('applications', () => {
       '请上传营业执照',
     ],
   ])('refuses %s and stores nothing', async (_case, url, overrides, msg) => {
-    const dave = signedIn(server.app, '13700000304')
-    const erin = signedIn(server.app, '13700000305')
-    const body = form(dave, overrides)
-    if (body.imageUrl === 'others') body.imageUrl = uploadedBy(server, erin)
+    const dave = await signedIn(server.app, '13700000304')
+    const erin = await signedIn(server.app, '13700000305')
+    const body = await form(dave, overrides)
+    if (body.imageUrl === 'others') body.imageUrl = await uploadedBy(server, erin)
     expect(await call(dave, 'POST', `${url}?type=0`, body)).toEqual({ code: 400, msg })
-    expect(server.app.repos.applications.waitingOf(dave.userId)).toBeUndefined()
+    expect(await server.app.repos.applications.waitingOf(dave.userId)).toBeUndefined()
   })
 
   it('keeps one waiting application per user under concurrent submissions', async () => {
-    const frank = signedIn(server.app, '13700000306')
+    const frank = await signedIn(server.app, '13700000306')
     const answers = await Promise.all(
-      Array.from({ length: 6 }, () =>
-        call(frank, 'POST', '/system/mtHomemakingAgent/add?type=0', form(frank)),
+      Array.from({ length: 6 }, async () =>
+        call(frank, 'POST', '/system/mtHomemakingAgent/add?type=0', await form(frank)),
       ),
     )
     expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1)
-    const count = server.app.db
-      .prepare('SELECT COUNT(*) FROM applications WHERE user_id = ?')
-      .pluck()
-      .get(frank.userId)
+    const count = await sqlValue(
+      server.app.db,
+      'SELECT COUNT(*) FROM applications WHERE user_id = ?',
+      frank.userId,
+    )
     expect(count).toBe(1)
   })
 })

@@ -32,10 +32,15 @@ const applications: RoutePlugin = async (app) => {
   const { applications: repo, uploads } = app.repos
 
   /** The stored path of a picture the user uploaded, or the refusal `message`. */
-  function ownPicture(request: FastifyRequest, userId: number, address: string | undefined, message: string) {
+  async function ownPicture(
+    request: FastifyRequest,
+    userId: number,
+    address: string | undefined,
+    message: string,
+  ): Promise<string> {
     const file = uploadFileOf(request, (address ?? '').trim())
     if (!file) throw invalid(message)
-    if (!uploads.ownedBy(userId, file)) throw invalid('只能使用自己上传的图片')
+    if (!(await uploads.ownedBy(userId, file))) throw invalid('只能使用自己上传的图片')
     return `/uploads/${file}`
   }
 
@@ -54,7 +59,7 @@ const applications: RoutePlugin = async (app) => {
         const user = currentUser(request)
         const account = request.query.account
         if (account !== undefined && account !== user.account && account !== user.phone) throw forbidden()
-        if (repo.waitingOf(user.id)) throw refuse(waitingMessage)
+        if (await repo.waitingOf(user.id)) throw refuse(waitingMessage)
         return ok()
       },
     )
@@ -76,14 +81,14 @@ const applications: RoutePlugin = async (app) => {
           const city = required(body.city, 30, '请选择所在城市')
           const detailedAddress = corporation ? required(body.detailedAddress, 100, '请输入详细地址') : ''
           const licence = corporation ? (body.businessLicenseImage ?? body.imageUrl) : body.imageUrl
-          const licenceImage = ownPicture(request, user.id, licence, '请上传营业执照')
+          const licenceImage = await ownPicture(request, user.id, licence, '请上传营业执照')
           const image =
             kind === 'supermarketCorporation'
-              ? ownPicture(request, user.id, body.image, '请上传店铺门头图')
+              ? await ownPicture(request, user.id, body.image, '请上传店铺门头图')
               : corporation
                 ? ''
                 : licenceImage
-          const saved = repo.submit({
+          const saved = await repo.submit({
             userId: user.id,
             kind,
             userName,

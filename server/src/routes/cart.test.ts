@@ -53,7 +53,7 @@ describe('store cart', () => {
   })
 
   it("is replaced whole by each save and answered from the store's own goods", async () => {
-    const user = signedIn(server.app, '13900000201')
+    const user = await signedIn(server.app, '13900000201')
     const [a, b, c] = await goodsOf(STORE, 3)
     expect(await cartOf(user)).toEqual({ code: 200, msg: '操作成功', data: [] })
 
@@ -101,7 +101,7 @@ describe('store cart', () => {
   })
 
   it('merges the same goods named twice in one save', async () => {
-    const user = signedIn(server.app, '13900000202')
+    const user = await signedIn(server.app, '13900000202')
     const [a] = await goodsOf(STORE, 1)
     await save(user, [
       { productId: a.id, productNumber: 2 },
@@ -111,8 +111,8 @@ describe('store cart', () => {
   })
 
   it('keeps one cart per store and per user: the userId a caller names is ignored', async () => {
-    const owner = signedIn(server.app, '13900000203')
-    const other = signedIn(server.app, '13900000204')
+    const owner = await signedIn(server.app, '13900000203')
+    const other = await signedIn(server.app, '13900000204')
     const [a] = await goodsOf(STORE, 1)
     const [x] = await goodsOf(OTHER_STORE, 1)
     await save(owner, [{ productId: a.id, productNumber: 1 }])
@@ -152,7 +152,7 @@ describe('store cart', () => {
     ],
     ['a missing quantity', (a: number) => [{ productId: a }], 400, '参数错误：缺少数量'],
   ])('refuses %s and changes nothing', async (_name, list, code, msg) => {
-    const user = signedIn(server.app, '13900000205')
+    const user = await signedIn(server.app, '13900000205')
     const [a, b] = await goodsOf(STORE, 2)
     const [x] = await goodsOf(OTHER_STORE, 1)
     await save(user, [{ productId: b.id, productNumber: 2 }])
@@ -163,7 +163,7 @@ describe('store cart', () => {
   })
 
   it('refuses an unknown store', async () => {
-    const user = signedIn(server.app, '13900000206')
+    const user = await signedIn(server.app, '13900000206')
     expect(await save(user, [], 999)).toEqual({ code: 404, msg: '店铺不存在' })
   })
 })

@@ -53,7 +53,7 @@ const cart: RoutePlugin = async (app) => {
     async (request) => {
       const userId = currentUser(request).id
       const storeId = request.query.corporationId
-      return ok(repo.cart(userId, storeId).map((row) => cartEntry(request, userId, storeId, row)))
+      return ok((await repo.cart(userId, storeId)).map((row) => cartEntry(request, userId, storeId, row)))
     },
   )
 
@@ -88,8 +88,8 @@ const cart: RoutePlugin = async (app) => {
     async (request) => {
       const userId = currentUser(request).id
       const { corporationId, mtSupermarketCartList } = request.body
-      if (!repo.findStore(corporationId)) throw notFound('店铺不存在')
-      const refusal = repo.replaceCart(
+      if (!(await repo.findStore(corporationId))) throw notFound('店铺不存在')
+      const refusal = await repo.replaceCart(
         userId,
         corporationId,
         mtSupermarketCartList.map((entry) => ({ productId: entry.productId, quantity: entry.productNumber })),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewProduct } from '../db/catalogue'
-import { signedIn, startTestServer, type TestServer } from '../test/helpers'
+import { signedIn, sqlRun, startTestServer, type TestServer } from '../test/helpers'
 
 const LIST = '/system/mtHomemakingProduct/selProductByKeywordAndCity'
 
@@ -15,20 +15,26 @@ describe('catalogue on a small fixture', () => {
   beforeAll(async () => {
     server = await startTestServer({ seed: false })
     const repo = server.app.repos.catalogue
-    repo.createCategory({ id: 748, parentId: 0, name: '家政服务', extra: '/media/c/748.png', sort: 2 })
-    repo.createCategory({ id: 749, parentId: 0, name: '社区超市', sort: 1 })
-    repo.createCategory({ id: 750, parentId: 748, name: '日常保洁', extra: '/media/c/750.png', sort: 1 })
-    repo.createCategory({ id: 751, parentId: 748, name: '深度保洁', sort: 5 })
-    repo.createCategory({ id: 770, parentId: 749, name: '新鲜果蔬' })
-    const merchantId = repo.createMerchant({ name: '洁家家政', phone: '0551-65301000', createdAt: 0 })
+    await repo.createCategory({ id: 748, parentId: 0, name: '家政服务', extra: '/media/c/748.png', sort: 2 })
+    await repo.createCategory({ id: 749, parentId: 0, name: '社区超市', sort: 1 })
+    await repo.createCategory({
+      id: 750,
+      parentId: 748,
+      name: '日常保洁',
+      extra: '/media/c/750.png',
+      sort: 1,
+    })
+    await repo.createCategory({ id: 751, parentId: 748, name: '深度保洁', sort: 5 })
+    await repo.createCategory({ id: 770, parentId: 749, name: '新鲜果蔬' })
+    const merchantId = await repo.createMerchant({ name: '洁家家政', phone: '0551-65301000', createdAt: 0 })
 
     const base: Omit<NewProduct, 'name' | 'cateId' | 'priceFen' | 'cities' | 'createdAt'> = {
       merchantId,
       unit: '次',
       image: '/media/p.png',
     }
-    const add = (key: string, product: Partial<NewProduct>) => {
-      ids[key] = repo.createProduct({
+    const add = async (key: string, product: Partial<NewProduct>) => {
+      ids[key] = await repo.createProduct({
         ...base,
         name: key,
         cateId: 750,
@@ -39,16 +45,21 @@ describe('catalogue on a small fixture', () => {
       } as NewProduct)
     }
     // Prices and sales with ties, so the tie-break by id shows.
-    add('a', { priceFen: 3000, sales: 5, isHot: true, info: '地面清扫' })
-    add('b', { priceFen: 1000, sales: 9, isRecommended: true, cities: ['合肥市', '南京市'] })
-    add('c', { priceFen: 3000, sales: 9, cateId: 751, isHot: true, isRecommended: true })
-    add('d', { priceFen: 1000, sales: 1, info: '100%满意', cities: ['南京市'] })
-    add('e', { priceFen: 2000, sales: 0, status: 0 })
-    add('f', { priceFen: 990, sales: 2, cities: ['杭州市'], pictures: ['/media/s1.png', '/media/s2.png'] })
+    await add('a', { priceFen: 3000, sales: 5, isHot: true, info: '地面清扫' })
+    await add('b', { priceFen: 1000, sales: 9, isRecommended: true, cities: ['合肥市', '南京市'] })
+    await add('c', { priceFen: 3000, sales: 9, cateId: 751, isHot: true, isRecommended: true })
+    await add('d', { priceFen: 1000, sales: 1, info: '100%满意', cities: ['南京市'] })
+    await add('e', { priceFen: 2000, sales: 0, status: 0 })
+    await add('f', {
+      priceFen: 990,
+      sales: 2,
+      cities: ['杭州市'],
+      pictures: ['/media/s1.png', '/media/s2.png'],
+    })
 
-    const reviewer = signedIn(server.app, '13900000077')
-    server.app.repos.users.update(reviewer.userId, { nickName: '晴天', avatar: '/media/avatar.png' })
-    repo.addReview({
+    const reviewer = await signedIn(server.app, '13900000077')
+    await server.app.repos.users.update(reviewer.userId, { nickName: '晴天', avatar: '/media/avatar.png' })
+    await repo.addReview({
       productId: ids.f,
       userId: reviewer.userId,
       stars: 4,
@@ -56,19 +67,22 @@ describe('catalogue on a small fixture', () => {
       images: ['/media/r1.png', 'https://cdn.example/r2.png'],
       createdAt: Date.UTC(2024, 0, 2, 4, 5, 6),
     })
-    server.app.db
-      .prepare('UPDATE home_products SET introduction = ? WHERE id = ?')
-      .run('<p>说明</p><img src="/media/i.png"><img src="https://x.example/y.png">', ids.f)
+    await sqlRun(
+      server.app.db,
+      'UPDATE home_products SET introduction = ? WHERE id = ?',
+      '<p>说明</p><img src="/media/i.png"><img src="https://x.example/y.png">',
+      ids.f,
+    )
 
-    repo.createBanner({
+    await repo.createBanner({
       group: 'home_top',
       images: ['/media/b1.png', '/media/b2.png', '/media/b3.png'],
       createdAt: 0,
     })
-    repo.createBanner({ group: 'homework_top', images: ['/media/b4.png'], createdAt: 0 })
-    repo.createNotice({ type: 2, title: '开放', createdAt: 1 })
-    repo.createNotice({ type: 2, title: '关闭', status: '1', createdAt: 2 })
-    repo.createNotice({ type: 1, title: '别的', createdAt: 3 })
+    await repo.createBanner({ group: 'homework_top', images: ['/media/b4.png'], createdAt: 0 })
+    await repo.createNotice({ type: 2, title: '开放', createdAt: 1 })
+    await repo.createNotice({ type: 2, title: '关闭', status: '1', createdAt: 2 })
+    await repo.createNotice({ type: 1, title: '别的', createdAt: 3 })
   })
 
   afterAll(() => server?.close())
@@ -244,7 +258,7 @@ describe('catalogue on a small fixture', () => {
   })
 
   it('does not count a withdrawn service as serving its city', async () => {
-    server.app.repos.catalogue.createProduct({
+    await server.app.repos.catalogue.createProduct({
       ...{ merchantId: 1, unit: '次', image: '/media/p.png' },
       name: 'gone',
       cateId: 750,

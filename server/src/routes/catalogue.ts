@@ -169,7 +169,7 @@ const catalogue: RoutePlugin = async (app) => {
         },
       },
     },
-    async (request) => ok(categoryTree(request, repo.categories())),
+    async (request) => ok(categoryTree(request, await repo.categories())),
   )
 
   app.get(
@@ -196,7 +196,7 @@ const catalogue: RoutePlugin = async (app) => {
       },
     },
     async (request) => {
-      const rows = repo.banners(request.query.bannerGroup || undefined).map((row) => ({
+      const rows = (await repo.banners(request.query.bannerGroup || undefined)).map((row) => ({
         id: row.id,
         bannerGroup: row.banner_group,
         image: pictureList(request, parseJsonList(row.images)),
@@ -235,7 +235,7 @@ const catalogue: RoutePlugin = async (app) => {
       },
     },
     async (request) => {
-      const rows = repo.notices(request.query).map((row) => ({
+      const rows = (await repo.notices(request.query)).map((row) => ({
         noticeId: row.id,
         noticeTitle: row.title,
         noticeType: row.notice_type,
@@ -269,7 +269,7 @@ const catalogue: RoutePlugin = async (app) => {
     async (request) => {
       const { city, cateId, isHot, isRecommended, keyword, sort } = request.query
       const page = pageOf(request.query, 10)
-      const { rows, total } = repo.searchProducts(
+      const { rows, total } = await repo.searchProducts(
         {
           cities: city?.trim() ? cityNames(city) : undefined,
           cateId,
@@ -295,7 +295,7 @@ const catalogue: RoutePlugin = async (app) => {
         response: { 200: envelopeSchema({ data: { type: 'boolean' } }) },
       },
     },
-    async (request) => ok(repo.servesCity(cityNames(request.query.city ?? ''))),
+    async (request) => ok(await repo.servesCity(cityNames(request.query.city ?? ''))),
   )
 
   app.get(
@@ -309,9 +309,9 @@ const catalogue: RoutePlugin = async (app) => {
     async (request) => {
       const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN
       if (!Number.isSafeInteger(id) || id < 1) throw badRequest('服务编号无效')
-      const row = repo.findProduct(id)
+      const row = await repo.findProduct(id)
       if (!row) throw notFound('服务不存在')
-      return ok(serviceDetail(request, row, repo.citiesOf(id), repo.reviewsOf(id)))
+      return ok(serviceDetail(request, row, await repo.citiesOf(id), await repo.reviewsOf(id)))
     },
   )
 }

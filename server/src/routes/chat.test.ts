@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_GROUP_NAME } from '../seed/chat'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { signedIn, sqlValue, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
 
 let server: TestServer
 let lin: SignedIn
@@ -16,13 +16,14 @@ const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 beforeAll(async () => {
   server = await startTestServer()
-  lin = signedIn(server.app, '13800000001')
-  qing = signedIn(server.app, '13800000002')
-  stranger = signedIn(server.app, '13700000009')
-  groupId = server.app.db
-    .prepare('SELECT id FROM chat_groups WHERE name = ?')
-    .pluck()
-    .get(DEMO_GROUP_NAME) as number
+  lin = await signedIn(server.app, '13800000001')
+  qing = await signedIn(server.app, '13800000002')
+  stranger = await signedIn(server.app, '13700000009')
+  groupId = (await sqlValue(
+    server.app.db,
+    'SELECT id FROM chat_groups WHERE name = ?',
+    DEMO_GROUP_NAME,
+  )) as number
 })
 
 afterAll(() => server.close())

@@ -51,7 +51,7 @@ const chat: RoutePlugin = async (app) => {
         response: { 200: envelopeSchema({ data: { type: 'array', items: conversationEntrySchema } }) },
       },
     },
-    async (request) => ok(conversationsFor(request).list(currentUser(request))),
+    async (request) => ok(await conversationsFor(request).list(currentUser(request))),
   )
 
   app.get(
@@ -66,7 +66,7 @@ const chat: RoutePlugin = async (app) => {
       const user = currentUser(request)
       const { to, type, userId } = request.query
       if (userId !== undefined && userId !== user.id) throw notYourConversation()
-      return ok(conversationsFor(request).history(user, to, type))
+      return ok(await conversationsFor(request).history(user, to, type))
     },
   )
 
@@ -75,7 +75,7 @@ const chat: RoutePlugin = async (app) => {
     { schema: { querystring: conversationQuery, response: { 200: envelopeSchema() } } },
     async (request) => {
       const user = currentUser(request)
-      conversationsFor(request).markRead(user, request.query.to, request.query.type)
+      await conversationsFor(request).markRead(user, request.query.to, request.query.type)
       return ok()
     },
   )
@@ -83,7 +83,7 @@ const chat: RoutePlugin = async (app) => {
   app.get(
     '/chat/group/:id',
     { schema: { params: groupParams, response: { 200: envelopeSchema({ data: groupInfoSchema }) } } },
-    async (request) => ok(conversationsFor(request).group(currentUser(request), request.params.id)),
+    async (request) => ok(await conversationsFor(request).group(currentUser(request), request.params.id)),
   )
 }
 

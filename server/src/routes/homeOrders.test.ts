@@ -1,7 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import {
+  signedIn,
+  sqlRows,
+  sqlRun,
+  sqlScript,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test/helpers'
 import { addAddress, routeCaller } from '../test/helpers'
 import { verifyPayment } from '../payment/core'
 import type { JsConfig } from '@shared/contract/payment'
@@ -20,8 +28,10 @@ const WITHDRAWN = 502
 
 const call = routeCaller(() => server)
 
-function fixture(db: TestServer['app']['db']) {
-  db.exec(`
+async function fixture(db: TestServer['app']['db']) {
+  await sqlScript(
+    db,
+    `
     INSERT INTO merchants (id, name, phone, created_at) VALUES (71, '洁净家政', '0551-62880071', 0);
     INSERT INTO home_categories (id, parent_id, name) VALUES (748, 0, '家政服务'), (760, 748, '日常保洁');
     INSERT INTO home_products (id, merchant_id, cate_id, name, price_fen, unit, image, created_at)
@@ -29,7 +39,8 @@ function fixture(db: TestServer['app']['db']) {
              (${WITHDRAWN}, 71, 760, '下架服务', 1000, '次', '/media/q.png', 0);
     UPDATE home_products SET status = 0 WHERE id = ${WITHDRAWN};
     INSERT INTO home_product_cities (product_id, city) VALUES (${PRODUCT}, '合肥市'), (${WITHDRAWN}, '合肥市');
-  `)
+  `,
+  )
 }
 
 function preOrder(user: SignedIn, overrides: Record<string, unknown> = {}) {
@@ -86,9 +97,9 @@ function advance(orderNo: string) {
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false, now: () => clock })
-  fixture(server.app.db)
-  alice = signedIn(server.app, '13700000011')
-  bob = signedIn(server.app, '13700000012')
+  await fixture(server.app.db)
+  alice = await signedIn(server.app, '13700000011')
+  bob = await signedIn(server.app, '13700000012')
   aliceAddress = await addAddress(server, alice)
   bobAddress = await addAddress(server, bob)
   shanghaiAddress = await addAddress(server, alice, {
@@ -221,7 +232,7 @@ describe('refund', () => {
     expect(await refund(0.01)).toMatchObject({ code: 500, msg: '退款金额与订单金额不符' })
     expect(await refund(179.8)).toMatchObject({ code: 500, msg: '订单已取消' })
     expect((await order(alice, orderNo)).status).toBe(5)
-    const refunds = server.app.db.prepare('SELECT amount_fen FROM refunds WHERE order_no = ?').all(orderNo)
+    const refunds = await sqlRows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', orderNo)
     expect(refunds).toEqual([{ amount_fen: 17980 }])
   })
 
@@ -231,7 +242,9 @@ describe('refund', () => {
       (await call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${unpaid}&amount=179.8`))
         .code,
     ).toBe(200)
-    expect(server.app.db.prepare('SELECT amount_fen FROM refunds WHERE order_no = ?').get(unpaid)).toEqual({
+    expect(
+      (await sqlRows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', unpaid))[0],
+    ).toEqual({
       amount_fen: 0,
     })
 
@@ -313,7 +326,7 @@ describe("another user's order", () => {
 
 describe('order list', () => {
   it('filters by status and keyword, pages, and needs a session', async () => {
-    const fresh = signedIn(server.app, '13700000019')
+    const fresh = await signedIn(server.app, '13700000019')
     const address = await addAddress(server, fresh)
     const numbers: string[] = []
     for (let i = 0; i < 3; i++) numbers.push((await preOrder(fresh, { addressId: address })).data)
@@ -354,15 +367,19 @@ describe('merchant sandbox and rating', () => {
     expect(await order(alice, orderNo)).toMatchObject({ status: 4, completionTime: '2026-03-07 13:00:00' })
 
     mkdirSync(server.app.config.uploadsDir, { recursive: true })
-    const uploaded = server.app.db.prepare(
-      "INSERT INTO uploads (user_id, file, size, mime, created_at) VALUES (?, ?, 1, 'image/png', 0)",
-    )
+    const uploaded = (userId: number, file: string) =>
+      sqlRun(
+        server.app.db,
+        "INSERT INTO uploads (user_id, file, size, mime, created_at) VALUES (?, ?, 1, 'image/png', 0)",
+        userId,
+        file,
+      )
     for (const [owner, file] of [
       [alice, 'review-a.png'],
       [bob, 'review-b.png'],
     ] as const) {
       writeFileSync(join(server.app.config.uploadsDir, file), 'x')
-      uploaded.run(owner.userId, file)
+      await uploaded(owner.userId, file)
     }
     const ownPicture = 'http://localhost:80/uploads/review-a.png'
     const badReviews: [change: object, code: number, msg: string][] = [

@@ -105,15 +105,16 @@ const homeOrders: RoutePlugin = async (app) => {
       checkUserId(request, body.userId)
       const user = currentUser(request)
 
-      const product = orders.orderableProduct(body.productId)
+      const product = await orders.orderableProduct(body.productId)
       if (!product || !product.onSale) throw refuse('服务不存在或已下架')
-      const address = addresses.find(user.id, body.addressId)
+      const address = await addresses.find(user.id, body.addressId)
       if (!address) throw refuse('服务地址不存在，请重新选择')
-      if (!orders.productServesCity(product.id, address.city)) throw refuse(`该服务在${address.city}暂未开放`)
+      if (!(await orders.productServesCity(product.id, address.city)))
+        throw refuse(`该服务在${address.city}暂未开放`)
       const time = checkServiceTime(body.serviceTime, app.now(), 'order')
       if (!time.ok) throw refuse(time.msg)
 
-      const order = orders.create({
+      const order = await orders.create({
         userId: user.id,
         product,
         productNumber: body.productNum,
@@ -152,7 +153,7 @@ const homeOrders: RoutePlugin = async (app) => {
     },
     async (request) => {
       const { id } = request.params
-      const order = orders.findById(id)
+      const order = await orders.findById(id)
       if (!order || order.userId !== currentUser(request).id) throw refuse('订单不存在')
       return ok(homeOrderRecord(request, order))
     },
@@ -172,13 +173,13 @@ const homeOrders: RoutePlugin = async (app) => {
     async (request) => {
       const { id, serviceTime } = request.body
       const user = currentUser(request)
-      const order = orders.findById(id)
+      const order = await orders.findById(id)
       if (!order || order.userId !== user.id) throw refuse('订单不存在')
       if (order.status !== HomeOrderStatus.awaitingAcceptance)
         throw refuse('只有待接单的订单可以修改上门时间')
       const time = checkServiceTime(serviceTime, app.now(), 'change')
       if (!time.ok) throw refuse(time.msg)
-      if (!orders.updateServiceTime(user.id, id, time.serviceTime))
+      if (!(await orders.updateServiceTime(user.id, id, time.serviceTime)))
         throw refuse('只有待接单的订单可以修改上门时间')
       return ok()
     },
@@ -188,10 +189,10 @@ const homeOrders: RoutePlugin = async (app) => {
     const body = request.body
     checkUserId(request, body.userId)
     const user = currentUser(request)
-    const review = checkedReview(body, (file) => uploads.ownedBy(user.id, file))
-    const order = orders.findById(body.orderId)
+    const review = await checkedReview(body, (file) => uploads.ownedBy(user.id, file))
+    const order = await orders.findById(body.orderId)
     if (!order || order.userId !== user.id) throw refuse('订单不存在')
-    if (!orders.rate(user.id, order.id, review)) throw refuse('该订单暂不能评价')
+    if (!(await orders.rate(user.id, order.id, review))) throw refuse('该订单暂不能评价')
     return ok()
   })
 }

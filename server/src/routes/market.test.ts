@@ -195,8 +195,8 @@ describe('bound store', () => {
   })
 
   it('keeps one store per user and city: a new bind replaces, unbinding clears', async () => {
-    const user = signedIn(server.app, '13900000101')
-    const other = signedIn(server.app, '13900000102')
+    const user = await signedIn(server.app, '13900000101')
+    const other = await signedIn(server.app, '13900000102')
     expect(await bound(user, '合肥市')).toEqual({ code: 200, msg: '操作成功' })
 
     expect((await post(bindUrl, user, { corporationId: 1, userId: user.userId, type: '1' })).code).toBe(200)
@@ -230,13 +230,13 @@ describe('bound store', () => {
     [{ corporationId: 1, type: '2' }, 400, '参数错误：请求参数的取值不正确'],
     [{ type: '1' }, 400, '参数错误：缺少店铺'],
   ])('refuses %j', async (payload, code, msg) => {
-    expect(await post(bindUrl, signedIn(server.app, '13900000103'), payload)).toEqual({ code, msg })
+    expect(await post(bindUrl, await signedIn(server.app, '13900000103'), payload)).toEqual({ code, msg })
   })
 })
 
 describe('store owners', () => {
   it('are chat peers, each with a short history with 演示代理老周', async () => {
-    const zhou = signedIn(server.app, '13800000003')
+    const zhou = await signedIn(server.app, '13800000003')
     for (const owner of ownerUsers) {
       const { data } = await get(`/chat/msg/record?to=${owner.id}&type=1&types=0`, zhou)
       expect(data).toHaveLength(4)

@@ -69,16 +69,15 @@ const market: RoutePlugin = async (app) => {
     },
     async (request) => {
       const { city, keyword, pageNum, pageSize } = request.query
-      const { rows, total } = repo.stores(
+      const { rows, total } = await repo.stores(
         { cities: city?.trim() ? cityNames(city) : undefined, keyword: keyword?.trim() || undefined },
         { offset: offsetOf(pageNum, pageSize), size: pageSize },
       )
+      const previews = await Promise.all(rows.map((row) => repo.previewGoods(row.id, PREVIEW_GOODS)))
       return okRows(
-        rows.map((row) => ({
+        rows.map((row, index) => ({
           ...storeRecord(request, row),
-          supermarketProductList: repo
-            .previewGoods(row.id, PREVIEW_GOODS)
-            .map((goods) => goodsItem(request, goods)),
+          supermarketProductList: previews[index].map((goods) => goodsItem(request, goods)),
         })),
         total,
       )
@@ -89,7 +88,7 @@ const market: RoutePlugin = async (app) => {
     '/system/mtSupermarketCorporation/info/:id',
     { schema: { params: idParams, response: { 200: envelopeSchema({ data: storeRecordSchema }) } } },
     async (request) => {
-      const store = repo.findStore(recordId(request.params.id, '店铺'))
+      const store = await repo.findStore(recordId(request.params.id, '店铺'))
       if (!store) throw notFound('店铺不存在')
       return ok(storeRecord(request, store))
     },
@@ -115,7 +114,7 @@ const market: RoutePlugin = async (app) => {
     },
     async (request) => {
       const { corporationId, cateId, isHot, keyword, pageNum, pageSize } = request.query
-      const { rows, total } = repo.goods(
+      const { rows, total } = await repo.goods(
         {
           storeId: corporationId,
           cateId,
@@ -136,9 +135,9 @@ const market: RoutePlugin = async (app) => {
     { schema: { params: idParams, response: { 200: envelopeSchema({ data: goodsDetailSchema }) } } },
     async (request) => {
       const id = recordId(request.params.id, '商品')
-      const goods = repo.findGoods(id)
+      const goods = await repo.findGoods(id)
       if (!goods) throw notFound('商品不存在')
-      return ok(goodsDetail(request, goods, repo.reviewsOf(id)))
+      return ok(goodsDetail(request, goods, await repo.reviewsOf(id)))
     },
   )
 
@@ -153,7 +152,7 @@ const market: RoutePlugin = async (app) => {
       },
     },
     async (request) => {
-      const store = repo.boundStore(currentUser(request).id, cityNames(request.query.city ?? ''))
+      const store = await repo.boundStore(currentUser(request).id, cityNames(request.query.city ?? ''))
       return store ? ok(storeRecord(request, store)) : ok()
     },
   )
@@ -177,10 +176,10 @@ const market: RoutePlugin = async (app) => {
     },
     async (request) => {
       const userId = currentUser(request).id
-      const store = repo.findStore(request.body.corporationId)
+      const store = await repo.findStore(request.body.corporationId)
       if (!store) throw notFound('店铺不存在')
-      if (request.body.type === '1') repo.bind(userId, store)
-      else repo.unbind(userId, store.id)
+      if (request.body.type === '1') await repo.bind(userId, store)
+      else await repo.unbind(userId, store.id)
       return ok()
     },
   )

@@ -1,7 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import {
+  signedIn,
+  sqlRows,
+  sqlRun,
+  sqlScript,
+  sqlValue,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test/helpers'
 import { addAddress, routeCaller } from '../test/helpers'
 import type { JsConfig } from '@shared/contract/payment'
 import { advanceOrder, confirmOrderPayment, failOrderPayment } from '../orders/moves'
@@ -23,12 +32,13 @@ const goods = { ten: 0, nineteen99: 0, cent: 0, withdrawn: 0, foreign: 0 }
 
 const call = routeCaller(() => server)
 
-function fixture() {
+async function fixture() {
   const { repos } = server.app
-  server.app.db.exec(
+  await sqlScript(
+    server.app.db,
     `INSERT INTO home_categories (id, parent_id, name) VALUES (749, 0, '超市'), (801, 749, '零食');`,
   )
-  const owner = repos.users.findOrCreateByPhone('13700000090')
+  const owner = await repos.users.findOrCreateByPhone('13700000090')
   const newStore = (name: string, city: string, switchStatus: 0 | 1) =>
     repos.market.createStore({
       ownerUserId: owner.id,
@@ -43,9 +53,9 @@ function fixture() {
       switchStatus,
       createdAt: 0,
     })
-  store = newStore('惠邻便利', '合肥市', 1)
-  closedStore = newStore('夜猫便利', '合肥市', 0)
-  otherStore = newStore('隔壁超市', '合肥市', 1)
+  store = await newStore('惠邻便利', '合肥市', 1)
+  closedStore = await newStore('夜猫便利', '合肥市', 0)
+  otherStore = await newStore('隔壁超市', '合肥市', 1)
   const newGoods = (storeId: number, name: string, priceFen: number, status: 0 | 1 = 1) =>
     repos.market.createGoods({
       storeId,
@@ -58,12 +68,12 @@ function fixture() {
       guarantee: '次日达',
       createdAt: 0,
     })
-  goods.ten = newGoods(store, '坚果礼盒', 1000)
-  goods.nineteen99 = newGoods(store, '进口牛奶', 1999)
-  goods.cent = newGoods(store, '试吃装', 1)
-  goods.withdrawn = newGoods(store, '下架饼干', 500, 0)
-  goods.foreign = newGoods(otherStore, '别家薯片', 1000)
-  newGoods(closedStore, '夜宵', 3000)
+  goods.ten = await newGoods(store, '坚果礼盒', 1000)
+  goods.nineteen99 = await newGoods(store, '进口牛奶', 1999)
+  goods.cent = await newGoods(store, '试吃装', 1)
+  goods.withdrawn = await newGoods(store, '下架饼干', 500, 0)
+  goods.foreign = await newGoods(otherStore, '别家薯片', 1000)
+  await newGoods(closedStore, '夜宵', 3000)
 }
 
 type Line = [productId: number, quantity: number]
@@ -145,9 +155,9 @@ const refund = (user: SignedIn, orderNo: string, amount: number) =>
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false, now: () => clock })
-  fixture()
-  alice = signedIn(server.app, '13700000021')
-  bob = signedIn(server.app, '13700000022')
+  await fixture()
+  alice = await signedIn(server.app, '13700000021')
+  bob = await signedIn(server.app, '13700000022')
   aliceAddress = await addAddress(server, alice)
   bobAddress = await addAddress(server, bob)
   aliceShanghai = await addAddress(server, alice, {
@@ -439,9 +449,12 @@ describe('payment', () => {
     const order = await orderOf(alice, orderNo)
     expect(order).toMatchObject({ status: 1, payTime: '2026-03-07 10:00:00' })
     expect(
-      server.app.db
-        .prepare('SELECT amount_fen FROM payments WHERE order_no = ? AND status = ?')
-        .all(orderNo, 'paid'),
+      await sqlRows(
+        server.app.db,
+        'SELECT amount_fen FROM payments WHERE order_no = ? AND status = ?',
+        orderNo,
+        'paid',
+      ),
     ).toEqual([{ amount_fen: 2500 }])
     expect(await pay(alice, orderNo)).toMatchObject({ code: 500, msg: '订单已支付或已取消，无需支付' })
   })
@@ -461,15 +474,17 @@ describe('refund', () => {
     expect((await refund(alice, orderNo, 25)).code).toBe(200)
     expect(await refund(alice, orderNo, 25)).toMatchObject({ code: 500, msg: '订单已取消' })
     expect((await orderOf(alice, orderNo)).status).toBe(4)
-    expect(server.app.db.prepare('SELECT amount_fen FROM refunds WHERE order_no = ?').all(orderNo)).toEqual([
-      { amount_fen: 2500 },
-    ])
+    expect(
+      await sqlRows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', orderNo),
+    ).toEqual([{ amount_fen: 2500 }])
   })
 
   it('cancels an unpaid order with nothing to return, and refuses once delivery started', async () => {
     const unpaid = await placed()
     expect((await refund(alice, unpaid, 25)).code).toBe(200)
-    expect(server.app.db.prepare('SELECT amount_fen FROM refunds WHERE order_no = ?').get(unpaid)).toEqual({
+    expect(
+      (await sqlRows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', unpaid))[0],
+    ).toEqual({
       amount_fen: 0,
     })
     const delivering = await paid()
@@ -483,15 +498,14 @@ describe('sandbox merchant', () => {
   it('moves a paid order 1 → 2 → 3, completing it with its time and the sales, and no further', async () => {
     const orderNo = await paid()
     const noStep = { code: 500, msg: '该订单当前状态不能由商家推进' }
-    const sales = () =>
-      server.app.db.prepare('SELECT sales FROM market_products WHERE id = ?').pluck().get(goods.ten)
-    const before = sales()
+    const sales = () => sqlValue(server.app.db, 'SELECT sales FROM market_products WHERE id = ?', goods.ten)
+    const before = await sales()
     expect(await advance(orderNo)).toMatchObject({ code: 200, data: { status: 2 } })
     expect((await orderOf(alice, orderNo)).completionTime).toBeNull()
     clock += 30 * 60_000
     expect(await advance(orderNo)).toMatchObject({ code: 200, data: { status: 3 } })
     expect(await orderOf(alice, orderNo)).toMatchObject({ status: 3, completionTime: '2026-03-07 10:30:00' })
-    expect(sales()).toBe((before as number) + 2)
+    expect(await sales()).toBe((before as number) + 2)
     expect(await advance(orderNo)).toMatchObject(noStep)
     expect(await advance(await placed())).toMatchObject(noStep)
     expect(await advance('SM-none')).toMatchObject({ code: 500, msg: '订单不存在' })
@@ -504,15 +518,19 @@ describe('review', () => {
 
   it('rates a completed order once, with the reviewer’s own uploads only', async () => {
     mkdirSync(server.app.config.uploadsDir, { recursive: true })
-    const upload = server.app.db.prepare(
-      "INSERT INTO uploads (user_id, file, size, mime, created_at) VALUES (?, ?, 1, 'image/png', 0)",
-    )
+    const upload = (userId: number, file: string) =>
+      sqlRun(
+        server.app.db,
+        "INSERT INTO uploads (user_id, file, size, mime, created_at) VALUES (?, ?, 1, 'image/png', 0)",
+        userId,
+        file,
+      )
     for (const [owner, file] of [
       [alice, 'market-a.png'],
       [bob, 'market-b.png'],
     ] as const) {
       writeFileSync(join(server.app.config.uploadsDir, file), 'x')
-      upload.run(owner.userId, file)
+      await upload(owner.userId, file)
     }
     const orderNo = await paid()
     const { id } = await orderOf(alice, orderNo)
@@ -558,19 +576,19 @@ describe('provider notifications by order number', () => {
   it('fail a pending payment, leaving the order to pay again, and confirm the next one once', async () => {
     const { repos } = server.app
     const orderNo = await placed()
-    expect(() => confirmOrderPayment(repos, orderNo)).toThrow('该订单还没有发起支付')
+    await expect(confirmOrderPayment(repos, orderNo)).rejects.toThrow('该订单还没有发起支付')
     const first = ((await pay(alice, orderNo)).data.jsConfig as JsConfig).packages
-    expect(failOrderPayment(repos, orderNo)).toEqual({ changed: true })
-    expect(failOrderPayment(repos, orderNo)).toEqual({ changed: false })
+    expect(await failOrderPayment(repos, orderNo)).toEqual({ changed: true })
+    expect(await failOrderPayment(repos, orderNo)).toEqual({ changed: false })
     expect(await confirm(first)).toMatchObject({ code: 500, msg: '支付单已关闭' })
     expect((await orderOf(alice, orderNo)).status).toBe(0)
 
     const second = ((await pay(alice, orderNo)).data.jsConfig as JsConfig).packages
     expect(second).not.toBe(first)
-    expect(confirmOrderPayment(repos, orderNo)).toEqual({ changed: true })
-    expect(confirmOrderPayment(repos, orderNo)).toEqual({ changed: false })
-    expect(() => failOrderPayment(repos, orderNo)).toThrow('订单已支付')
+    expect(await confirmOrderPayment(repos, orderNo)).toEqual({ changed: true })
+    expect(await confirmOrderPayment(repos, orderNo)).toEqual({ changed: false })
+    await expect(failOrderPayment(repos, orderNo)).rejects.toThrow('订单已支付')
     expect((await orderOf(alice, orderNo)).status).toBe(1)
-    expect(advanceOrder(repos, orderNo)).toEqual({ kind: 'market', orderNo, status: 2 })
+    expect(await advanceOrder(repos, orderNo)).toEqual({ kind: 'market', orderNo, status: 2 })
   })
 })

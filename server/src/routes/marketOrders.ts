@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
 import type { MarketOrder } from '../db/marketOrders'
-import { createUploadsRepo } from '../db/uploads'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok, refuse } from '../http/envelope'
 import { pageNumQuery } from '../http/paging'
@@ -130,14 +129,13 @@ const reviewBody = {
 } as const
 
 const marketOrders: RoutePlugin = async (app) => {
-  const { marketOrders: orders, marketOrdering } = app.repos
-  const uploads = createUploadsRepo(app.db, app.now)
+  const { marketOrders: orders, marketOrdering, uploads } = app.repos
 
   app.addHook('onRequest', app.requireUser)
 
   /** The signed-in user's order, or the refusal that does not tell others' orders apart from none. */
-  function ownOrder(request: FastifyRequest, id: number): MarketOrder {
-    const order = orders.findById(id)
+  async function ownOrder(request: FastifyRequest, id: number): Promise<MarketOrder> {
+    const order = await orders.findById(id)
     if (!order || order.userId !== currentUser(request).id) throw refuse('订单不存在')
     return order
   }
@@ -155,7 +153,7 @@ const marketOrders: RoutePlugin = async (app) => {
           : cart.productId !== undefined && cart.productNumber !== undefined
             ? [{ productId: cart.productId, productNumber: cart.productNumber }]
             : []
-      const order = marketOrdering.place({
+      const order = await marketOrdering.place({
         userId: currentUser(request).id,
         storeId: body.storeId,
         addressId: body.addressId,
@@ -189,16 +187,16 @@ const marketOrders: RoutePlugin = async (app) => {
         response: { 200: envelopeSchema({ data: marketOrderSchema }) },
       },
     },
-    async (request) => ok(marketOrderRecord(request, ownOrder(request, request.params.id))),
+    async (request) => ok(marketOrderRecord(request, await ownOrder(request, request.params.id))),
   )
 
   app.post('/system/supermarketOrder/orderReview', { schema: { body: reviewBody } }, async (request) => {
     const body = request.body
     checkUserId(request, body.userId)
     const user = currentUser(request)
-    const review = checkedReview(body.orderReview, (file) => uploads.ownedBy(user.id, file))
-    const order = ownOrder(request, body.id)
-    if (!orders.rate(user.id, order.id, review)) throw refuse('该订单暂不能评价')
+    const review = await checkedReview(body.orderReview, (file) => uploads.ownedBy(user.id, file))
+    const order = await ownOrder(request, body.id)
+    if (!(await orders.rate(user.id, order.id, review))) throw refuse('该订单暂不能评价')
     return ok()
   })
 }

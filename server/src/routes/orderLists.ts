@@ -11,15 +11,15 @@ export function orderPageAnswer<const Record extends JSONSchema>(record: Record)
 }
 
 /** One page of the signed-in user's orders of a kind; a `userId` sent along must be that user. */
-export function ownOrderPage<Order, Row>(
+export async function ownOrderPage<Order, Row>(
   request: FastifyRequest,
   query: { userId?: number | string; status?: number; pageNum: number; pageSize: number },
   keyword: string | undefined,
-  list: (userId: number, filter: OrderFilter) => { rows: Order[]; total: number },
+  list: (userId: number, filter: OrderFilter) => Promise<{ rows: Order[]; total: number }>,
   record: (request: FastifyRequest, order: Order) => Row,
 ) {
   checkUserId(request, query.userId)
-  const { rows, total } = list(currentUser(request).id, {
+  const { rows, total } = await list(currentUser(request).id, {
     status: query.status,
     keyword: keyword?.trim(),
     page: query.pageNum,

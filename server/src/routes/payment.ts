@@ -47,14 +47,19 @@ export function paymentRoutes(kind: OrderKind, prefix: string): RoutePlugin {
       },
       async (request) => {
         const { orderNo } = request.body
-        const jsConfig = payments.prepare(kind, orderNo, currentUser(request).id, app.providers.payment)
+        const jsConfig = await payments.preparePayment(
+          kind,
+          orderNo,
+          currentUser(request).id,
+          app.providers.payment,
+        )
         return ok({ jsConfig })
       },
     )
 
     app.get(`${prefix}/refund`, { schema: { querystring: refundQuery } }, async (request) => {
       const { orderNo, amount } = request.query
-      payments.refund(kind, orderNo, amount, currentUser(request).id)
+      await payments.refund(kind, orderNo, amount, currentUser(request).id)
       return ok()
     })
   }

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listenOnLoopback, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import {
+  listenOnLoopback,
+  signedIn,
+  sqlColumn,
+  sqlRows,
+  sqlValue,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test/helpers'
 import { routeCaller, uploadedBy } from '../test/helpers'
 
 let server: TestServer
@@ -35,7 +44,7 @@ const praise = (user: SignedIn, postId: number) =>
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false })
-  const owner = server.app.repos.users.findOrCreateByPhone('13700000400')
+  const owner = await server.app.repos.users.findOrCreateByPhone('13700000400')
   const store = (name: string) =>
     server.app.repos.market.createStore({
       ownerUserId: owner.id,
@@ -48,17 +57,21 @@ beforeAll(async () => {
       deliveryMinutes: 30,
       createdAt: 0,
     })
-  storeId = store('社区测试超市')
-  otherStoreId = store('隔壁超市')
-  author = signedIn(server.app, '13700000401')
-  reader = signedIn(server.app, '13700000402')
+  storeId = await store('社区测试超市')
+  otherStoreId = await store('隔壁超市')
+  author = await signedIn(server.app, '13700000401')
+  reader = await signedIn(server.app, '13700000402')
 })
 
 afterAll(() => server.close())
 
 describe('publishing', () => {
   it('stores texts exactly as sent and the poster’s own pictures as complete addresses', async () => {
-    const pictures = [uploadedBy(server, author), uploadedBy(server, author), uploadedBy(server, author)]
+    const pictures = [
+      await uploadedBy(server, author),
+      await uploadedBy(server, author),
+      await uploadedBy(server, author),
+    ]
     const content = '<img src=x onerror=alert(1)>\n第二行'
     await newPost(author, { title: ' <i>题</i> ', content, images: pictures.join(',') })
     const [post] = (await list(null)).rows
@@ -96,9 +109,9 @@ describe('publishing', () => {
   ])('refuses %s', async (_case, overrides, msg) => {
     const images =
       overrides.images === 'many'
-        ? Array.from({ length: 10 }, () => uploadedBy(server, author)).join(',')
+        ? (await Promise.all(Array.from({ length: 10 }, () => uploadedBy(server, author)))).join(',')
         : overrides.images === 'other'
-          ? uploadedBy(server, reader)
+          ? await uploadedBy(server, reader)
           : overrides.images
     const before = (await list(null)).total
     const answer = await publish(author, { ...overrides, ...(images === undefined ? {} : { images }) })
@@ -108,7 +121,7 @@ describe('publishing', () => {
   })
 
   it('keeps a title of 10 emoji and nine pictures', async () => {
-    const images = Array.from({ length: 9 }, () => uploadedBy(server, author)).join(',')
+    const images = (await Promise.all(Array.from({ length: 9 }, () => uploadedBy(server, author)))).join(',')
     await newPost(author, { title: '🍎'.repeat(10), images })
     expect((await list(null)).rows[0]).toMatchObject({ title: '🍎'.repeat(10), images })
   })
@@ -118,8 +131,8 @@ describe('the board', () => {
   it('pages newest first within the store, and answers a visitor with isPraise false', async () => {
     const board = await startTestServer({ seed: false })
     try {
-      const owner = board.app.repos.users.findOrCreateByPhone('13700000410')
-      const id = board.app.repos.market.createStore({
+      const owner = await board.app.repos.users.findOrCreateByPhone('13700000410')
+      const id = await board.app.repos.market.createStore({
         ownerUserId: owner.id,
         name: '分页超市',
         city: '合肥市',
@@ -131,14 +144,14 @@ describe('the board', () => {
         createdAt: 0,
       })
       for (let n = 1; n <= 23; n++)
-        board.app.repos.posts.add({
+        await board.app.repos.posts.add({
           storeId: id,
           userId: owner.id,
           title: `第${n}条`,
           content: '内容',
           images: [],
         })
-      board.app.repos.posts.togglePraise(23, owner.id)
+      await board.app.repos.posts.togglePraise(23, owner.id)
       const page = async (n: number, headers = {}) =>
         (
           await board.app.inject({
@@ -155,7 +168,7 @@ describe('the board', () => {
         '第2条',
         '第1条',
       ])
-      const mine = await page(1, signedIn(board.app, '13700000410').headers)
+      const mine = await page(1, (await signedIn(board.app, '13700000410')).headers)
       expect(mine.rows[0].isPraise).toBe(true)
     } finally {
       await board.close()
@@ -183,10 +196,10 @@ describe('the board', () => {
     expect((await list(null)).rows.map((row: { id: number }) => row.id)).not.toContain(postId)
     expect(await del(author)).toEqual({ code: 404, msg: '帖子不存在' })
     expect(
-      server.app.db.prepare('SELECT COUNT(*) FROM market_post_reviews WHERE post_id = ?').pluck().get(postId),
+      await sqlValue(server.app.db, 'SELECT COUNT(*) FROM market_post_reviews WHERE post_id = ?', postId),
     ).toBe(0)
     expect(
-      server.app.db.prepare('SELECT COUNT(*) FROM market_post_praises WHERE post_id = ?').pluck().get(postId),
+      await sqlValue(server.app.db, 'SELECT COUNT(*) FROM market_post_praises WHERE post_id = ?', postId),
     ).toBe(0)
   })
 })
@@ -216,7 +229,9 @@ describe('likes', () => {
 
   it('keeps the count equal to the users who like it under concurrent repeats over real HTTP', async () => {
     const postId = await newPost(author)
-    const users = Array.from({ length: 6 }, (_, n) => signedIn(server.app, `1370000043${n}`))
+    const users = await Promise.all(
+      Array.from({ length: 6 }, (_, n) => signedIn(server.app, `1370000043${n}`)),
+    )
     const base = await listenOnLoopback(server.app)
     const tap = (user: SignedIn) =>
       fetch(`${base}/system/mtSupermarketPost/addPraise`, {
@@ -229,10 +244,11 @@ describe('likes', () => {
       users.flatMap((user, n) => Array.from({ length: n < 3 ? 3 : 2 }, () => tap(user))),
     )
     expect(answers.every((answer) => answer.code === 200)).toBe(true)
-    const likers = server.app.db
-      .prepare('SELECT user_id FROM market_post_praises WHERE post_id = ? ORDER BY user_id')
-      .pluck()
-      .all(postId)
+    const likers = await sqlColumn(
+      server.app.db,
+      'SELECT user_id FROM market_post_praises WHERE post_id = ? ORDER BY user_id',
+      postId,
+    )
     expect(likers).toEqual(users.slice(0, 3).map((user) => user.userId))
     const row = (await list(null)).rows.find((entry: { id: number }) => entry.id === postId)
     expect(row.praiseNumber).toBe(3)
@@ -294,11 +310,10 @@ describe('demo board', () => {
   it('has posts with served pictures, likes and comments on two stores of 合肥市', async () => {
     const demo = await startTestServer()
     try {
-      const stores = demo.app.db
-        .prepare(
-          `SELECT s.id, s.city FROM market_stores s WHERE EXISTS (SELECT 1 FROM market_posts p WHERE p.store_id = s.id)`,
-        )
-        .all() as Array<{ id: number; city: string }>
+      const stores = (await sqlRows(
+        demo.app.db,
+        `SELECT s.id, s.city FROM market_stores s WHERE EXISTS (SELECT 1 FROM market_posts p WHERE p.store_id = s.id)`,
+      )) as Array<{ id: number; city: string }>
       expect(stores.map((store) => store.city)).toEqual(['合肥市', '合肥市'])
       const { rows } = (
         await demo.app.inject({

@@ -72,21 +72,23 @@ const posts: RoutePlugin = async (app) => {
   const { posts: repo, market, uploads } = app.repos
 
   /** The stored paths of a post's pictures: at most nine, each one of the poster's own uploads. */
-  function ownPictures(request: FastifyRequest, userId: number, images: string): string[] {
+  async function ownPictures(request: FastifyRequest, userId: number, images: string): Promise<string[]> {
     const addresses = images
       .split(',')
       .map((address) => address.trim())
       .filter(Boolean)
     if (addresses.length > POST_IMAGES_MAX) throw invalid(`最多上传${POST_IMAGES_MAX}张图片`)
-    return addresses.map((address) => {
+    const paths: string[] = []
+    for (const address of addresses) {
       const file = uploadFileOf(request, address)
-      if (!file || !uploads.ownedBy(userId, file)) throw invalid('只能使用自己上传的图片')
-      return `/uploads/${file}`
-    })
+      if (!file || !(await uploads.ownedBy(userId, file))) throw invalid('只能使用自己上传的图片')
+      paths.push(`/uploads/${file}`)
+    }
+    return paths
   }
 
-  function existingPost(postId: number): void {
-    if (repo.ownerOf(postId) === undefined) throw notFound('帖子不存在')
+  async function existingPost(postsRepo: typeof repo, postId: number): Promise<void> {
+    if ((await postsRepo.ownerOf(postId)) === undefined) throw notFound('帖子不存在')
   }
 
   app.get(
@@ -105,7 +107,7 @@ const posts: RoutePlugin = async (app) => {
     },
     async (request) => {
       const { corporationId, page, limit } = request.query
-      const { rows, total } = repo.list(corporationId, request.user?.id ?? 0, {
+      const { rows, total } = await repo.list(corporationId, request.user?.id ?? 0, {
         offset: offsetOf(page, limit),
         size: limit,
       })
@@ -130,8 +132,11 @@ const posts: RoutePlugin = async (app) => {
     },
     async (request) => {
       const { postId, pageNum, pageSize } = request.query
-      existingPost(postId)
-      const { rows, total } = repo.reviews(postId, { offset: offsetOf(pageNum, pageSize), size: pageSize })
+      await existingPost(repo, postId)
+      const { rows, total } = await repo.reviews(postId, {
+        offset: offsetOf(pageNum, pageSize),
+        size: pageSize,
+      })
       return okRows(
         rows.map((row) => reviewRecord(request, row)),
         total,
@@ -168,9 +173,9 @@ const posts: RoutePlugin = async (app) => {
         if (length(body.title) > POST_TITLE_MAX) throw invalid(`标题最多${POST_TITLE_MAX}个字`)
         if (blank(body.content)) throw invalid('请填写需要发布的内容')
         if (length(body.content) > POST_CONTENT_MAX) throw invalid(`内容最多${POST_CONTENT_MAX}个字`)
-        if (!market.findStore(body.corporationId)) throw notFound('店铺不存在')
-        const images = ownPictures(request, user.id, body.images)
-        const postId = repo.add({
+        if (!(await market.findStore(body.corporationId))) throw notFound('店铺不存在')
+        const images = await ownPictures(request, user.id, body.images)
+        const postId = await repo.add({
           storeId: body.corporationId,
           userId: user.id,
           title: body.title,
@@ -193,9 +198,10 @@ const posts: RoutePlugin = async (app) => {
       async (request) => {
         const user = currentUser(request)
         const postId = request.query.id
-        const author = repo.ownerOf(postId)
+        const author = await repo.ownerOf(postId)
         if (author === undefined) throw notFound('帖子不存在')
-        if (author !== user.id || !repo.deleteOwn(postId, user.id)) throw forbidden('只能删除自己的帖子')
+        if (author !== user.id || !(await repo.deleteOwn(postId, user.id)))
+          throw forbidden('只能删除自己的帖子')
         return ok()
       },
     )
@@ -211,9 +217,14 @@ const posts: RoutePlugin = async (app) => {
       async (request) => {
         checkUserId(request, request.body.userId)
         const user = currentUser(request)
-        existingPost(request.body.postId)
+        const { postId } = request.body
+        // Checked and liked in one transaction, so a post deleted meanwhile is not liked.
+        const likes = await app.repos.transaction(async ({ posts }) => {
+          await existingPost(posts, postId)
+          return posts.togglePraise(postId, user.id)
+        })
         // `data`: whether the user likes the post now.
-        return ok(repo.togglePraise(request.body.postId, user.id))
+        return ok(likes)
       },
     )
 
@@ -235,8 +246,10 @@ const posts: RoutePlugin = async (app) => {
         const user = currentUser(request)
         if (blank(body.text)) throw invalid('请输入您的评论')
         if (length(body.text) > REVIEW_TEXT_MAX) throw invalid(`评论最多${REVIEW_TEXT_MAX}个字`)
-        existingPost(body.postId)
-        repo.addReview(body.postId, user.id, body.text)
+        await app.repos.transaction(async ({ posts }) => {
+          await existingPost(posts, body.postId)
+          await posts.addReview(body.postId, user.id, body.text)
+        })
         return ok()
       },
     )
@@ -252,9 +265,9 @@ const posts: RoutePlugin = async (app) => {
       async (request) => {
         const user = currentUser(request)
         const reviewId = request.query.reviewId
-        const author = repo.reviewOwnerOf(reviewId)
+        const author = await repo.reviewOwnerOf(reviewId)
         if (author === undefined) throw notFound('评论不存在')
-        if (author !== user.id || !repo.deleteOwnReview(reviewId, user.id))
+        if (author !== user.id || !(await repo.deleteOwnReview(reviewId, user.id)))
           throw forbidden('只能删除自己的评论')
         return ok()
       },

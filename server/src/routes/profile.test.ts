@@ -29,15 +29,15 @@ describe('personal information', () => {
   let alice: SignedIn
   const origin = () => server.app.config.publicOrigin()
 
-  beforeAll(() => {
-    alice = signedIn(server.app, '13700000101')
-    const bob = signedIn(server.app, '13700000102')
+  beforeAll(async () => {
+    alice = await signedIn(server.app, '13700000101')
+    const bob = await signedIn(server.app, '13700000102')
     const upload = { size: 10, mime: 'image/png', model: 'maintain' }
-    server.app.repos.uploads.record({ ...upload, userId: alice.userId, file: ownFile })
-    server.app.repos.uploads.record({ ...upload, userId: bob.userId, file: othersFile })
+    await server.app.repos.uploads.record({ ...upload, userId: alice.userId, file: ownFile })
+    await server.app.repos.uploads.record({ ...upload, userId: bob.userId, file: othersFile })
   })
 
-  const stored = () => server.app.repos.users.findById(alice.userId)!
+  const stored = async () => (await server.app.repos.users.findById(alice.userId))!
 
   it('saves the trimmed nickname and an own upload as avatar, stored relative', async () => {
     const answer = await call(alice, 'POST', '/api/front/user/edit', {
@@ -45,7 +45,7 @@ describe('personal information', () => {
       avatar: `${origin()}/uploads/${ownFile}`,
     })
     expect(answer).toMatchObject({ code: 200 })
-    expect(stored()).toMatchObject({ nickName: '小满', avatar: `/uploads/${ownFile}` })
+    expect(await stored()).toMatchObject({ nickName: '小满', avatar: `/uploads/${ownFile}` })
 
     // Saving again with the avatar as getInfo answers it keeps it.
     expect(
@@ -54,7 +54,7 @@ describe('personal information', () => {
         avatar: `${origin()}/uploads/${ownFile}`,
       }),
     ).toMatchObject({ code: 200 })
-    expect(stored().nickName).toBe('小满二')
+    expect((await stored()).nickName).toBe('小满二')
   })
 
   it.each([
@@ -76,9 +76,9 @@ describe('personal information', () => {
       '请使用自己上传的图片作为头像',
     ],
   ])('refuses %s and changes nothing', async (_case, body, msg) => {
-    const before = stored()
+    const before = await stored()
     expect(await call(alice, 'POST', '/api/front/user/edit', body)).toEqual({ code: 400, msg })
-    expect(stored()).toEqual(before)
+    expect(await stored()).toEqual(before)
   })
 
   it('accepts a nickname of 20 characters and the default picture, which clears the avatar', async () => {
@@ -87,50 +87,50 @@ describe('personal information', () => {
       avatar: `${origin()}/profile/picture.png`,
     })
     expect(answer.code).toBe(200)
-    expect(stored()).toMatchObject({ nickName: '名'.repeat(20), avatar: '' })
+    expect(await stored()).toMatchObject({ nickName: '名'.repeat(20), avatar: '' })
   })
 })
 
 describe('password change', () => {
   it('lets a user without a password set one within 10 minutes of signing in, whatever the old one says', async () => {
-    const carol = signedIn(server.app, '13700000201')
+    const carol = await signedIn(server.app, '13700000201')
     clock += freshSignInMs
     expect(await changePassword(carol, 'anything', 'a&b=c+d#e f')).toEqual({ code: 200, msg: '操作成功' })
-    const hash = server.app.repos.users.findById(carol.userId)!.passwordHash!
+    const hash = (await server.app.repos.users.findById(carol.userId))!.passwordHash!
     expect(hash).toMatch(/^scrypt\$/)
     expect(hash).not.toContain('a&b=c+d#e f')
 
     // Every sign-in ended; the password arrived unchanged, so it is the old one of the next change.
-    const again = signedIn(server.app, '13700000201')
+    const again = await signedIn(server.app, '13700000201')
     expect(await changePassword(again, 'a&b=c+d#e', 'whatever1')).toEqual({ code: 400, msg: '原密码错误' })
     expect(await changePassword(again, 'a&b=c+d#e f', '新的密码123')).toEqual({ code: 200, msg: '操作成功' })
   })
 
   it('refuses a user without a password once the sign-in is older than 10 minutes', async () => {
-    const dave = signedIn(server.app, '13700000202')
+    const dave = await signedIn(server.app, '13700000202')
     clock += freshSignInMs + 1
     expect(await changePassword(dave, '', '123456')).toEqual({
       code: 403,
       msg: '为了账号安全，请重新登录后在10分钟内设置密码',
     })
-    expect(server.app.repos.users.findById(dave.userId)!.passwordHash).toBeNull()
+    expect((await server.app.repos.users.findById(dave.userId))!.passwordHash).toBeNull()
   })
 
   it.each([
     ['5 characters', '12345', 400, '密码至少6个字符'],
     ['65 characters', 'x'.repeat(65), 400, '密码最多64个字符'],
   ])('refuses a new password of %s', async (_case, newPassword, code, msg) => {
-    const erin = signedIn(server.app, '13700000203')
+    const erin = await signedIn(server.app, '13700000203')
     expect(await changePassword(erin, '', newPassword)).toEqual({ code, msg })
   })
 
   it('limits wrong old passwords per user, and a right one works again after the window', async () => {
-    const frank = signedIn(server.app, '13700000204')
+    const frank = await signedIn(server.app, '13700000204')
     expect((await changePassword(frank, '', 'right-one')).code).toBe(200)
-    const session = signedIn(server.app, '13700000204')
-    const other = signedIn(server.app, '13700000205')
+    const session = await signedIn(server.app, '13700000204')
+    const other = await signedIn(server.app, '13700000205')
     expect((await changePassword(other, '', 'others-pw')).code).toBe(200)
-    const otherSession = signedIn(server.app, '13700000205')
+    const otherSession = await signedIn(server.app, '13700000205')
 
     for (let i = 0; i < wrongPasswordLimit; i++)
       expect(await changePassword(session, 'wrong-one', 'new-one1')).toEqual({ code: 400, msg: '原密码错误' })
@@ -140,16 +140,18 @@ describe('password change', () => {
     expect((await changePassword(otherSession, 'others-pw', 'others-pw2')).code).toBe(200)
 
     clock += wrongPasswordWindowMs
-    expect((await changePassword(signedIn(server.app, '13700000204'), 'right-one', 'new-one1')).code).toBe(
-      200,
-    )
+    expect(
+      (await changePassword(await signedIn(server.app, '13700000204'), 'right-one', 'new-one1')).code,
+    ).toBe(200)
   })
 
   it('keeps every password out of the log at the most detailed level', async () => {
     const secret = 'Zq7#secret&pw'
-    const gina = signedIn(server.app, '13700000206')
+    const gina = await signedIn(server.app, '13700000206')
     expect((await changePassword(gina, 'Wx9=other+pw', secret)).code).toBe(200)
-    expect((await changePassword(signedIn(server.app, '13700000206'), 'Wx9=other+pw', 'x')).code).toBe(400)
+    expect((await changePassword(await signedIn(server.app, '13700000206'), 'Wx9=other+pw', 'x')).code).toBe(
+      400,
+    )
     const log = logLines.join('\n')
     expect(log).toContain('updatePwd')
     for (const text of [secret, encodeURIComponent(secret), 'Wx9', 'other%2Bpw'])

@@ -49,10 +49,10 @@ const profile: RoutePlugin = async (app) => {
         stored = ''
       else {
         const file = uploadFileOf(request, avatar)
-        if (!file || !uploads.ownedBy(user.id, file)) throw invalid('请使用自己上传的图片作为头像')
+        if (!file || !(await uploads.ownedBy(user.id, file))) throw invalid('请使用自己上传的图片作为头像')
         stored = `/uploads/${file}`
       }
-      users.update(user.id, { nickName, avatar: stored })
+      await users.update(user.id, { nickName, avatar: stored })
       return ok()
     },
   )
@@ -65,15 +65,15 @@ const profile: RoutePlugin = async (app) => {
     },
     async (request) => {
       const user = currentUser(request)
-      const signedInAt = sessions.issuedAt(tokenOf(request) ?? '')
+      const signedInAt = await sessions.issuedAt(tokenOf(request) ?? '')
       if (signedInAt === undefined) throw unauthorized()
       const passwordHash = await changePassword(
         user.id,
         { ...request.query, passwordHash: user.passwordHash, signedInAt, now: app.now() },
         wrongPasswords,
       )
-      users.update(user.id, { passwordHash })
-      sessions.revokeUser(user.id)
+      await users.update(user.id, { passwordHash })
+      await sessions.revokeUser(user.id)
       request.log.info({ userId: user.id }, 'password changed')
       return ok()
     },

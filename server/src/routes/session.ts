@@ -133,7 +133,7 @@ async function signInRoutes(app: RouteApp): Promise<void> {
       schema: { querystring: phoneQuery, response: { 200: envelopeSchema() } },
     },
     async (request) => {
-      sendCode(app, request.query.phone, request.ip)
+      await sendCode(app, request.query.phone, request.ip)
       return ok()
     },
   )
@@ -146,9 +146,9 @@ async function signInRoutes(app: RouteApp): Promise<void> {
     },
     async (request) => {
       const { phone, userCode } = request.query
-      verifyCode(app, phone, userCode)
-      const user = userOfPhone(app, phone)
-      return ok(undefined, { token: app.repos.sessions.issue(user.id) })
+      await verifyCode(app, phone, userCode)
+      const user = await userOfPhone(app.repos, phone)
+      return ok(undefined, { token: await app.repos.sessions.issue(user.id) })
     },
   )
 
@@ -158,7 +158,7 @@ async function signInRoutes(app: RouteApp): Promise<void> {
     async (request) => {
       const account = requireWechat(app).verifyAccessToken(request.body.accessToken, request.body.openId)
       if (!account) throw refuse('微信授权已失效，请重新授权')
-      return ok(wechatSignIn(app, account))
+      return ok(await wechatSignIn(app, account))
     },
   )
 
@@ -171,7 +171,7 @@ async function signInRoutes(app: RouteApp): Promise<void> {
     async (request) => {
       const account = requireWechat(app).exchangeCode(request.query.code)
       if (!account) throw refuse('微信登录凭证无效，请重新登录')
-      return ok(wechatSignIn(app, account))
+      return ok(await wechatSignIn(app, account))
     },
   )
 
@@ -180,10 +180,10 @@ async function signInRoutes(app: RouteApp): Promise<void> {
     { config: { rateLimit: signInLimit }, schema: { body: bindingBody, response: { 200: tokenAnswer } } },
     async (request) => {
       const body = request.body
-      const token = bindPhone(app, body.key, (openId) => {
+      const token = await bindPhone(app, body.key, async (openId) => {
         if (body.type === 'androidWx') {
           const phone = body.phone ?? ''
-          verifyCode(app, phone, body.userCode ?? '')
+          await verifyCode(app, phone, body.userCode ?? '')
           return phone
         }
         const provider = requireWechat(app)

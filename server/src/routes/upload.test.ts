@@ -1,7 +1,16 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listenOnLoopback, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import {
+  listenOnLoopback,
+  signedIn,
+  sqlRows,
+  sqlRun,
+  sqlValue,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test/helpers'
 import sharp from 'sharp'
 import { gif, png } from '../test/pictures'
 import { maxPictureBytes, uploadsPerHour } from './upload'
@@ -54,7 +63,7 @@ function storedFiles(): string[] {
 beforeAll(async () => {
   server = await startTestServer({ seed: false })
   origin = await listenOnLoopback(server.app)
-  alice = signedIn(server.app, '13700000011')
+  alice = await signedIn(server.app, '13700000011')
 })
 
 afterAll(() => server.close())
@@ -88,9 +97,9 @@ describe('picture upload', () => {
     const answer = await upload(png(), { name: 'img' })
     expect(answer.code).toBe(200)
     const file = (answer.data as { url: string }).url.split('/').pop()
-    const row = server.app.db
-      .prepare('SELECT user_id, size, mime, model FROM uploads WHERE file = ?')
-      .get(file)
+    const row = (
+      await sqlRows(server.app.db, 'SELECT user_id, size, mime, model FROM uploads WHERE file = ?', file)
+    )[0]
     const size = statSync(join(server.dataDir, 'uploads', file!)).size
     expect(row).toEqual({ user_id: alice.userId, size, mime: 'image/png', model: 'maintain' })
   })
@@ -147,9 +156,10 @@ describe('picture upload', () => {
   })
 
   it('refuses a user who uploaded too many pictures within the hour', async () => {
-    const bob = signedIn(server.app, '13700000012')
-    const insert = server.app.db.prepare('INSERT INTO upload_slots (user_id, created_at) VALUES (?, ?)')
-    for (let i = 0; i < uploadsPerHour; i++) insert.run(bob.userId, Date.now())
+    const bob = await signedIn(server.app, '13700000012')
+    const insert = (userId: number, at: number) =>
+      sqlRun(server.app.db, 'INSERT INTO upload_slots (user_id, created_at) VALUES (?, ?)', userId, at)
+    for (let i = 0; i < uploadsPerHour; i++) await insert(bob.userId, Date.now())
     expect(await upload(png(), { user: bob })).toMatchObject({ code: 429, msg: '上传过于频繁，请稍后再试' })
     expect((await upload(png())).code).toBe(200)
   })
@@ -160,20 +170,21 @@ describe('picture upload', () => {
   })
 
   it('keeps the hourly limit when uploads arrive at once, and gives back the slot of a refused one', async () => {
-    const carol = signedIn(server.app, '13700000013')
-    const slots = () =>
-      server.app.db.prepare('SELECT COUNT(*) FROM upload_slots WHERE user_id = ?').pluck().get(carol.userId)
-    const insert = server.app.db.prepare('INSERT INTO upload_slots (user_id, created_at) VALUES (?, ?)')
-    for (let i = 0; i < uploadsPerHour - 5; i++) insert.run(carol.userId, Date.now())
+    const carol = await signedIn(server.app, '13700000013')
+    const slots = async () =>
+      await sqlValue(server.app.db, 'SELECT COUNT(*) FROM upload_slots WHERE user_id = ?', carol.userId)
+    const insert = (userId: number, at: number) =>
+      sqlRun(server.app.db, 'INSERT INTO upload_slots (user_id, created_at) VALUES (?, ?)', userId, at)
+    for (let i = 0; i < uploadsPerHour - 5; i++) await insert(carol.userId, Date.now())
 
     expect((await upload(Buffer.from('not a picture'), { user: carol })).code).toBe(400)
-    expect(slots()).toBe(uploadsPerHour - 5)
+    expect(await slots()).toBe(uploadsPerHour - 5)
 
     const answers = await Promise.all(Array.from({ length: 20 }, () => upload(png(), { user: carol })))
     expect(answers.filter((answer) => answer.code === 200)).toHaveLength(5)
     expect(answers.filter((answer) => answer.code === 429)).toHaveLength(15)
     expect(
-      server.app.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(carol.userId),
+      await sqlValue(server.app.db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ?', carol.userId),
     ).toBe(5)
   })
 

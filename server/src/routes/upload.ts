@@ -57,7 +57,7 @@ const upload: RoutePlugin = async (app) => {
       const user = currentUser(request)
       if (!request.isMultipart()) return refusal('请以表单文件上传图片')
       // The slot is taken before the body is read, so concurrent uploads cannot all pass the limit.
-      const slot = uploads.reserveSlot(user.id, HOUR_MS, uploadsPerHour)
+      const slot = await uploads.reserveSlot(user.id, HOUR_MS, uploadsPerHour)
       if (slot === undefined) return refusal('上传过于频繁，请稍后再试', 429)
       let stored = false
       try {
@@ -85,7 +85,7 @@ const upload: RoutePlugin = async (app) => {
 
         const file = `${randomBytes(16).toString('hex')}.${extensions[picture.kind]}`
         await writeFile(join(app.config.uploadsDir, file), clean, { flag: 'wx' })
-        uploads.record({
+        await uploads.record({
           userId: user.id,
           file,
           size: clean.length,
@@ -96,7 +96,7 @@ const upload: RoutePlugin = async (app) => {
         request.log.info({ upload: file, size: clean.length, kind: picture.kind }, 'picture uploaded')
         return ok({ url: absoluteUrl(request, `/uploads/${file}`) })
       } finally {
-        if (!stored) uploads.releaseSlot(slot)
+        if (!stored) await uploads.releaseSlot(slot)
       }
     },
   )

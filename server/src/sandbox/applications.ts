@@ -33,16 +33,19 @@ export const applicationsSandbox: RoutePlugin = async (app) => {
     },
     async (request) => {
       const { phone, approve } = request.body
-      const user = app.repos.users.findByPhone(phone)
-      const waiting = user && app.repos.applications.waitingOf(user.id)
+      const user = await app.repos.users.findByPhone(phone)
+      const waiting = user && (await app.repos.applications.waitingOf(user.id))
       if (!waiting) throw refuse('该用户没有待审核的申请')
-      const decided = app.repos.applications.decide(waiting.id, approve)
+      const decided = await app.repos.applications.decide(waiting.id, approve)
       if (!decided) throw refuse('该申请已审核')
       request.log.info(
         { sandbox: 'review', application: decided.id, status: decided.status },
         'sandbox reviewed an application',
       )
-      return ok({ status: decided.status, roles: app.repos.users.findById(decided.userId)?.roles ?? [] })
+      return ok({
+        status: decided.status,
+        roles: (await app.repos.users.findById(decided.userId))?.roles ?? [],
+      })
     },
   )
 
@@ -55,7 +58,7 @@ export const applicationsSandbox: RoutePlugin = async (app) => {
     },
     async () =>
       ok(
-        app.repos.consoleViews.waitingApplications(APPLICATIONS_SHOWN).map((waiting) => ({
+        (await app.repos.consoleViews.waitingApplications(APPLICATIONS_SHOWN)).map((waiting) => ({
           id: waiting.id,
           kind: waiting.kind,
           kindText: kindTexts[waiting.kind],

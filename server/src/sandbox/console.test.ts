@@ -7,6 +7,7 @@ import {
   listenOnLoopback,
   sessionUser,
   signedIn,
+  sqlScript,
   startTestServer,
   type SignedIn,
   type TestServer,
@@ -111,10 +112,10 @@ async function consoleRow(orderNo: string) {
 }
 
 let applicants = 0
-function waitingApplicant(): { user: SignedIn; phone: string } {
+async function waitingApplicant(): Promise<{ user: SignedIn; phone: string }> {
   const phone = `1370000${String(500 + ++applicants)}`
-  const user = signedIn(server.app, phone)
-  server.app.repos.applications.submit({
+  const user = await signedIn(server.app, phone)
+  await server.app.repos.applications.submit({
     userId: user.userId,
     kind: 'homemakingAgent',
     userName: '林小满',
@@ -133,19 +134,23 @@ beforeAll(async () => {
   writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>沙箱控制台</title>')
   server = await startTestServer({ seed: false, now: () => clock, consoleDir })
   origin = await listenOnLoopback(server.app)
-  server.app.db.exec(`
+  await sqlScript(
+    server.app.db,
+    `
     INSERT INTO merchants (id, name, phone, created_at) VALUES (81, '洁净家政', '0551-62880081', 0);
     INSERT INTO home_categories (id, parent_id, name) VALUES (748, 0, '家政服务'), (760, 748, '日常保洁');
     INSERT INTO home_products (id, merchant_id, cate_id, name, price_fen, unit, image, created_at)
       VALUES (${PRODUCT}, 81, 760, '日常保洁 3 小时', 8990, '次', '/media/p.png', 0);
     INSERT INTO home_product_cities (product_id, city) VALUES (${PRODUCT}, '合肥市');
-  `)
-  resident = signedIn(server.app, '13700000401')
-  ownerId = signedIn(server.app, '13700000431').userId
-  server.app.db.exec(
+  `,
+  )
+  resident = await signedIn(server.app, '13700000401')
+  ownerId = (await signedIn(server.app, '13700000431')).userId
+  await sqlScript(
+    server.app.db,
     `INSERT INTO home_categories (id, parent_id, name) VALUES (749, 0, '超市'), (801, 749, '零食');`,
   )
-  storeId = server.app.repos.market.createStore({
+  storeId = await server.app.repos.market.createStore({
     ownerUserId: ownerId,
     name: '邻里小店',
     phone: '0551-62880090',
@@ -158,7 +163,7 @@ beforeAll(async () => {
     switchStatus: 1,
     createdAt: 0,
   })
-  goodsId = server.app.repos.market.createGoods({
+  goodsId = await server.app.repos.market.createGoods({
     storeId,
     cateId: 801,
     name: '坚果礼盒',
@@ -233,7 +238,7 @@ describe('console actions go through the same rules as the app and the sandbox',
         expect(await statusInApp(orderNo)).toBe(1)
         expect(await consoleRow(orderNo)).toMatchObject({ paymentPending: false, canAdvance: true })
         // The sheet's own confirmation then finds the payment done.
-        const prepayId = server.app.repos.payments.latestPrepayId('home', orderNo)!
+        const prepayId = await server.app.repos.payments.latestPrepayId('home', orderNo)!
         expect(await call(null, 'POST', '/sandbox/wechat/pay', { prepayId })).toMatchObject({
           data: { changed: false },
         })
@@ -297,11 +302,11 @@ describe('console actions go through the same rules as the app and the sandbox',
     },
     {
       action: 'approve: the applicant gets the role and may apply again',
-      arrange: async () => waitingApplicant().phone,
+      arrange: async () => (await waitingApplicant()).phone,
       act: (phone) => call(null, 'POST', '/sandbox/applications/decide', { phone, approve: true }),
       answer: { code: 200, data: { status: 'approved', roles: ['agent'] } },
       after: async (phone) => {
-        const user = signedIn(server.app, phone)
+        const user = await signedIn(server.app, phone)
         expect((await sessionUser(server.app, user.token)).roles).toEqual(['agent'])
         expect(await call(user, 'GET', '/system/mtHomemakingAgent/reviewApply')).toEqual({
           code: 200,
@@ -311,27 +316,27 @@ describe('console actions go through the same rules as the app and the sandbox',
     },
     {
       action: 'reject: no role, and the waiting notice ends',
-      arrange: async () => waitingApplicant().phone,
+      arrange: async () => (await waitingApplicant()).phone,
       act: (phone) => call(null, 'POST', '/sandbox/applications/decide', { phone, approve: false }),
       answer: { code: 200, data: { status: 'rejected', roles: [] } },
       after: async (phone) => {
         const rows = (await call(null, 'GET', '/sandbox/applications')).data as { phone: string }[]
         expect(rows.some((row) => row.phone === phone)).toBe(false)
-        const user = signedIn(server.app, phone)
+        const user = await signedIn(server.app, phone)
         expect((await call(user, 'GET', '/system/mtHomemakingAgent/reviewApply')).code).toBe(200)
       },
     },
     {
       action: 'reject: an application already approved is refused',
       arrange: async () => {
-        const { phone } = waitingApplicant()
+        const { phone } = await waitingApplicant()
         await call(null, 'POST', '/sandbox/applications/decide', { phone, approve: true })
         return phone
       },
       act: (phone) => call(null, 'POST', '/sandbox/applications/decide', { phone, approve: false }),
       answer: { code: 500, msg: '该用户没有待审核的申请' },
       after: async (phone) => {
-        const user = signedIn(server.app, phone)
+        const user = await signedIn(server.app, phone)
         expect((await sessionUser(server.app, user.token)).roles).toEqual(['agent'])
       },
     },
@@ -398,7 +403,7 @@ describe('console actions go through the same rules as the app and the sandbox',
       paymentPending: false,
       canAdvance: true,
     })
-    const { phone } = waitingApplicant()
+    const { phone } = await waitingApplicant()
     const applications = (await call(null, 'GET', '/sandbox/applications')).data as object[]
     expect(applications[0]).toMatchObject({ phone, kindText: '家政代理', name: '小满家政', city: '合肥市' })
 

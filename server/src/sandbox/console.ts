@@ -23,9 +23,10 @@ export const consoleSandbox: RoutePlugin = async (app) => {
     },
     async (request) =>
       ok(
-        app.repos.consoleViews
-          .people(PEOPLE_SHOWN)
-          .map((person) => ({ ...person, avatar: absoluteUrl(request, person.avatar) })),
+        (await app.repos.consoleViews.people(PEOPLE_SHOWN)).map((person) => ({
+          ...person,
+          avatar: absoluteUrl(request, person.avatar),
+        })),
       ),
   )
 
@@ -49,9 +50,9 @@ export const consoleSandbox: RoutePlugin = async (app) => {
       },
     },
     async (request) => {
-      const user = app.repos.users.findById(request.body.userId)
+      const user = await app.repos.users.findById(request.body.userId)
       if (!user) throw notFound('用户不存在')
-      const token = app.repos.sessions.issue(user.id)
+      const token = await app.repos.sessions.issue(user.id)
       request.log.info({ sandbox: 'console', userId: user.id }, 'sandbox console signed in as a user')
       return ok({
         token,

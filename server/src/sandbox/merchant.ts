@@ -51,7 +51,7 @@ function consoleRow(order: ConsoleOrder) {
 export const merchantSandbox: RoutePlugin = async (app) => {
   app.post('/sandbox/orders/advance', { schema: { body: orderNoBody } }, async (request) => {
     const { orderNo } = request.body
-    const moved = advanceOrder(app.repos, orderNo)
+    const moved = await advanceOrder(app.repos, orderNo)
     request.log.info(
       { sandbox: 'merchant', kind: moved.kind, status: moved.status },
       'sandbox merchant advanced an order',
@@ -60,13 +60,13 @@ export const merchantSandbox: RoutePlugin = async (app) => {
   })
 
   app.post('/sandbox/orders/confirmPayment', { schema: { body: orderNoBody } }, async (request) => {
-    const { changed } = confirmOrderPayment(app.repos, request.body.orderNo)
+    const { changed } = await confirmOrderPayment(app.repos, request.body.orderNo)
     if (changed) request.log.info({ sandbox: 'wechat-pay' }, 'sandbox payment confirmed')
     return ok({ changed })
   })
 
   app.post('/sandbox/orders/failPayment', { schema: { body: orderNoBody } }, async (request) => {
-    const { changed } = failOrderPayment(app.repos, request.body.orderNo)
+    const { changed } = await failOrderPayment(app.repos, request.body.orderNo)
     if (changed) request.log.info({ sandbox: 'wechat-pay' }, 'sandbox payment failed')
     return ok({ changed })
   })
@@ -76,7 +76,10 @@ export const merchantSandbox: RoutePlugin = async (app) => {
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: consoleOrderSchema } }) } } },
     async () => {
       const { consoleViews } = app.repos
-      const orders = [...consoleViews.homeOrders(ORDERS_SHOWN), ...consoleViews.marketOrders(ORDERS_SHOWN)]
+      const orders = [
+        ...(await consoleViews.homeOrders(ORDERS_SHOWN)),
+        ...(await consoleViews.marketOrders(ORDERS_SHOWN)),
+      ]
         .sort((a, b) => b.createdAt - a.createdAt)
         .slice(0, ORDERS_SHOWN)
       return ok(orders.map(consoleRow))

@@ -153,16 +153,18 @@ export const wechatSandbox: RoutePlugin = async (app) => {
     },
     async () =>
       ok(
-        sandboxWechatAccounts.map((account) => {
-          const userId = app.repos.wechat.find(account.openId)?.userId
-          const user = userId ? app.repos.users.findById(userId) : undefined
-          return {
-            openId: account.openId,
-            nickName: account.nickName,
-            wechatPhone: maskPhone(account.phone),
-            boundPhone: user?.phone ? maskPhone(user.phone) : '',
-          }
-        }),
+        await Promise.all(
+          sandboxWechatAccounts.map(async (account) => {
+            const userId = (await app.repos.wechat.find(account.openId))?.userId
+            const user = userId ? await app.repos.users.findById(userId) : undefined
+            return {
+              openId: account.openId,
+              nickName: account.nickName,
+              wechatPhone: maskPhone(account.phone),
+              boundPhone: user?.phone ? maskPhone(user.phone) : '',
+            }
+          }),
+        ),
       ),
   )
 

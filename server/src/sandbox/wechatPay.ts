@@ -30,7 +30,7 @@ export const wechatPaySandbox: RoutePlugin = async (app) => {
       },
     },
     async (request) => {
-      const found = payments.describe(request.query.prepayId)
+      const found = await payments.describe(request.query.prepayId)
       if (!found) throw refuse('支付单不存在')
       return ok(found)
     },
@@ -41,7 +41,7 @@ export const wechatPaySandbox: RoutePlugin = async (app) => {
     { schema: { body: { type: 'object', required: ['prepayId'], properties: { prepayId } } } },
     async (request) => {
       const { prepayId: id } = request.body
-      const { changed } = payments.confirm(id)
+      const { changed } = await payments.confirm(id)
       if (changed) request.log.info({ sandbox: 'wechat-pay' }, 'sandbox payment confirmed')
       return ok({ changed })
     },

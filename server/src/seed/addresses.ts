@@ -104,13 +104,13 @@ const demoAddresses: Record<number, DemoAddress[]> = {
 
 export const seedAddresses: SeedArea = {
   name: 'addresses',
-  run(_db, { repos }) {
+  async run(_db, { repos }) {
     for (const user of demoUsers) {
       for (const address of demoAddresses[user.id] ?? []) {
         const cityId = findDistrictId(address)
         if (cityId === undefined)
           throw new Error(`demo address region ${address.city}${address.district} is not in the tree`)
-        repos.addresses.save(user.id, 0, { ...address, cityId })
+        await repos.addresses.save(user.id, 0, { ...address, cityId })
       }
     }
   },

@@ -63,12 +63,12 @@ const purchaseNotes =
 
 export const seedCatalogue: SeedArea = {
   name: 'catalogue',
-  run(_db, { repos, now, random }) {
+  async run(_db, { repos, now, random }) {
     const catalogue = repos.catalogue
     const rnd = random('catalogue')
 
     for (const category of allCategories) {
-      catalogue.createCategory({
+      await catalogue.createCategory({
         id: category.id,
         parentId: category.parentId,
         name: category.name,
@@ -80,7 +80,7 @@ export const seedCatalogue: SeedArea = {
     const merchants: number[] = []
     for (let i = 0; i < MERCHANT_COUNT; i++) {
       merchants.push(
-        catalogue.createMerchant({
+        await catalogue.createMerchant({
           name: merchantNames[i % merchantNames.length],
           phone: `0551-6530${String(1000 + i)}`,
           logo: stored(cataloguePictures.merchant(i)),
@@ -89,7 +89,7 @@ export const seedCatalogue: SeedArea = {
       )
     }
 
-    for (const reviewer of reviewerUsers) repos.users.create(reviewer)
+    for (const reviewer of reviewerUsers) await repos.users.create(reviewer)
     const reviewers = [
       ...demoUsers.slice(0, 2).map((user) => user.id),
       ...reviewerUsers.map((user) => user.id),
@@ -114,7 +114,7 @@ export const seedCatalogue: SeedArea = {
           // Some services are offered in a second city too.
           if (rnd.chance(0.15)) cities.push(rnd.pick(otherCities.filter((name) => name !== city.name)))
 
-          const productId = catalogue.createProduct({
+          const productId = await catalogue.createProduct({
             merchantId: merchants[rnd.pick(merchantsOfCategory(category.id))],
             cateId: category.id,
             name: base + suffix,
@@ -147,7 +147,7 @@ export const seedCatalogue: SeedArea = {
                   .slice(0, rnd.int(1, 3))
                   .map((variant) => stored(cataloguePictures.service(category.id, variant)))
               : []
-            catalogue.addReview({
+            await catalogue.addReview({
               productId,
               userId,
               stars: rnd.pick([5, 5, 5, 4, 4, 3]),
@@ -161,28 +161,28 @@ export const seedCatalogue: SeedArea = {
     }
 
     const banners = [...Array(BANNER_COUNT).keys()].map((index) => stored(cataloguePictures.banner(index)))
-    catalogue.createBanner({ group: bannerGroups.home, images: banners.slice(0, 3), createdAt: now })
-    catalogue.createBanner({
+    await catalogue.createBanner({ group: bannerGroups.home, images: banners.slice(0, 3), createdAt: now })
+    await catalogue.createBanner({
       group: bannerGroups.homework,
       images: [banners[3], banners[4], banners[1]],
       createdAt: now,
     })
 
-    notices.forEach((title, index) => {
-      catalogue.createNotice({
+    for (const [index, title] of notices.entries()) {
+      await catalogue.createNotice({
         type: 2,
         title,
         content: title,
         createdAt: now - (notices.length - index) * DAY_MS,
       })
-    })
+    }
     // Neither of these is on the home screens' ticker: one closed, one of another kind.
-    catalogue.createNotice({
+    await catalogue.createNotice({
       type: 2,
       title: '春节期间暂停服务的通知',
       status: '1',
       createdAt: now - 90 * DAY_MS,
     })
-    catalogue.createNotice({ type: 1, title: '平台服务协议已更新', createdAt: now - 10 * DAY_MS })
+    await catalogue.createNotice({ type: 1, title: '平台服务协议已更新', createdAt: now - 10 * DAY_MS })
   },
 }

@@ -37,12 +37,12 @@ export const DEMO_GROUP_NAME = '幸福里邻居群'
 
 export const seedChat: SeedArea = {
   name: 'chat',
-  run(_db, { repos, now, random }) {
+  async run(_db, { repos, now, random }) {
     const stream = random('chat')
-    const group = repos.chat.createGroup(DEMO_GROUP_NAME, [lin.id, qing.id, zhou.id])
-    const say = (chatType: 1 | 2, destId: number, [sender, text, minutesAgo]: Line) => {
+    const group = await repos.chat.createGroup(DEMO_GROUP_NAME, [lin.id, qing.id, zhou.id])
+    const say = async (chatType: 1 | 2, destId: number, [sender, text, minutesAgo]: Line) => {
       const body = messageBody({ ty: 0, m: text }, sender, destId)
-      repos.chat.save(
+      await repos.chat.save(
         {
           senderId: sender.id,
           fp: fingerprint(stream),
@@ -54,7 +54,7 @@ export const seedChat: SeedArea = {
         now - minutesAgo * MINUTE,
       )
     }
-    for (const line of privateLines) say(1, line[0].id === lin.id ? qing.id : lin.id, line)
-    for (const line of groupLines) say(2, group.id, line)
+    for (const line of privateLines) await say(1, line[0].id === lin.id ? qing.id : lin.id, line)
+    for (const line of groupLines) await say(2, group.id, line)
   },
 }

@@ -20,7 +20,7 @@ export interface SeedContext {
 
 export interface SeedArea {
   name: string
-  run(db: Db, context: SeedContext): void
+  run(db: Db, context: SeedContext): Promise<void>
 }
 
 /** Run in this order; an area may rely on the data of the areas before it. */
@@ -42,20 +42,23 @@ const SEEDED_KEY = 'seeded'
  * happens in one transaction, so a failing area leaves the database empty for the next start.
  * Returns whether it seeded.
  */
-export function runSeed(
-  db: Db,
+export async function runSeed(
   context: Omit<SeedContext, 'random'>,
   areas: SeedArea[] = seedAreas,
-): boolean {
-  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get(SEEDED_KEY)
-  if (seeded) return false
-  const full: SeedContext = { ...context, random: (name) => createRandom(name) }
-  db.transaction(() => {
-    for (const area of areas) area.run(db, full)
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(
-      SEEDED_KEY,
-      areas.map((a) => a.name).join(','),
-    )
-  })()
-  return true
+): Promise<boolean> {
+  return context.repos.transaction(async (repos, trx) => {
+    const seeded = await trx
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', SEEDED_KEY)
+      .executeTakeFirst()
+    if (seeded) return false
+    const full: SeedContext = { ...context, repos, random: (name) => createRandom(name) }
+    for (const area of areas) await area.run(trx, full)
+    await trx
+      .insertInto('meta')
+      .values({ key: SEEDED_KEY, value: areas.map((a) => a.name).join(',') })
+      .execute()
+    return true
+  })
 }

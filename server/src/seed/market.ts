@@ -25,16 +25,19 @@ export const VIDEO_FILE = 'goods-demo.webm'
 
 export const seedMarket: SeedArea = {
   name: 'market',
-  run(_db, { repos, now, random }) {
+  async run(_db, { repos, now, random }) {
     const market = repos.market
     const rnd = random('market')
     // 老周 holds the owners' conversations, so 小林's and 阿青's lists stay as the chat seed made them.
     const zhou = demoUsers[2]
     const reviewers = [...demoUsers.slice(0, 2), ...reviewerUsers].map((user) => user.id)
 
-    storeSeeds.forEach((store, index) => {
-      const owner = repos.users.create({ ...ownerUsers[index], avatar: stored(marketPictures.owner(index)) })
-      const storeId = market.createStore({
+    for (const [index, store] of storeSeeds.entries()) {
+      const owner = await repos.users.create({
+        ...ownerUsers[index],
+        avatar: stored(marketPictures.owner(index)),
+      })
+      const storeId = await market.createStore({
         ownerUserId: owner.id,
         name: store.name,
         phone: `0551-6288${String(1000 + index)}`,
@@ -52,7 +55,7 @@ export const seedMarket: SeedArea = {
         createdAt: now - 300 * DAY_MS,
       })
 
-      store.goodsPerCategory.forEach((count, place) => {
+      for (const [place, count] of store.goodsPerCategory.entries()) {
         const category = supermarketCategories[place]
         const words = goodsWords[place]
         for (let n = 0; n < count; n++) {
@@ -71,7 +74,7 @@ export const seedMarket: SeedArea = {
               )
             : []
           const sales = Math.floor(rnd.next() ** 2 * 2000)
-          const productId = market.createGoods({
+          const productId = await market.createGoods({
             storeId,
             cateId: category.id,
             name,
@@ -90,7 +93,7 @@ export const seedMarket: SeedArea = {
           // Reviews on the first goods of each category, where buyers look first.
           const reviewCount = n < 3 ? rnd.int(1, 3) : 0
           for (const userId of rnd.shuffle(reviewers).slice(0, reviewCount)) {
-            market.addReview({
+            await market.addReview({
               productId,
               userId,
               stars: rnd.pick([5, 5, 4, 4, 3]),
@@ -100,7 +103,7 @@ export const seedMarket: SeedArea = {
             })
           }
         }
-      })
+      }
 
       // Each owner greeted 老周, who had the last word, so nothing is left unread.
       const lines: [sender: { id: number; nickName: string; avatar: string }, text: string][] = [
@@ -109,9 +112,9 @@ export const seedMarket: SeedArea = {
         [owner, ownerChatReplies[1]],
         [zhou, ownerChatReplies[2]],
       ]
-      lines.forEach(([sender, text], k) => {
+      for (const [k, [sender, text]] of lines.entries()) {
         const destId = sender.id === zhou.id ? owner.id : zhou.id
-        repos.chat.save(
+        await repos.chat.save(
           {
             senderId: sender.id,
             fp: `market-${index}-${k}`,
@@ -122,7 +125,7 @@ export const seedMarket: SeedArea = {
           },
           now - (6 * 60 - index * 20 - k * 3) * MINUTE,
         )
-      })
-    })
+      }
+    }
   },
 }

@@ -58,30 +58,34 @@ const demoOrders: DemoOrder[] = (
 /** Demo supermarket orders of 小林 in the stores of 合肥市, made through the ordering rules themselves. */
 export const seedMarketOrders: SeedArea = {
   name: 'marketOrders',
-  run(db, { repos, now }) {
+  async run(db, { repos, now }) {
     const buyer = demoUsers[0]
-    const addressId = db
-      .prepare(
-        "SELECT id FROM addresses WHERE user_id = ? AND city = '合肥市' ORDER BY is_default DESC, id LIMIT 1",
-      )
-      .pluck()
-      .get(buyer.id) as number
-    const storeId = (index: number) =>
-      db.prepare('SELECT id FROM market_stores WHERE name = ?').pluck().get(storeSeeds[index].name) as number
-    const setTimes = db.prepare(
-      `UPDATE market_orders SET order_no = ?, created_at = ?, pay_time = ?, completion_time = ? WHERE id = ?`,
-    )
-    const setReviewTime = db.prepare('UPDATE market_order_reviews SET created_at = ? WHERE order_id = ?')
+    const { id: addressId } = await db
+      .selectFrom('addresses')
+      .select('id')
+      .where('user_id', '=', buyer.id)
+      .where('city', '=', '合肥市')
+      .orderBy('is_default', 'desc')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
 
-    demoOrders.forEach((demo, index) => {
-      const store = repos.market.findStore(storeId(demo.store))!
-      const picked = repos.market.goods({ storeId: store.id }, { offset: index * 3, size: demo.goods }).rows
+    for (const [index, demo] of demoOrders.entries()) {
+      const { id: storeId } = await db
+        .selectFrom('market_stores')
+        .select('id')
+        .where('name', '=', storeSeeds[demo.store].name)
+        .executeTakeFirstOrThrow()
+      const store = (await repos.market.findStore(storeId))!
+      const picked = (
+        await repos.market.goods({ storeId: store.id }, { offset: index * 3, size: demo.goods })
+      ).rows
       // Enough pieces of the first goods that the order passes the store's minimum.
       const rest = picked.slice(1).reduce((sum, item) => sum + item.price_fen, 0)
       const first = Math.min(99, Math.max(1, Math.ceil((store.lifting_fen - rest) / picked[0].price_fen)))
       const lines = picked.map((item, k) => ({ productId: item.id, quantity: k === 0 ? first : 1 }))
-      if (demo.flag === MarketOrderFlag.cart) repos.market.replaceCart(buyer.id, store.id, lines, 99)
-      const order = repos.marketOrdering.place({
+      if (demo.flag === MarketOrderFlag.cart) await repos.market.replaceCart(buyer.id, store.id, lines, 99)
+      const order = await repos.marketOrdering.place({
         userId: buyer.id,
         storeId: store.id,
         addressId,
@@ -92,18 +96,26 @@ export const seedMarketOrders: SeedArea = {
 
       const createdAt = now - demo.ago
       const paidAt = demo.status === MarketOrderStatus.unpaid ? null : createdAt + 60_000
-      if (paidAt !== null) repos.marketOrders.payRules.markPaid(order.id, paidAt)
+      if (paidAt !== null) await repos.marketOrders.payRules.markPaid(order.id, paidAt)
       for (let status = MarketOrderStatus.awaitingDelivery; status < demo.status; status++)
-        repos.marketOrders.advance(order.orderNo)
+        await repos.marketOrders.advance(order.orderNo)
       const completedAt = demo.status === MarketOrderStatus.completed ? createdAt + 50 * 60_000 : null
       // A fixed number and times, so that every fresh database is the same.
       const orderNo = `SM${formatLocal(createdAt, 'YYYYMMDDHHmmss')}${String(index + 1).padStart(6, '0')}`
-      setTimes.run(orderNo, createdAt, paidAt, completedAt, order.id)
+      await db
+        .updateTable('market_orders')
+        .set({ order_no: orderNo, created_at: createdAt, pay_time: paidAt, completion_time: completedAt })
+        .where('id', '=', order.id)
+        .execute()
       if (demo.rated) {
-        const picture = repos.marketOrders.findById(order.id)!.lines[0].image
-        repos.marketOrders.rate(buyer.id, order.id, { ...demo.rated, images: [picture] })
-        setReviewTime.run(createdAt + 3 * HOUR_MS, order.id)
+        const picture = (await repos.marketOrders.findById(order.id))!.lines[0].image
+        await repos.marketOrders.rate(buyer.id, order.id, { ...demo.rated, images: [picture] })
+        await db
+          .updateTable('market_order_reviews')
+          .set({ created_at: createdAt + 3 * HOUR_MS })
+          .where('order_id', '=', order.id)
+          .execute()
       }
-    })
+    }
   },
 }

@@ -95,12 +95,16 @@ const postSeeds: PostSeed[] = [
 
 export const seedPosts: SeedArea = {
   name: 'posts',
-  run(db, { repos, now }) {
-    const storeId = db.prepare<[string], number>('SELECT id FROM market_stores WHERE name = ?').pluck()
+  async run(db, { repos, now }) {
     for (const post of postSeeds) {
       const createdAt = now - post.hoursAgo * HOUR_MS
-      const id = repos.posts.add({
-        storeId: storeId.get(storeSeeds[post.store].name)!,
+      const store = await db
+        .selectFrom('market_stores')
+        .select('id')
+        .where('name', '=', storeSeeds[post.store].name)
+        .executeTakeFirstOrThrow()
+      const id = await repos.posts.add({
+        storeId: store.id,
         userId: post.author,
         title: post.title,
         content: post.content,
@@ -109,12 +113,10 @@ export const seedPosts: SeedArea = {
         ),
         createdAt,
       })
-      post.likedBy.forEach((user, n) =>
-        repos.posts.togglePraise(id, user, createdAt + ((n + 1) * HOUR_MS) / 4),
-      )
-      post.comments.forEach(([user, text], n) =>
-        repos.posts.addReview(id, user, text, createdAt + ((n + 1) * HOUR_MS) / 2),
-      )
+      for (const [n, user] of post.likedBy.entries())
+        await repos.posts.togglePraise(id, user, createdAt + ((n + 1) * HOUR_MS) / 4)
+      for (const [n, [user, text]] of post.comments.entries())
+        await repos.posts.addReview(id, user, text, createdAt + ((n + 1) * HOUR_MS) / 2)
     }
   },
 }

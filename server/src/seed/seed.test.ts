@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { sqlColumn, sqlRows, sqlValue, startTestServer, type TestServer } from '../test/helpers'
 import { runSeed, seedAreas } from './index'
 import { createRandom } from './random'
 
-function dump(db: Db): Record<string, unknown[]> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[]
-  return Object.fromEntries(
-    tables
-      .filter((name) => name !== 'schema_migrations')
-      .map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+/** Every table's rows, without the migrations' own bookkeeping (which records when they ran). */
+async function dump(db: Db): Promise<Record<string, unknown[]>> {
+  const tables = await sqlColumn<string>(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   )
+  const kept = tables.filter((name) => name !== 'schema_migrations' && !name.startsWith('kysely_migration'))
+  const contents: Record<string, unknown[]> = {}
+  for (const name of kept) contents[name] = await sqlRows(db, `SELECT * FROM "${name}" ORDER BY rowid`)
+  return contents
 }
 
 describe('demo data', () => {
@@ -30,9 +30,10 @@ describe('demo data', () => {
 
   it('seeds the demo users, with artwork avatars that are served', async () => {
     const { app } = await start()
-    const demo = app.db
-      .prepare('SELECT id, phone, nick_name, roles, avatar FROM users WHERE id <= 3 ORDER BY id')
-      .all()
+    const demo = await sqlRows(
+      app.db,
+      'SELECT id, phone, nick_name, roles, avatar FROM users WHERE id <= 3 ORDER BY id',
+    )
     expect(demo).toEqual([
       {
         id: 1,
@@ -64,7 +65,7 @@ describe('demo data', () => {
 
   it('gives 小林 supermarket orders to pay, to deliver, out for delivery, completed and rated, and completed', async () => {
     const { app } = await start({ now })
-    const token = app.repos.sessions.issue(1)
+    const token = await app.repos.sessions.issue(1)
     const { rows } = (
       await app.inject({
         url: '/system/supermarketOrder/list',
@@ -86,31 +87,33 @@ describe('demo data', () => {
       [3, 1, 3],
       [3, 0, 1],
     ])
-    const store = (id: number) => app.repos.market.findStore(id)!
+    const store = async (id: number) => (await app.repos.market.findStore(id))!
     for (const row of rows as { storeId: number; totalPrice: number; deliveryCharge: number }[])
-      expect(row.totalPrice - row.deliveryCharge).toBeGreaterThanOrEqual(store(row.storeId).lifting_fen / 100)
+      expect(row.totalPrice - row.deliveryCharge).toBeGreaterThanOrEqual(
+        (await store(row.storeId)).lifting_fen / 100,
+      )
     // The cart orders took their goods out of the cart again.
-    expect(app.db.prepare('SELECT COUNT(*) FROM market_cart_items WHERE user_id = 1').pluck().get()).toBe(0)
+    expect(await sqlValue(app.db, 'SELECT COUNT(*) FROM market_cart_items WHERE user_id = 1')).toBe(0)
   })
 
   it('comes out the same on every fresh database', async () => {
     const first = await start({ now })
     const second = await start({ now })
-    expect(dump(second.app.db)).toEqual(dump(first.app.db))
+    expect(await dump(second.app.db)).toEqual(await dump(first.app.db))
   })
 
   it('runs only on an empty database: a restart keeps what users changed', async () => {
     const first = await start()
-    first.app.repos.users.update(1, { nickName: '小林自己改的' })
-    first.app.repos.users.create({ phone: '13912345678' })
+    await first.app.repos.users.update(1, { nickName: '小林自己改的' })
+    await first.app.repos.users.create({ phone: '13912345678' })
     await first.app.close()
 
     const again = await start({ dataDir: first.dataDir })
     const users = again.app.repos.users
-    expect(users.findById(1)?.nickName).toBe('小林自己改的')
-    expect(users.findByPhone('13912345678')?.nickName).toBe('用户5678')
-    expect(again.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(
-      first.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get(),
+    expect((await users.findById(1))?.nickName).toBe('小林自己改的')
+    expect((await users.findByPhone('13912345678'))?.nickName).toBe('用户5678')
+    expect(await sqlValue(again.app.db, 'SELECT COUNT(*) FROM users')).toBe(
+      await sqlValue(first.app.db, 'SELECT COUNT(*) FROM users'),
     )
   })
 
@@ -118,18 +121,18 @@ describe('demo data', () => {
     const { app } = await start({ seed: false })
     const failing = {
       name: 'broken',
-      run() {
+      async run() {
         throw new Error('bad demo data')
       },
     }
-    expect(() => runSeed(app.db, { repos: app.repos, now: now() }, [...seedAreas, failing])).toThrow(
+    await expect(runSeed({ repos: app.repos, now: now() }, [...seedAreas, failing])).rejects.toThrow(
       'bad demo data',
     )
-    expect(dump(app.db)).toMatchObject({ users: [], meta: [] })
+    expect(await dump(app.db)).toMatchObject({ users: [], meta: [] })
 
-    expect(runSeed(app.db, { repos: app.repos, now: now() })).toBe(true)
-    expect(runSeed(app.db, { repos: app.repos, now: now() })).toBe(false)
-    expect(app.repos.users.findByPhone('13800000003')?.roles).toEqual(['agent'])
+    expect(await runSeed({ repos: app.repos, now: now() })).toBe(true)
+    expect(await runSeed({ repos: app.repos, now: now() })).toBe(false)
+    expect((await app.repos.users.findByPhone('13800000003'))?.roles).toEqual(['agent'])
   })
 })
 

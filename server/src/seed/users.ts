@@ -31,7 +31,7 @@ export const demoUsers = [
 
 export const seedUsers: SeedArea = {
   name: 'users',
-  run(_db, { repos }) {
-    for (const user of demoUsers) repos.users.create(user)
+  async run(_db, { repos }) {
+    for (const user of demoUsers) await repos.users.create(user)
   },
 }

@@ -6,10 +6,10 @@ import { demoUsers } from './users'
 // the other sandbox accounts have never signed in and go through phone binding.
 export const seedWechat: SeedArea = {
   name: 'wechat',
-  run(_db, { repos }) {
+  async run(_db, { repos }) {
     const user = demoUsers[0]
     const account = sandboxWechatAccounts.find((candidate) => candidate.phone === user.phone)
     if (!account) throw new Error('no sandbox WeChat account for the first demo user')
-    repos.wechat.save({ ...account, userId: user.id })
+    await repos.wechat.save({ ...account, userId: user.id })
   },
 }

@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type LoggerOptions, type ServerOptions } from '../app'
-import { databaseFile, openDatabase } from '../db/index'
+import { CompiledQuery } from 'kysely'
+import { databaseFile, openDatabase, type Db } from '../db/index'
+import { dialectOf } from '../db/dialect'
 
 export interface TestServer {
   app: FastifyInstance
@@ -31,7 +33,7 @@ export function failOnServerErrors(): void {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { allowServerErrors, ...serverOptions } = options
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nuvella-test-'))
-  const db = openDatabase(databaseFile(dataDir))
+  const db = await openDatabase(databaseFile(dataDir))
   const app = await buildServer({ sandbox: true, logger: false, ...serverOptions, dataDir, db })
   if (!allowServerErrors) {
     app.addHook('onResponse', async (request, reply) => {
@@ -44,7 +46,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     async close() {
       await app.close()
-      db.close()
+      await db.destroy()
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -57,9 +59,9 @@ export interface SignedIn {
 }
 
 /** A live session for the user of a phone number, created when missing; bypasses the sign-in routes. */
-export function signedIn(app: FastifyInstance, phone: string): SignedIn {
-  const user = app.repos.users.findOrCreateByPhone(phone)
-  const token = app.repos.sessions.issue(user.id)
+export async function signedIn(app: FastifyInstance, phone: string): Promise<SignedIn> {
+  const user = await app.repos.users.findOrCreateByPhone(phone)
+  const token = await app.repos.sessions.issue(user.id)
   return { token, userId: user.id, headers: { authorization: `Bearer ${token}` } }
 }
 
@@ -119,9 +121,9 @@ export async function addAddress(server: TestServer, user: SignedIn, region = he
 let uploads = 0
 
 /** A picture recorded as uploaded by the user, by its complete address; no file is written. */
-export function uploadedBy(server: TestServer, user: SignedIn): string {
+export async function uploadedBy(server: TestServer, user: SignedIn): Promise<string> {
   const file = (++uploads).toString(16).padStart(32, '0') + '.png'
-  server.app.repos.uploads.record({
+  await server.app.repos.uploads.record({
     userId: user.userId,
     file,
     size: 10,
@@ -151,4 +153,38 @@ export async function listenOnLoopback(app: FastifyInstance): Promise<string> {
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the server did not start listening')
   return `http://127.0.0.1:${address.port}`
+}
+
+// Tests look at tables directly through these: raw SQL with `?` parameters, numbered for
+// PostgreSQL, through the same database connection the server uses.
+function rawQuery(db: Db, text: string, params: unknown[]) {
+  let n = 0
+  const numbered = dialectOf(db) === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
+  return db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(numbered, params))
+}
+
+/** The rows a query answers. */
+export async function sqlRows<Row = Record<string, unknown>>(db: Db, text: string, ...params: unknown[]) {
+  return (await rawQuery(db, text, params)).rows as Row[]
+}
+
+/** The first column of every row a query answers. */
+export async function sqlColumn<Value = unknown>(db: Db, text: string, ...params: unknown[]) {
+  return (await rawQuery(db, text, params)).rows.map((row) => Object.values(row)[0] as Value)
+}
+
+/** The first column of the first row a query answers, undefined when it answers none. */
+export async function sqlValue<Value = unknown>(db: Db, text: string, ...params: unknown[]) {
+  return (await sqlColumn<Value>(db, text, ...params))[0]
+}
+
+/** Runs a statement; answers the rows it changed. */
+export async function sqlRun(db: Db, text: string, ...params: unknown[]): Promise<number> {
+  return Number((await rawQuery(db, text, params)).numAffectedRows ?? 0)
+}
+
+/** Runs statements separated by `;` at line ends, one after another. */
+export async function sqlScript(db: Db, text: string): Promise<void> {
+  for (const statement of text.split(/;\s*(?:\n|$)/).map((part) => part.trim()))
+    if (statement) await rawQuery(db, statement, [])
 }
