@@ -28,6 +28,7 @@ import { sandboxWechat } from './sandbox/wechat'
 import { createWechatPay } from './payment/wechatPay'
 import type { Providers } from './domain/providers'
 import { runSeed } from './seed/index'
+import type { RedisClient } from './redis/connection'
 
 export interface LoggerOptions {
   level?: string
@@ -38,6 +39,8 @@ export interface LoggerOptions {
 export interface ServerOptions {
   /** An open database with its migrations applied (`openDatabase`); the caller closes it. */
   db: Db
+  /** Connected Redis (`connectRedis`) when several processes share state; the caller closes it. */
+  redis?: RedisClient
   dataDir: string
   sandbox?: boolean
   tokenIdleDays?: number
@@ -156,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(config.uploadsDir, { recursive: true })
 
   app.decorate('db', options.db)
+  app.decorate('redis', options.redis)
   app.decorate('config', config)
   app.decorate('now', now)
   app.decorate(

@@ -18,6 +18,8 @@ export interface Config {
   maxConnections: number
   /** Holds the SQLite file, uploads and the rendered artwork. */
   dataDir: string
+  /** Redis shared by several server processes (REDIS_URL); one process keeps that state itself without it. */
+  redisUrl?: string
   /** Sandbox providers (SMS outbox, WeChat, AMap) instead of the real outside services. */
   sandbox: boolean
   tokenIdleDays: number
@@ -142,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     maxConnections: number(env.MAX_CONNECTIONS, configDefaults.maxConnections, 'MAX_CONNECTIONS'),
     dataDir: resolve(process.cwd(), env.DATA_DIR || './data'),
+    redisUrl: env.REDIS_URL || undefined,
     sandbox: flag(env.SANDBOX),
     tokenIdleDays: number(env.TOKEN_IDLE_DAYS, configDefaults.tokenIdleDays, 'TOKEN_IDLE_DAYS'),
     tokenMaxDays: number(env.TOKEN_MAX_DAYS, configDefaults.tokenMaxDays, 'TOKEN_MAX_DAYS'),

@@ -1,6 +1,7 @@
 import type { Db } from './db/index'
 import type { Repos } from './db/repos'
 import type { Providers } from './domain/providers'
+import type { RedisClient } from './redis/connection'
 
 export interface AppConfig {
   dataDir: string
@@ -26,6 +27,8 @@ export interface AppConfig {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** Set when several processes share chat fan-out, presence and limits through Redis. */
+    redis: RedisClient | undefined
     repos: Repos
     /** The outside services, chosen from the configuration by buildServer. */
     providers: Providers

@@ -1,10 +1,17 @@
 import { buildServer } from './app'
 import { loadConfig } from './config'
 import { databaseFile, openDatabase } from './db/index'
+import { connectRedis } from './redis/connection'
 
 const config = loadConfig()
 const db = await openDatabase(databaseFile(config.dataDir))
-const app = await buildServer({ ...config, db, logger: { level: config.logLevel } })
+// Errors of a lost Redis connection (it comes back by itself) go to the server log once there is one.
+let reportRedisError = (error: Error) => console.error('redis connection:', error.message)
+const redis = config.redisUrl
+  ? await connectRedis(config.redisUrl, (error) => reportRedisError(error))
+  : undefined
+const app = await buildServer({ ...config, db, redis, logger: { level: config.logLevel } })
+reportRedisError = (error) => app.log.warn({ err: error }, 'redis connection')
 
 if (config.sandbox) app.log.warn('sandbox providers are on: SMS, WeChat and AMap are imitated')
 
@@ -17,6 +24,7 @@ async function shutdown(signal: string) {
     await app.close()
   } finally {
     await db.destroy()
+    redis?.disconnect()
   }
   process.exit(0)
 }

@@ -1,0 +1,75 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { connectRedis } from '../redis/connection'
+
+export interface RedisServer {
+  url: string
+  stop(): Promise<void>
+}
+
+const binary = process.env.REDIS_SERVER_PATH ?? 'redis-server'
+
+/** Fails loudly where the binary is missing: the tests that need Redis never skip silently. */
+export function requireRedisBinary(): void {
+  const probe = spawnSync(binary, ['--version'], { encoding: 'utf8' })
+  if (probe.error || probe.status !== 0) {
+    throw new Error(
+      `redis-server is not installed (${binary}); install the Debian package redis-server (apt-get install redis-server) or set REDIS_SERVER_PATH`,
+    )
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
+    })
+  })
+}
+
+/** A throwaway Redis on a free loopback port, keeping nothing on disk; `stop` ends it and its folder. */
+export async function startRedisServer(): Promise<RedisServer> {
+  requireRedisBinary()
+  const dir = mkdtempSync(join(tmpdir(), 'nuvella-redis-'))
+  const port = await freePort()
+  const child: ChildProcess = spawn(
+    binary,
+    ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
+    { stdio: 'ignore' },
+  )
+  const url = `redis://127.0.0.1:${port}`
+  const deadline = Date.now() + 10_000
+  for (;;) {
+    try {
+      const client = await connectRedis(url)
+      client.disconnect()
+      break
+    } catch (error) {
+      if (Date.now() > deadline || child.exitCode !== null) {
+        child.kill('SIGKILL')
+        rmSync(dir, { recursive: true, force: true })
+        throw error
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
