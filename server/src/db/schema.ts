@@ -170,19 +170,15 @@ export interface AddressesTable {
   updated_at: number
 }
 
-export interface HomeOrdersTable {
+/** What both order kinds keep: who, the state, where to and when. */
+export interface OrderColumns {
   id: Generated<number>
   order_no: string
   user_id: number
-  product_id: number
-  merchant_id: number | null
-  product_name: string
-  unit_price_fen: number
-  product_number: number
   total_fen: number
   status: Generated<number>
   is_evaluate: Generated<number>
-  service_time: string
+  /** The address as it was when ordered; the address book entry may change or go later. */
   address_id: number | null
   user_address: string
   contact_name: string
@@ -192,6 +188,15 @@ export interface HomeOrdersTable {
   pay_time: number | null
   completion_time: number | null
   cancel_time: number | null
+}
+
+export interface HomeOrdersTable extends OrderColumns {
+  product_id: number
+  merchant_id: number | null
+  product_name: string
+  unit_price_fen: number
+  product_number: number
+  service_time: string
 }
 
 export type OrderKind = 'home' | 'market'
@@ -339,28 +344,13 @@ export interface ApplicationsTable {
   decided_at: number | null
 }
 
-export interface MarketOrdersTable {
-  id: Generated<number>
-  order_no: string
-  user_id: number
+export interface MarketOrdersTable extends OrderColumns {
   store_id: number
   store_name: string
   /** 1 the store's cart, 2 one goods item. */
   flag: number
   goods_fen: number
   delivery_fee_fen: number
-  total_fen: number
-  status: Generated<number>
-  is_evaluate: Generated<number>
-  address_id: number | null
-  user_address: string
-  contact_name: string
-  contact_phone: string
-  mark: Generated<string>
-  created_at: number
-  pay_time: number | null
-  completion_time: number | null
-  cancel_time: number | null
 }
 
 export interface MarketOrderItemsTable {

@@ -1,4 +1,4 @@
-import type { SeedArea } from './index'
+import type { SeedArea } from './seedArea'
 import { demoUsers } from './users'
 import { findDistrictId } from '../regions/regionTree'
 

@@ -1,5 +1,5 @@
 import { cataloguePictures } from '../media/catalogue'
-import type { SeedArea } from './index'
+import type { SeedArea } from './seedArea'
 import type { Random } from './random'
 import { demoUsers } from './users'
 import {

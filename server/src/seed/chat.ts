@@ -1,5 +1,5 @@
 import { messageBody } from '../chat/frames'
-import type { SeedArea } from './index'
+import type { SeedArea } from './seedArea'
 import type { Random } from './random'
 import { demoUsers } from './users'
 

@@ -1,6 +1,5 @@
-import type { Db } from '../db/index'
-import type { Repos } from '../db/repos'
-import { createRandom, type Random } from './random'
+import { createRandom } from './random'
+import type { SeedArea, SeedContext } from './seedArea'
 import { seedUsers } from './users'
 import { seedWechat } from './wechat'
 import { seedCatalogue } from './catalogue'
@@ -10,18 +9,7 @@ import { seedMarket } from './market'
 import { seedMarketOrders } from './marketOrders'
 import { seedPosts } from './posts'
 
-export interface SeedContext {
-  repos: Repos
-  /** The moment of seeding; demo times are placed relative to it. */
-  now: number
-  /** A deterministic random stream of its own for each name. */
-  random(name: string): Random
-}
-
-export interface SeedArea {
-  name: string
-  run(db: Db, context: SeedContext): Promise<void>
-}
+export type { SeedArea, SeedContext }
 
 /** Run in this order; an area may rely on the data of the areas before it. */
 export const seedAreas: SeedArea[] = [

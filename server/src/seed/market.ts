@@ -3,7 +3,7 @@ import { DETAIL_PICTURES_PER_CATEGORY, GOODS_PICTURES_PER_CATEGORY, marketPictur
 import { videoPath } from '../media/videos'
 import { reviewerUsers } from './catalogue'
 import { supermarketCategories } from './catalogueData'
-import type { SeedArea } from './index'
+import type { SeedArea } from './seedArea'
 import {
   goodsBrands,
   goodsReviewTexts,

@@ -1,6 +1,6 @@
 import { MarketOrderFlag, MarketOrderStatus } from '@shared/contract/marketOrder'
 import { formatLocal } from '../orders/serviceTime'
-import type { SeedArea } from './index'
+import type { SeedArea } from './seedArea'
 import { storeSeeds } from './marketData'
 import { demoUsers } from './users'
 

@@ -1,7 +1,7 @@
 import { marketPictures } from '../media/market'
 import { reviewerUsers } from './catalogue'
 import { supermarketCategories } from './catalogueData'
-import type { SeedArea } from './index'
+import type { SeedArea } from './seedArea'
 import { storeSeeds } from './marketData'
 import { demoUsers } from './users'
 

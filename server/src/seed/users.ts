@@ -1,5 +1,5 @@
 import { avatarPictures } from '../media/avatars'
-import type { SeedArea } from './index'
+import type { SeedArea } from './seedArea'
 
 // Fixed ids: other areas' demo data (orders, chats, posts) refer to these users.
 export const demoUsers = [

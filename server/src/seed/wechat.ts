@@ -1,5 +1,5 @@
 import { sandboxWechatAccounts } from './wechatAccounts'
-import type { SeedArea } from './index'
+import type { SeedArea } from './seedArea'
 import { demoUsers } from './users'
 
 // The sandbox WeChat account of demo user 1 is already tied to that user, so it signs in at once;
