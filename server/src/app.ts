@@ -20,6 +20,9 @@ import { logRedact, logSerializers, RequestLogController } from './http/logging'
 import { inputValidators } from './http/validation'
 import { serveApp, serveUploads } from './http/static'
 import { chatSocket, type ChatSocketOptions } from './chat/socketPlugin'
+import { defaultChatLimits } from './chat/chatHub'
+import { storeMessageLimiter } from './chat/messageLimiter'
+import { chooseLimitStore } from './limits/index'
 import { mediaPlugin } from './media/mediaPlugin'
 import { routes } from './routes/index'
 import { sandbox } from './sandbox/index'
@@ -161,6 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('db', options.db)
   app.decorate('redis', options.redis)
   app.decorate('config', config)
+  app.decorate('limits', chooseLimitStore(options.db, options.redis, now))
   app.decorate('now', now)
   app.decorate(
     'repos',
@@ -191,7 +195,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await installCompression(app)
   await app.register(authPlugin)
   await app.register(mediaPlugin)
-  await app.register(chatSocket, options.chat ?? {})
+  const chatLimits = { ...defaultChatLimits, ...options.chat?.limits }
+  await app.register(chatSocket, {
+    ...options.chat,
+    messageLimiter: storeMessageLimiter(app.limits, chatLimits.messageBurst, chatLimits.messagesPerSecond),
+  })
   for (const plugin of routes) await app.register(plugin)
   if (config.sandbox) await app.register(sandbox)
   await serveUploads(app, config.uploadsDir)

@@ -196,7 +196,7 @@ export function createChatHub(deps: ChatHubDeps) {
 
     private async data(session: Session, frame: Extract<ClientFrame, { type: typeof FRAME.data }>) {
       // A refused frame is not acknowledged: the protocol has no negative answer.
-      if (!messageLimiter.tryTake(session.userId)) return
+      if (!(await messageLimiter.tryTake(session.userId))) return
       const content = bodyContent(frame.body)
       if (!content) return
       const sender = await users.findById(session.userId)

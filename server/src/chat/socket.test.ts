@@ -9,13 +9,18 @@ import {
   type SignedIn,
   type TestServer,
 } from '../test/helpers'
-import { CLOSE, LOGIN_REFUSED_MSG, SOCKETS_PER_USER } from './chatHub'
+import { CLOSE, defaultChatLimits, LOGIN_REFUSED_MSG, SOCKETS_PER_USER } from './chatHub'
+import { messageRule } from './messageLimiter'
 import { TEXT_MAX_CHARS } from './frames'
 import { ChatTestClient } from '../test/chatClient'
 
 let server: TestServer
 let origin: string
 let clock = Date.parse('2026-03-02T02:00:00Z')
+const messageWindowMs = messageRule(
+  defaultChatLimits.messageBurst,
+  defaultChatLimits.messagesPerSecond,
+).windowMs
 let alice: SignedIn
 let bob: SignedIn
 let carol: SignedIn
@@ -226,9 +231,14 @@ describe('chat sockets of one user', () => {
     partner.sendData({ fp: reply, to: alice.userId, typeu: 3, body: text('回复') })
     await partner.ackOf(reply)
 
-    clock += 1000
+    // The allowance comes back whole when the user's window ends, and not before.
+    clock += messageWindowMs - 1
+    const early = fp()
+    sockets[2].sendData({ fp: early, to: bob.userId, typeu: 3, body: text('太早') })
+    expect(await sockets[2].arrives((f) => f.type === 4, 200)).toBe(false)
+    clock += 1
     const later = fp()
-    sockets[2].sendData({ fp: later, to: bob.userId, typeu: 3, body: text('一秒后') })
+    sockets[2].sendData({ fp: later, to: bob.userId, typeu: 3, body: text('窗口之后') })
     await sockets[2].ackOf(later)
   })
 })
@@ -369,9 +379,9 @@ describe('chat socket messages', () => {
     for (const each of burst) sender.sendData({ fp: each, to: bob.userId, typeu: 3, body: text('刷屏') })
     for (const each of burst.slice(0, 19)) await sender.ackOf(each)
     expect(await sender.arrives(() => true)).toBe(false)
-    clock += 1000
+    clock += messageWindowMs
     const later = fp()
-    sender.sendData({ fp: later, to: bob.userId, typeu: 3, body: text('一秒后') })
+    sender.sendData({ fp: later, to: bob.userId, typeu: 3, body: text('窗口之后') })
     await sender.ackOf(later)
   })
 

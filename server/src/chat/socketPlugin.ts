@@ -5,6 +5,7 @@ import type { RawData } from 'ws'
 import { sameOrigin } from '../http/origin'
 import { absoluteUrl } from '../http/urls'
 import { createChatHub, type ChatHub, type ChatLimits } from './chatHub'
+import type { MessageLimiter } from './messageLimiter'
 
 /** Frames above this are dropped and the connection stays open. */
 export const FRAME_MAX_BYTES = 64 * 1024
@@ -13,6 +14,8 @@ const HARD_MAX_BYTES = 1024 * 1024
 
 export interface ChatSocketOptions {
   limits?: Partial<ChatLimits>
+  /** The per-user message limit; one in this process when absent. */
+  messageLimiter?: MessageLimiter
   /** How often silent connections and ended sign-ins are looked for. */
   sweepMs?: number
 }
@@ -44,6 +47,7 @@ export const chatSocket = fp<ChatSocketOptions>(
       now: app.now,
       log: app.log,
       limits: options.limits,
+      messageLimiter: options.messageLimiter,
     })
     app.decorate('chatHub', hub)
 

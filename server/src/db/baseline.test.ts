@@ -13,6 +13,8 @@ const bookkeeping = new Set([
   'kysely_migration',
   'kysely_migration_lock',
   'sqlite_sequence',
+  // Added by the migrations after the baseline.
+  'limit_counters',
 ])
 
 /** The SQL text as compared: no comments, quotes, case or spacing differences. */
@@ -141,7 +143,10 @@ describe('the baseline migration', () => {
     await legacy.destroy()
 
     const reopened = keep(await openDatabase(file))
-    expect(await sqlColumn(reopened, 'SELECT name FROM kysely_migration')).toEqual(['001_baseline'])
+    expect(await sqlColumn(reopened, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
+      '001_baseline',
+      '002_limits',
+    ])
     expect(await sqlRows(reopened, 'SELECT id, phone, nick_name FROM users')).toEqual([
       { id: 7, phone: '13800000007', nick_name: '老用户' },
     ])

@@ -27,7 +27,10 @@ describe('database', () => {
     expect(await sqlValue(db, 'PRAGMA journal_mode')).toBe('wal')
     expect(await sqlValue(db, 'PRAGMA foreign_keys')).toBe(1)
     expect(await sqlValue(db, 'PRAGMA busy_timeout')).toBe(5000)
-    expect(await sqlColumn(db, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual(['001_baseline'])
+    expect(await sqlColumn(db, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
+      '001_baseline',
+      '002_limits',
+    ])
     expect(await sqlColumn(db, 'SELECT phone FROM users')).toEqual(['13800000009'])
   })
 

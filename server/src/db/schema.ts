@@ -45,6 +45,13 @@ export interface UploadSlotsTable {
   created_at: number
 }
 
+/** The tries of one limit and subject in the current window. */
+export interface LimitCountersTable {
+  limit_key: string
+  count: number
+  expires_at: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
@@ -405,6 +412,7 @@ export interface Database {
   meta: MetaTable
   uploads: UploadsTable
   upload_slots: UploadSlotsTable
+  limit_counters: LimitCountersTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
   wechat_identities: WechatIdentitiesTable

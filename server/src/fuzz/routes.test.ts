@@ -23,6 +23,7 @@ const mayChangeOnRefusal: Record<string, string[] | 'all'> = {
   sms_codes: ['attempts', 'used_at'],
   sms_sends: 'all',
   upload_slots: 'all',
+  limit_counters: 'all',
   sessions: ['last_used_at', 'expires_at'],
   schema_migrations: 'all',
 }

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { forbidden, invalid, tooOften } from '../domain/errors'
+import { forbidden, invalid } from '../domain/errors'
+import { limitKey, takeOrRefuse, type LimitRule, type LimitStore } from '../limits/store'
 
 export const minPasswordLength = 6
 /** Longest password accepted; longer ones would only cost hashing time. */
@@ -52,32 +53,18 @@ export interface PasswordChange {
   now: number
 }
 
-/** Counts wrong old passwords per user over a sliding window. */
-export function createWrongPasswordCounter() {
-  const tries = new Map<number, number[]>()
-  const recent = (userId: number, now: number) =>
-    (tries.get(userId) ?? []).filter((at) => now - at < wrongPasswordWindowMs)
-  return {
-    check(userId: number, now: number): void {
-      if (recent(userId, now).length >= wrongPasswordLimit)
-        throw tooOften('原密码错误次数过多，请15分钟后再试')
-    },
-    record(userId: number, now: number): void {
-      tries.set(userId, [...recent(userId, now), now])
-    },
-    clear(userId: number): void {
-      tries.delete(userId)
-    },
-  }
+/** Old passwords tried per user: every try counts before the slow hash; a right one starts over. */
+export const wrongPasswordRule: LimitRule = {
+  name: 'old-password',
+  limit: wrongPasswordLimit,
+  windowMs: wrongPasswordWindowMs,
 }
-
-export type WrongPasswordCounter = ReturnType<typeof createWrongPasswordCounter>
 
 /** The hash of the new password once the change is allowed; refusals are thrown. */
 export async function changePassword(
   userId: number,
   change: PasswordChange,
-  counter: WrongPasswordCounter,
+  limits: LimitStore,
 ): Promise<string> {
   const { newPassword } = change
   if (newPassword.length < minPasswordLength) throw invalid('密码至少6个字符')
@@ -86,15 +73,12 @@ export async function changePassword(
     if (change.now - change.signedInAt > freshSignInMs)
       throw forbidden('为了账号安全，请重新登录后在10分钟内设置密码')
   } else {
-    counter.check(userId, change.now)
+    await takeOrRefuse(limits, wrongPasswordRule, userId, '原密码错误次数过多，请15分钟后再试')
     const matches =
       change.oldPassword.length <= maxPasswordLength &&
       (await verifyPassword(change.oldPassword, change.passwordHash))
-    if (!matches) {
-      counter.record(userId, change.now)
-      throw invalid('原密码错误')
-    }
-    counter.clear(userId)
+    if (!matches) throw invalid('原密码错误')
+    await limits.reset(limitKey(wrongPasswordRule, userId))
   }
   return hashPassword(newPassword)
 }

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { commentsPerHour, postsPerHour } from './posts'
 import {
   listenOnLoopback,
   signedIn,
@@ -12,6 +13,12 @@ import {
 import { routeCaller, uploadedBy } from '../test/helpers'
 
 let server: TestServer
+// Each test starts an hour after the last, so the hourly limits of one do not reach the next.
+const HOUR_MS = 60 * 60 * 1000
+let clock = Date.parse('2026-03-02T02:00:00Z')
+beforeEach(() => {
+  clock += HOUR_MS
+})
 let storeId: number
 let otherStoreId: number
 let author: SignedIn
@@ -43,7 +50,7 @@ const praise = (user: SignedIn, postId: number) =>
   call(user, 'POST', '/system/mtSupermarketPost/addPraise', { postId, userId: user.userId })
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: false })
+  server = await startTestServer({ seed: false, now: () => clock })
   const owner = await server.app.repos.users.findOrCreateByPhone('13700000400')
   const store = (name: string) =>
     server.app.repos.market.createStore({
@@ -303,6 +310,47 @@ describe('comments', () => {
     expect(await del(reader)).toEqual({ code: 200, msg: '操作成功' })
     expect(await del(reader)).toEqual({ code: 404, msg: '评论不存在' })
     expect((await call(null, 'GET', `/system/mtSupermarketPost/reviewList?postId=${postId}`)).total).toBe(0)
+  })
+})
+
+describe('limits', () => {
+  const comment = (user: SignedIn, postId: number) =>
+    call(user, 'POST', '/system/mtSupermarketPost/addReview', { postId, text: '好' })
+  const posted = async (user: SignedIn) =>
+    Number(await sqlValue(server.app.db, 'SELECT COUNT(*) FROM market_posts WHERE user_id = ?', user.userId))
+
+  it('accepts only the hourly number of posts when 150 arrive at once', async () => {
+    const poster = await signedIn(server.app, '13700000410')
+    const answers = await Promise.all(
+      Array.from({ length: 150 }, (_, n) => publish(poster, { title: `第${n}帖` })),
+    )
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(postsPerHour)
+    const refused = answers.filter((answer) => answer.code !== 200)
+    expect(new Set(refused.map((answer) => JSON.stringify(answer)))).toEqual(
+      new Set([JSON.stringify({ code: 429, msg: '发帖太频繁，请稍后再试' })]),
+    )
+    expect(await posted(poster)).toBe(postsPerHour)
+    // Another user is not held back; the poster is again once the hour has passed.
+    expect((await publish(reader)).code).toBe(200)
+    clock += HOUR_MS
+    expect((await publish(poster)).code).toBe(200)
+  })
+
+  it('counts only well-formed posts, and comments apart from posts', async () => {
+    const poster = await signedIn(server.app, '13700000411')
+    expect((await publish(poster, { title: ' ' })).code).toBe(400)
+    for (let n = 0; n < postsPerHour; n++) expect((await publish(poster)).code).toBe(200)
+    expect(await publish(poster)).toEqual({ code: 429, msg: '发帖太频繁，请稍后再试' })
+
+    const postId = (await list(poster)).rows[0].id
+    const answers = await Promise.all(
+      Array.from({ length: commentsPerHour + 20 }, () => comment(poster, postId)),
+    )
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(commentsPerHour)
+    expect(answers.filter((answer) => answer.code === 429)).toEqual(
+      Array(20).fill({ code: 429, msg: '评论太频繁，请稍后再试' }),
+    )
+    expect((await comment(reader, postId)).code).toBe(200)
   })
 })
 

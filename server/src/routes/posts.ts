@@ -17,6 +17,7 @@ import { offsetOf } from '../db/paging'
 import type { RouteApp, RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl, uploadFileOf } from '../http/urls'
 import { formatLocal } from '../orders/serviceTime'
+import { takeOrRefuse, type LimitRule } from '../limits/store'
 import { parseJsonList, pictureList } from './marketRecords'
 
 // A store's community board. Reading is public (a visitor sees posts and comments); writing is the
@@ -35,6 +36,13 @@ const rowsSchema = <const Item extends object>(item: Item) =>
 function checkUserId(request: FastifyRequest, userId: number | string | undefined): void {
   if (userId !== undefined && userId !== '' && userId !== currentUser(request).id) throw forbidden()
 }
+
+/** Posts and comments one user may publish per hour, over all stores. */
+export const postsPerHour = 10
+export const commentsPerHour = 60
+const HOUR_MS = 60 * 60 * 1000
+const postRule: LimitRule = { name: 'posts', limit: postsPerHour, windowMs: HOUR_MS }
+const commentRule: LimitRule = { name: 'comments', limit: commentsPerHour, windowMs: HOUR_MS }
 
 const length = (value: string) => [...value].length
 const blank = (value: string) => value.trim() === ''
@@ -173,6 +181,8 @@ const posts: RoutePlugin = async (app) => {
         if (length(body.title) > POST_TITLE_MAX) throw invalid(`标题最多${POST_TITLE_MAX}个字`)
         if (blank(body.content)) throw invalid('请填写需要发布的内容')
         if (length(body.content) > POST_CONTENT_MAX) throw invalid(`内容最多${POST_CONTENT_MAX}个字`)
+        // Counted once the input is well-formed and before anything is looked up or stored.
+        await takeOrRefuse(app.limits, postRule, user.id, '发帖太频繁，请稍后再试')
         if (!(await market.findStore(body.corporationId))) throw notFound('店铺不存在')
         const images = await ownPictures(request, user.id, body.images)
         const postId = await repo.add({
@@ -246,6 +256,7 @@ const posts: RoutePlugin = async (app) => {
         const user = currentUser(request)
         if (blank(body.text)) throw invalid('请输入您的评论')
         if (length(body.text) > REVIEW_TEXT_MAX) throw invalid(`评论最多${REVIEW_TEXT_MAX}个字`)
+        await takeOrRefuse(app.limits, commentRule, user.id, '评论太频繁，请稍后再试')
         await app.repos.transaction(async ({ posts }) => {
           await existingPost(posts, body.postId)
           await posts.addReview(body.postId, user.id, body.text)

@@ -145,6 +145,22 @@ describe('password change', () => {
     ).toBe(200)
   })
 
+  it('evaluates exactly the limit of 150 wrong old passwords sent at once, and refuses a right one among them', async () => {
+    const hank = await signedIn(server.app, '13700000207')
+    expect((await changePassword(hank, '', 'right-one')).code).toBe(200)
+    const session = await signedIn(server.app, '13700000207')
+    const hashBefore = (await server.app.repos.users.findById(session.userId))!.passwordHash
+
+    const guesses = Array.from({ length: 150 }, (_, n) => (n === 120 ? 'right-one' : `wrong-${n}`))
+    const answers = await Promise.all(guesses.map((old) => changePassword(session, old, 'taken-over')))
+    const limited = { code: 429, msg: '原密码错误次数过多，请15分钟后再试' }
+    expect(answers.filter((answer) => answer.msg === '原密码错误')).toHaveLength(wrongPasswordLimit)
+    expect(answers.filter((answer) => answer.code === 429)).toHaveLength(150 - wrongPasswordLimit)
+    expect(answers[120]).toEqual(limited)
+    expect((await server.app.repos.users.findById(session.userId))!.passwordHash).toBe(hashBefore)
+    expect(await changePassword(session, 'right-one', 'taken-over')).toEqual(limited)
+  })
+
   it('keeps every password out of the log at the most detailed level', async () => {
     const secret = 'Zq7#secret&pw'
     const gina = await signedIn(server.app, '13700000206')

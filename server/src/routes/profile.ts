@@ -2,7 +2,7 @@ import { currentUser, tokenOf } from '../http/auth'
 import { envelopeSchema, invalid, ok, unauthorized } from '../http/envelope'
 import type { RoutePlugin } from '../http/routePlugin'
 import { uploadFileOf } from '../http/urls'
-import { changePassword, createWrongPasswordCounter } from '../profile/password'
+import { changePassword } from '../profile/password'
 
 /** The picture shown for a user without an avatar; choosing it clears the avatar. */
 export const defaultAvatarPath = '/profile/picture.png'
@@ -30,7 +30,6 @@ const passwordQuery = {
 
 const profile: RoutePlugin = async (app) => {
   const { users, sessions, uploads } = app.repos
-  const wrongPasswords = createWrongPasswordCounter()
 
   app.post(
     '/api/front/user/edit',
@@ -70,7 +69,7 @@ const profile: RoutePlugin = async (app) => {
       const passwordHash = await changePassword(
         user.id,
         { ...request.query, passwordHash: user.passwordHash, signedInAt, now: app.now() },
-        wrongPasswords,
+        app.limits,
       )
       await users.update(user.id, { passwordHash })
       await sessions.revokeUser(user.id)

@@ -6,11 +6,11 @@ import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
 import type { RouteApp, RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
-import rateLimit from '@fastify/rate-limit'
 import { refuse } from '../http/envelope'
 import type { WechatProvider } from '../domain/providers'
 import { isMainlandMobile } from '../signin/phone'
 import { bindPhone, sendCode, userOfPhone, verifyCode, wechatSignIn } from '../signin/signIn'
+import { takeOrRefuse, type LimitRule } from '../limits/store'
 
 /** The user record the app stores under "App-User". */
 export function userRecord(request: FastifyRequest, user: User): UserRecord {
@@ -46,9 +46,9 @@ const session: RoutePlugin = async (app) => {
   await signInRoutes(app)
 }
 
-// Per client address, on top of the per-phone and per-code limits.
-const sendLimit = { max: 20, timeWindow: '1 hour' }
-const signInLimit = { max: 30, timeWindow: '10 minutes' }
+/** Sign-in tries per client address, on top of the per-phone and per-code limits. */
+export const SIGN_INS_PER_CLIENT = 30
+const signInRule: LimitRule = { name: 'sign-in-client', limit: SIGN_INS_PER_CLIENT, windowMs: 10 * 60_000 }
 
 const phoneQuery = {
   type: 'object',
@@ -124,12 +124,14 @@ function requireWechat(app: RouteApp): WechatProvider {
 }
 
 async function signInRoutes(app: RouteApp): Promise<void> {
-  await app.register(rateLimit, { global: false })
+  // Counted before the request is read any further.
+  const signInLimit = async (request: FastifyRequest) => {
+    await takeOrRefuse(app.limits, signInRule, request.ip, '操作过于频繁，请稍后再试')
+  }
 
   app.get(
     '/api/front/aliyun/sendCode',
     {
-      config: { rateLimit: sendLimit },
       schema: { querystring: phoneQuery, response: { 200: envelopeSchema() } },
     },
     async (request) => {
@@ -141,7 +143,7 @@ async function signInRoutes(app: RouteApp): Promise<void> {
   app.get(
     '/api/front/aliyun/codeLogin',
     {
-      config: { rateLimit: signInLimit },
+      onRequest: signInLimit,
       schema: { querystring: codeLoginQuery, response: { 200: tokenAnswer } },
     },
     async (request) => {
@@ -154,7 +156,7 @@ async function signInRoutes(app: RouteApp): Promise<void> {
 
   app.post(
     '/api/front/wechat/authorize/appLogin',
-    { config: { rateLimit: signInLimit }, schema: { body: appLoginBody, response: { 200: wechatAnswer } } },
+    { onRequest: signInLimit, schema: { body: appLoginBody, response: { 200: wechatAnswer } } },
     async (request) => {
       const account = requireWechat(app).verifyAccessToken(request.body.accessToken, request.body.openId)
       if (!account) throw refuse('微信授权已失效，请重新授权')
@@ -165,7 +167,7 @@ async function signInRoutes(app: RouteApp): Promise<void> {
   app.post(
     '/api/front/wechat/authorize/program/login',
     {
-      config: { rateLimit: signInLimit },
+      onRequest: signInLimit,
       schema: { querystring: programLoginQuery, body: programLoginBody, response: { 200: wechatAnswer } },
     },
     async (request) => {
@@ -177,7 +179,7 @@ async function signInRoutes(app: RouteApp): Promise<void> {
 
   app.post(
     '/api/front/wechat/register/binding/phone',
-    { config: { rateLimit: signInLimit }, schema: { body: bindingBody, response: { 200: tokenAnswer } } },
+    { onRequest: signInLimit, schema: { body: bindingBody, response: { 200: tokenAnswer } } },
     async (request) => {
       const body = request.body
       const token = await bindPhone(app, body.key, async (openId) => {

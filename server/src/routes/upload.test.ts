@@ -5,7 +5,6 @@ import {
   listenOnLoopback,
   signedIn,
   sqlRows,
-  sqlRun,
   sqlValue,
   startTestServer,
   type SignedIn,
@@ -13,7 +12,8 @@ import {
 } from '../test/helpers'
 import sharp from 'sharp'
 import { gif, png } from '../test/pictures'
-import { maxPictureBytes, uploadsPerHour } from './upload'
+import { maxPictureBytes, uploadRule, uploadsPerHour } from './upload'
+import { limitKey } from '../limits/store'
 
 /** A real picture of the kind, as a phone saves it. */
 function photo(format: 'jpeg' | 'webp', width = 8, height = 6) {
@@ -27,6 +27,12 @@ let origin: string
 let alice: SignedIn
 
 const uploadPath = '/admin/upload/image?model=maintain&pid=0'
+
+/** Counts uploads of the user's hour as the route does, without sending pictures. */
+async function useUploads(user: SignedIn, count: number) {
+  for (let i = 0; i < count; i++)
+    await server.app.limits.take(limitKey(uploadRule, user.userId), uploadRule.limit, uploadRule.windowMs)
+}
 
 interface Answer {
   code: number
@@ -157,9 +163,7 @@ describe('picture upload', () => {
 
   it('refuses a user who uploaded too many pictures within the hour', async () => {
     const bob = await signedIn(server.app, '13700000012')
-    const insert = (userId: number, at: number) =>
-      sqlRun(server.app.db, 'INSERT INTO upload_slots (user_id, created_at) VALUES (?, ?)', userId, at)
-    for (let i = 0; i < uploadsPerHour; i++) await insert(bob.userId, Date.now())
+    await useUploads(bob, uploadsPerHour)
     expect(await upload(png(), { user: bob })).toMatchObject({ code: 429, msg: '上传过于频繁，请稍后再试' })
     expect((await upload(png())).code).toBe(200)
   })
@@ -172,10 +176,12 @@ describe('picture upload', () => {
   it('keeps the hourly limit when uploads arrive at once, and gives back the slot of a refused one', async () => {
     const carol = await signedIn(server.app, '13700000013')
     const slots = async () =>
-      await sqlValue(server.app.db, 'SELECT COUNT(*) FROM upload_slots WHERE user_id = ?', carol.userId)
-    const insert = (userId: number, at: number) =>
-      sqlRun(server.app.db, 'INSERT INTO upload_slots (user_id, created_at) VALUES (?, ?)', userId, at)
-    for (let i = 0; i < uploadsPerHour - 5; i++) await insert(carol.userId, Date.now())
+      await sqlValue(
+        server.app.db,
+        'SELECT count FROM limit_counters WHERE limit_key = ?',
+        limitKey(uploadRule, carol.userId),
+      )
+    await useUploads(carol, uploadsPerHour - 5)
 
     expect((await upload(Buffer.from('not a picture'), { user: carol })).code).toBe(400)
     expect(await slots()).toBe(uploadsPerHour - 5)

@@ -8,6 +8,7 @@ import type { RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 import { inspectPicture, reencodePicture } from '../upload/picture'
 import { uploadAnswerSchema } from '@shared/contract/upload'
+import { limitKey, type LimitRule } from '../limits/store'
 
 /** Largest picture accepted: 5 MB of 1 048 576 bytes, as the app's upload control checks too. */
 export const maxPictureBytes = 5 * 1024 * 1024
@@ -19,7 +20,7 @@ export const maxPicturePixels = 25_000_000
 /** Pictures one user may upload per hour. */
 export const uploadsPerHour = 120
 
-const HOUR_MS = 60 * 60 * 1000
+export const uploadRule: LimitRule = { name: 'uploads', limit: uploadsPerHour, windowMs: 60 * 60 * 1000 }
 
 const extensions = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' } as const
 
@@ -56,9 +57,11 @@ const upload: RoutePlugin = async (app) => {
     async (request) => {
       const user = currentUser(request)
       if (!request.isMultipart()) return refusal('请以表单文件上传图片')
-      // The slot is taken before the body is read, so concurrent uploads cannot all pass the limit.
-      const slot = await uploads.reserveSlot(user.id, HOUR_MS, uploadsPerHour)
-      if (slot === undefined) return refusal('上传过于频繁，请稍后再试', 429)
+      // Counted before the body is read, so concurrent uploads cannot all pass the limit; a refused
+      // or failed upload gives its try back.
+      const key = limitKey(uploadRule, user.id)
+      if (!(await app.limits.take(key, uploadRule.limit, uploadRule.windowMs)).allowed)
+        return refusal('上传过于频繁，请稍后再试', 429)
       let stored = false
       try {
         let buffer: Buffer
@@ -96,7 +99,7 @@ const upload: RoutePlugin = async (app) => {
         request.log.info({ upload: file, size: clean.length, kind: picture.kind }, 'picture uploaded')
         return ok({ url: absoluteUrl(request, `/uploads/${file}`) })
       } finally {
-        if (!stored) await uploads.releaseSlot(slot)
+        if (!stored) await app.limits.giveBack(key)
       }
     },
   )

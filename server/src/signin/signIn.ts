@@ -2,6 +2,7 @@ import type { Repos } from '../db/repos'
 import type { User } from '../db/users'
 import { invalid, refuse, tooOften } from '../domain/errors'
 import type { Providers, WechatAccount } from '../domain/providers'
+import { limitKey, takeOrRefuse, type LimitRule, type LimitStore } from '../limits/store'
 import { isMainlandMobile, maskPhone } from './phone'
 import type { WechatLoginData } from '@shared/contract/signIn'
 
@@ -9,11 +10,18 @@ import type { WechatLoginData } from '@shared/contract/signIn'
 export const SEND_INTERVAL_MS = 60_000
 export const DAILY_SEND_CAP = 10
 const DAY_MS = 24 * 60 * 60_000
+/** Codes one client address may ask for per hour, whatever the phones. */
+export const SENDS_PER_CLIENT_HOUR = 20
+
+const phoneIntervalRule: LimitRule = { name: 'sms-phone-minute', limit: 1, windowMs: SEND_INTERVAL_MS }
+const phoneDailyRule: LimitRule = { name: 'sms-phone-day', limit: DAILY_SEND_CAP, windowMs: DAY_MS }
+const clientRule: LimitRule = { name: 'sms-client', limit: SENDS_PER_CLIENT_HOUR, windowMs: 60 * 60_000 }
 
 /** What sign-in works with; the server instance is one. */
 export interface SignInContext {
   repos: Repos
   providers: Providers
+  limits: LimitStore
   now(): number
 }
 
@@ -26,14 +34,25 @@ export async function sendCode(app: SignInContext, phone: string, clientIp: stri
   checkPhone(phone)
   const gateway = app.providers.sms
   if (!gateway) throw refuse('短信服务暂不可用，请使用其他方式登录')
-  // The limits are checked and the send recorded in one transaction, so sends at once count each other.
+  // Each limit counts the try before the code is made, so sends at once count each other; the
+  // minute is given back when the day refuses, so the answer stays the day's.
+  await takeOrRefuse(app.limits, clientRule, clientIp, '操作过于频繁，请稍后再试')
+  await takeOrRefuse(
+    app.limits,
+    phoneIntervalRule,
+    phone,
+    (take) => `验证码发送过于频繁，请${Math.ceil(take.retryAfterMs / 1000)}秒后再试`,
+  )
+  const day = await app.limits.take(
+    limitKey(phoneDailyRule, phone),
+    phoneDailyRule.limit,
+    phoneDailyRule.windowMs,
+  )
+  if (!day.allowed) {
+    await app.limits.giveBack(limitKey(phoneIntervalRule, phone))
+    throw tooOften('该号码今日获取验证码次数已达上限，请明天再试')
+  }
   const code = await app.repos.transaction(async ({ smsCodes }) => {
-    const now = app.now()
-    const wait = (await smsCodes.lastSentAt(phone)) + SEND_INTERVAL_MS - now
-    if (wait > 0) throw tooOften(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-    if ((await smsCodes.sentSince(phone, now - DAY_MS)) >= DAILY_SEND_CAP) {
-      throw tooOften('该号码今日获取验证码次数已达上限，请明天再试')
-    }
     const issued = await smsCodes.issue(phone)
     await smsCodes.recordSend(phone, clientIp)
     return issued
