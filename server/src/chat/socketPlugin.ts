@@ -4,7 +4,9 @@ import fp from 'fastify-plugin'
 import type { RawData } from 'ws'
 import { sameOrigin } from '../http/origin'
 import { absoluteUrl } from '../http/urls'
+import { duplicateForSubscriptions } from '../redis/connection'
 import { createChatHub, type ChatHub, type ChatLimits } from './chatHub'
+import { inProcessFanout, redisFanout } from './fanout'
 
 /** Frames above this are dropped and the connection stays open. */
 export const FRAME_MAX_BYTES = 64 * 1024
@@ -37,7 +39,14 @@ function frameText(data: RawData): string | undefined {
 /** The chat socket at /websocket. */
 export const chatSocket = fp<ChatSocketOptions>(
   async (app: FastifyInstance, options) => {
+    // With Redis, processes share presence and delivery; without it this process keeps both.
+    const fanout = app.redis
+      ? redisFanout(app.redis, duplicateForSubscriptions(app.redis), (error, doing) =>
+          app.log.error({ err: error }, `${doing} failed`),
+        )
+      : inProcessFanout()
     const hub = createChatHub({
+      fanout,
       chat: app.repos.chat,
       users: app.repos.users,
       sessions: app.repos.sessions,
@@ -46,6 +55,7 @@ export const chatSocket = fp<ChatSocketOptions>(
       limits: options.limits,
     })
     app.decorate('chatHub', hub)
+    await hub.started
 
     await app.register(websocket, { options: { maxPayload: HARD_MAX_BYTES } })
 
@@ -53,7 +63,7 @@ export const chatSocket = fp<ChatSocketOptions>(
     sweep.unref()
     app.addHook('preClose', async () => {
       clearInterval(sweep)
-      hub.close()
+      await hub.close()
     })
 
     const appOrigins = new Set(app.config.appOrigins)
