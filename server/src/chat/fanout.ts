@@ -72,6 +72,13 @@ const SEQUENCE_KEY = `${PREFIX}login-sequence`
 /** A process that stops renewing its mark (killed, cut off) no longer counts its sockets. */
 const ALIVE_MS = 15_000
 const RENEW_MS = 5_000
+const CLOSE_WAIT_MS = 1_000
+
+function settledWithin(work: Promise<unknown>[], ms: number): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise((resolve) => (timer = setTimeout(resolve, ms)))
+  return Promise.race([Promise.allSettled(work), late]).finally(() => clearTimeout(timer))
+}
 
 // Atomic, so two logins at once on two processes cannot both stay under the cap. Members are
 // "process/socket", scored by a shared login sequence; those of dead processes are dropped first.
@@ -200,10 +207,10 @@ export function redisFanout(
     async close() {
       handlers = undefined
       clearInterval(renew)
-      await Promise.allSettled([...leaving])
+      // With Redis gone, closing does not wait for it: the mark of life runs out by itself.
+      await settledWithin([...leaving, client.del(aliveKey(processId))], CLOSE_WAIT_MS)
       subscriber.off('message', heard)
       subscriber.disconnect()
-      await client.del(aliveKey(processId)).catch((error: unknown) => onError(error, 'leaving chat presence'))
     },
   }
 }
