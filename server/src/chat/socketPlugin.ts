@@ -12,6 +12,7 @@ import { inProcessFanout, redisFanout } from './fanout'
 export const FRAME_MAX_BYTES = 64 * 1024
 // Anything far above the frame limit is abuse: the socket library closes the connection (1009).
 const HARD_MAX_BYTES = 1024 * 1024
+const CLOSE_HANDSHAKE_MS = 1_000
 
 export interface ChatSocketOptions {
   limits?: Partial<ChatLimits>
@@ -57,13 +58,21 @@ export const chatSocket = fp<ChatSocketOptions>(
     app.decorate('chatHub', hub)
     await hub.started
 
-    await app.register(websocket, { options: { maxPayload: HARD_MAX_BYTES } })
-
     const sweep = setInterval(() => void hub.sweep(), options.sweepMs ?? 10_000)
     sweep.unref()
-    app.addHook('preClose', async () => {
-      clearInterval(sweep)
-      await hub.close()
+    await app.register(websocket, {
+      options: { maxPayload: HARD_MAX_BYTES },
+      // The plugin's own closing sends no close code (1005); the hub's says 1001, so apps reconnect.
+      preClose: async () => {
+        clearInterval(sweep)
+        await hub.close()
+        // Clients answer the close frames before the socket server cuts whatever is left.
+        const deadline = Date.now() + CLOSE_HANDSHAKE_MS
+        while (app.websocketServer.clients.size > 0 && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 10))
+        for (const client of app.websocketServer.clients) client.terminate()
+        await new Promise((resolve) => app.websocketServer.close(resolve))
+      },
     })
 
     const appOrigins = new Set(app.config.appOrigins)
