@@ -4,6 +4,10 @@
 //
 //   npm run test:chat-faults                         20 kills, plain clients and the app's client
 //   npm run test:chat-faults -- --kills 3 --plain    what `npm test` runs (plain clients only)
+//   npm run test:chat-faults -- --processes 2        two server processes sharing one Redis: the
+//                                                    clients start on different processes and the
+//                                                    kills take turns; a client whose process died
+//                                                    reconnects to the other one
 //
 // The plain clients reconnect at once and resend what was not acknowledged with the same
 // fingerprint, as the app's resend of a failed message does. The app's client is the app's own chat
@@ -13,7 +17,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,6 +25,8 @@ import { buildServer } from '../src/app'
 import { HISTORY_MAX } from '../src/chat/conversations'
 import { ChatTestClient, type Frame } from '../src/test/chatClient'
 import { databaseFile, openDatabase } from '../src/db/index'
+import { startRedisServer, type RedisServer } from '../src/test/redisServer'
+import { freePort, startServerProcess, type ServerProcess } from './serverProcess'
 
 const { values: args } = parseArgs({
   options: {
@@ -29,31 +34,30 @@ const { values: args } = parseArgs({
     rate: { type: 'string', default: '4' },
     keep: { type: 'boolean', default: false },
     plain: { type: 'boolean', default: false },
+    processes: { type: 'string', default: '1' },
   },
 })
 const kills = Number(args.kills)
 const perSecond = Number(args.rate)
-if (!Number.isInteger(kills) || kills < 1 || !(perSecond > 0 && perSecond <= 5)) {
-  console.error('usage: chat-faults [--kills N>=1] [--rate messages-per-second<=5] [--plain] [--keep]')
+const processCount = Number(args.processes)
+if (
+  !Number.isInteger(kills) ||
+  kills < 1 ||
+  !(perSecond > 0 && perSecond <= 5) ||
+  !Number.isInteger(processCount) ||
+  processCount < 1 ||
+  processCount > 4
+) {
+  console.error(
+    'usage: chat-faults [--kills N>=1] [--rate messages-per-second<=5] [--processes 1..4] [--plain] [--keep]',
+  )
   process.exit(2)
 }
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-chat-faults-'))
 const logFile = join(dataDir, 'server.log')
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const between = (min: number, max: number) => min + Math.random() * (max - min)
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()))
-    })
-  })
-}
 
 /** The seeded database with fresh sign-ins of two demo users, made through the server's own code. */
 async function prepareUsers() {
@@ -69,26 +73,16 @@ async function prepareUsers() {
   return made
 }
 
-const port = await freePort()
-const origin = `http://127.0.0.1:${port}`
+// Each process keeps its port across restarts; with more than one they share a Redis.
+const ports = await Promise.all(Array.from({ length: processCount }, () => freePort()))
+const origins = ports.map((port) => `http://127.0.0.1:${port}`)
+const origin = origins[0]
 const log = openSync(logFile, 'a')
-let server: ChildProcess | undefined
+const servers: (ServerProcess | undefined)[] = []
+let redis: RedisServer | undefined
 
-function startServer(): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      SANDBOX: '1',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', log, log],
-  })
-  return child
+function startServer(slot: number): Promise<ServerProcess> {
+  return startServerProcess({ dataDir, port: ports[slot], redisUrl: redis?.url, log })
 }
 
 function killServer(child: ChildProcess): Promise<void> {
@@ -120,6 +114,8 @@ class FaultClient {
   /** Live deliveries by message text ("a#17"), which numbers each message whatever the server does. */
   readonly delivered = new Map<string, number>()
   resent = 0
+  /** Logins on a process other than the one the client started on. */
+  moved = 0
   /** New messages are made while this is set; the connection is kept while `running`. */
   sending = true
   private running = true
@@ -130,7 +126,13 @@ class FaultClient {
     readonly userId: number,
     readonly token: string,
     readonly partner: () => FaultClient,
-  ) {}
+    /** The process the client connects to first; it moves on when that one does not answer. */
+    private slot: number,
+  ) {
+    this.home = slot
+  }
+
+  private readonly home: number
 
   async run(): Promise<void> {
     while (this.running) {
@@ -148,8 +150,9 @@ class FaultClient {
   private async connect(): Promise<void> {
     this.client = undefined
     try {
-      const client = await ChatTestClient.open(origin)
+      const client = await ChatTestClient.open(origins[this.slot])
       if ((await client.login(this.userId, this.token, 1500)) !== 0) throw new Error('login refused')
+      if (this.slot !== this.home) this.moved++
       client.onFrame((frame) => this.receive(client, frame))
       this.client = client
       // What was not acknowledged goes again with the same fingerprint.
@@ -158,6 +161,7 @@ class FaultClient {
         this.write(message)
       }
     } catch {
+      this.slot = (this.slot + 1) % origins.length
       await sleep(50)
     }
   }
@@ -305,9 +309,10 @@ async function history(reader: FaultClient, partner: { userId: number }) {
 
 async function main(): Promise<number> {
   const [first, second, third] = await prepareUsers()
-  const a: FaultClient = new FaultClient('a', first.userId, first.token, () => b)
-  const b: FaultClient = new FaultClient('b', second.userId, second.token, () => a)
-  server = startServer()
+  const a: FaultClient = new FaultClient('a', first.userId, first.token, () => b, 0)
+  const b: FaultClient = new FaultClient('b', second.userId, second.token, () => a, 1 % processCount)
+  if (processCount > 1) redis = await startRedisServer()
+  for (let slot = 0; slot < processCount; slot++) servers[slot] = await startServer(slot)
   const loops = [a.run(), b.run()]
   const app = args.plain ? undefined : new AppClient(third.userId, third.token, b)
   let appStalls = 0
@@ -323,7 +328,10 @@ async function main(): Promise<number> {
     // The app notices a dead server only by its heartbeat and comes back on its 10-s cycle.
     if (app && !(await app.caughtUp(app.acknowledgedCount(), 2, 60_000))) appStalls++
     // Every third kill lands just after a burst of the app's messages.
-    if (app && kill % 3 === 0 && (await app.burstThenKill(server, 5000))) appBurstKills++
+    // The kills take turns over the processes; the app's client speaks to the first.
+    const slot = kill % processCount
+    const server = servers[slot]!
+    if (app && slot === 0 && kill % 3 === 0 && (await app.burstThenKill(server.child, 5000))) appBurstKills++
     // Some kills land while a message is on its way, between its commit and its acknowledgement.
     if (kill % 2 === 0) {
       for (let i = 0; i < 8; i++) {
@@ -332,9 +340,9 @@ async function main(): Promise<number> {
       }
       await sleep(between(0, 3))
     }
-    await killServer(server)
+    await killServer(server.child)
     await sleep(between(0, 300))
-    server = startServer()
+    servers[slot] = await startServer(slot)
   }
   await sleep(1500)
   const appFinal = app ? await app.finish(120_000) : undefined
@@ -396,7 +404,8 @@ async function main(): Promise<number> {
   }
 
   console.log(
-    `chat fault test: ${kills} kills of the server process, 2 clients, ${perSecond} messages/s each` +
+    `chat fault test: ${kills} kills of ${processCount === 1 ? 'the server process' : `${processCount} server processes sharing one Redis, in turn`}, ` +
+      `2 clients, ${perSecond} messages/s each` +
       (app ? ", and the app's socket module with its own timings" : ''),
   )
   console.log(`acknowledged ${acknowledged}`)
@@ -404,7 +413,9 @@ async function main(): Promise<number> {
   console.log(`duplicated ${duplicated}`)
   console.log(
     `(delivered live ${delivered}, reached the partner only through the history after reconnecting ${byHistoryOnly}, ` +
-      `resent after no acknowledgement ${a.resent + b.resent}, never acknowledged ${unacknowledged})`,
+      `resent after no acknowledgement ${a.resent + b.resent}, never acknowledged ${unacknowledged}` +
+      (processCount > 1 ? `, logins on another process than the client's first ${a.moved + b.moved}` : '') +
+      ')',
   )
 
   let appPassed = true
@@ -445,7 +456,8 @@ try {
 } catch (error) {
   console.error('chat fault test failed:', error)
 } finally {
-  if (server) await killServer(server)
+  for (const server of servers) if (server) await killServer(server.child)
+  await redis?.stop()
   if (code !== 0) console.error(`server log: ${logFile}\n${readFileSync(logFile, 'utf8').slice(-2000)}`)
   if (code === 0 && !args.keep) rmSync(dataDir, { recursive: true, force: true })
 }

@@ -15,6 +15,7 @@ import { answerClientError } from './http/clientErrors'
 import { installCompression } from './http/compression'
 import { installErrorHandling } from './http/errors'
 import { hostChecker, publicOrigin } from './http/hosts'
+import { healthz } from './http/healthz'
 import { installSecurityHeaders } from './http/security'
 import { logRedact, logSerializers, RequestLogController } from './http/logging'
 import { inputValidators } from './http/validation'
@@ -200,6 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.chat,
     messageLimiter: storeMessageLimiter(app.limits, chatLimits.messageBurst, chatLimits.messagesPerSecond),
   })
+  await app.register(healthz)
   for (const plugin of routes) await app.register(plugin)
   if (config.sandbox) await app.register(sandbox)
   await serveUploads(app, config.uploadsDir)

@@ -4,6 +4,7 @@ import { databaseFile, openDatabase } from './db/index'
 import { connectRedis } from './redis/connection'
 
 const config = loadConfig()
+const drainMs = drainSeconds(process.env.DRAIN_SECONDS) * 1000
 const db = await openDatabase(databaseFile(config.dataDir))
 // Errors of a lost Redis connection (it comes back by itself) go to the server log once there is one.
 let reportRedisError = (error: Error) => console.error('redis connection:', error.message)
@@ -19,9 +20,18 @@ let closing = false
 async function shutdown(signal: string) {
   if (closing) return
   closing = true
-  app.log.info({ signal }, 'shutting down')
+  app.log.info({ signal, drainMs }, 'shutting down')
   try {
-    await app.close()
+    // Chat sockets close at once (1001); requests in flight get until the drain deadline.
+    const closed = app.close()
+    let timer: NodeJS.Timeout | undefined
+    const deadline = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), drainMs)))
+    if ((await Promise.race([closed, deadline])) === 'late') {
+      app.log.warn({ drainMs }, 'requests still in flight at the drain deadline are cut off')
+      app.server.closeAllConnections()
+      await closed
+    }
+    clearTimeout(timer)
   } finally {
     await db.destroy()
     redis?.disconnect()
@@ -35,3 +45,12 @@ await app.listen({ port: config.port, host: config.host })
 await app.repos.sessions.pruneExpired()
 // Render the artwork ahead of the first visitors; anything not yet rendered is drawn on demand.
 void app.pictures.warm().catch((error) => app.log.error({ err: error }, 'rendering the artwork failed'))
+
+/** DRAIN_SECONDS: how long a shutdown waits for requests in flight (default 10, 0 cuts them off). */
+function drainSeconds(value: string | undefined): number {
+  if (value === undefined || value === '') return 10
+  const seconds = Number(value)
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > 3600)
+    throw new Error(`DRAIN_SECONDS must be a number of seconds from 0 to 3600, got "${value}"`)
+  return seconds
+}

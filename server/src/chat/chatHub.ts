@@ -13,6 +13,7 @@ import {
   wireBody,
   type ClientFrame,
 } from './frames'
+import { inProcessFanout, type Delivery, type Fanout } from './fanout'
 import { inProcessMessageLimiter, type MessageLimiter } from './messageLimiter'
 import { TokenBucket } from './tokenBucket'
 
@@ -64,6 +65,8 @@ export interface ChatHubDeps {
   limits?: Partial<ChatLimits>
   /** The per-user message limit; one in this process, from `limits`, when absent. */
   messageLimiter?: MessageLimiter
+  /** Presence and delivery; this process's own when absent. */
+  fanout?: Fanout
 }
 
 /** Sockets one user may have logged in at once; a further login closes the user's oldest. */
@@ -105,11 +108,16 @@ export function createChatHub(deps: ChatHubDeps) {
   const { chat, users, sessions, now, log } = deps
   const messageLimiter =
     deps.messageLimiter ?? inProcessMessageLimiter(limits.messageBurst, limits.messagesPerSecond, now)
+  const fanout = deps.fanout ?? inProcessFanout()
+  // This process's signed-in sockets, by user and by id; presence over all processes is the fanout's.
   const online = new Map<number, Set<Connection>>()
+  const byId = new Map<string, Connection>()
   const connections = new Set<Connection>()
+  let nextId = 0
 
   class Connection implements ChatConnection {
     session: Session | undefined
+    readonly id = String(++nextId)
     readonly openedAt = now()
     lastSeen = this.openedAt
     readonly frames = new TokenBucket(limits.frameBurst, limits.framesPerSecond, now)
@@ -177,21 +185,33 @@ export function createChatHub(deps: ChatHubDeps) {
         return
       }
       this.signOut()
+      if (!connections.has(this)) return
       this.session = { userId, token: frame.loginToken, tokenHash: hashToken(frame.loginToken) }
       let sockets = online.get(userId)
       if (!sockets) online.set(userId, (sockets = new Set()))
       sockets.add(this)
+      byId.set(this.id, this)
+      const session = this.session
+      // Beyond the cap, the user's oldest socket is closed, on whichever process holds it.
+      await fanout
+        .join(userId, this.id, SOCKETS_PER_USER)
+        .catch((error: unknown) => log.error({ err: error, userId }, 'joining chat presence failed'))
+      // Closed while joining: its leave may have gone first, so it goes again.
+      if (this.session !== session) return void fanout.leave(userId, this.id).catch(() => {})
       this.peer.send(serverFrames.loginAnswer(0, '登录成功'))
-      // A set keeps the order of logins, so the first one is the oldest.
-      if (sockets.size > SOCKETS_PER_USER) sockets.values().next().value?.end(CLOSE.replaced, 'replaced')
     }
 
     private signOut() {
       if (!this.session) return
-      const sockets = online.get(this.session.userId)
+      const { userId } = this.session
+      const sockets = online.get(userId)
       sockets?.delete(this)
-      if (sockets?.size === 0) online.delete(this.session.userId)
+      if (sockets?.size === 0) online.delete(userId)
+      byId.delete(this.id)
       this.session = undefined
+      void fanout
+        .leave(userId, this.id)
+        .catch((error: unknown) => log.error({ err: error, userId }, 'leaving chat presence failed'))
     }
 
     private async data(session: Session, frame: Extract<ClientFrame, { type: typeof FRAME.data }>) {
@@ -247,22 +267,38 @@ export function createChatHub(deps: ChatHubDeps) {
         ? [message.destId]
         : (await chat.members(message.destId)).filter((id) => id !== message.senderId)
     const typeu = message.chatType === 1 ? TYPEU.single : TYPEU.groupDelivered
-    for (const userId of recipients) {
-      const sockets = online.get(userId)
-      if (!sockets) continue
-      for (const socket of [...sockets]) {
-        socket.send(
-          serverFrames.data({
-            dataContent: wireBody(message.body, socket.pictureUrl),
-            from: message.senderId,
-            to: message.destId,
-            fp: message.fp,
-            typeu,
-          }),
-        )
+    // The message is stored: a failed publish leaves it to the history, as an offline recipient.
+    await fanout
+      .publish(recipients, { kind: 'message', message, typeu })
+      .catch((error: unknown) =>
+        log.error({ err: error, messageId: message.id }, 'publishing a chat message failed'),
+      )
+  }
+
+  /** Hands a delivery to this process's sockets of the user. */
+  function deliverHere(userId: number, delivery: Delivery) {
+    const sockets = online.get(userId)
+    if (!sockets) return
+    for (const socket of [...sockets]) {
+      if (delivery.kind === 'frame') {
+        socket.send(delivery.text)
+        continue
       }
+      const { message, typeu } = delivery
+      socket.send(
+        serverFrames.data({
+          dataContent: wireBody(message.body, socket.pictureUrl),
+          from: message.senderId,
+          to: message.destId,
+          fp: message.fp,
+          typeu,
+        }),
+      )
     }
   }
+
+  const evict = (socketId: string) => byId.get(socketId)?.end(CLOSE.replaced, 'replaced')
+  const started = fanout.start({ deliver: deliverHere, evict })
 
   function endSessions(matches: (session: Session) => boolean) {
     for (const connection of [...connections]) {
@@ -277,6 +313,17 @@ export function createChatHub(deps: ChatHubDeps) {
   )
 
   return {
+    /** Settles once the hub hears deliveries meant for this process. */
+    started,
+
+    /** Reaches every socket of the user, on this process or another (event frames, type 60). */
+    async publishEvent(userId: number, frame: string): Promise<void> {
+      await fanout.publish([userId], { kind: 'frame', text: frame })
+    },
+
+    /** Sockets the user has logged in, over all processes. */
+    socketsOf: (userId: number) => fanout.sockets(userId),
+
     /** A new client; the caller passes it every text frame and tells it when the transport closed. */
     connect(peer: ChatPeer, pictureUrl: (path: string) => string): ChatConnection {
       const connection = new Connection(peer, pictureUrl)
@@ -311,9 +358,10 @@ export function createChatHub(deps: ChatHubDeps) {
       return { connections: connections.size, signedIn, users: online.size }
     },
 
-    close() {
+    async close() {
       stopListening()
       for (const connection of [...connections]) connection.end(CLOSE.shutdown, 'server closing')
+      await fanout.close()
     },
   }
 }

@@ -4,13 +4,16 @@ import fp from 'fastify-plugin'
 import type { RawData } from 'ws'
 import { sameOrigin } from '../http/origin'
 import { absoluteUrl } from '../http/urls'
+import { duplicateForSubscriptions } from '../redis/connection'
 import { createChatHub, type ChatHub, type ChatLimits } from './chatHub'
+import { inProcessFanout, redisFanout } from './fanout'
 import type { MessageLimiter } from './messageLimiter'
 
 /** Frames above this are dropped and the connection stays open. */
 export const FRAME_MAX_BYTES = 64 * 1024
 // Anything far above the frame limit is abuse: the socket library closes the connection (1009).
 const HARD_MAX_BYTES = 1024 * 1024
+const CLOSE_HANDSHAKE_MS = 1_000
 
 export interface ChatSocketOptions {
   limits?: Partial<ChatLimits>
@@ -40,7 +43,14 @@ function frameText(data: RawData): string | undefined {
 /** The chat socket at /websocket. */
 export const chatSocket = fp<ChatSocketOptions>(
   async (app: FastifyInstance, options) => {
+    // With Redis, processes share presence and delivery; without it this process keeps both.
+    const fanout = app.redis
+      ? redisFanout(app.redis, duplicateForSubscriptions(app.redis), (error, doing) =>
+          app.log.error({ err: error }, `${doing} failed`),
+        )
+      : inProcessFanout()
     const hub = createChatHub({
+      fanout,
       chat: app.repos.chat,
       users: app.repos.users,
       sessions: app.repos.sessions,
@@ -50,14 +60,23 @@ export const chatSocket = fp<ChatSocketOptions>(
       messageLimiter: options.messageLimiter,
     })
     app.decorate('chatHub', hub)
-
-    await app.register(websocket, { options: { maxPayload: HARD_MAX_BYTES } })
+    await hub.started
 
     const sweep = setInterval(() => void hub.sweep(), options.sweepMs ?? 10_000)
     sweep.unref()
-    app.addHook('preClose', async () => {
-      clearInterval(sweep)
-      hub.close()
+    await app.register(websocket, {
+      options: { maxPayload: HARD_MAX_BYTES },
+      // The plugin's own closing sends no close code (1005); the hub's says 1001, so apps reconnect.
+      preClose: async () => {
+        clearInterval(sweep)
+        await hub.close()
+        // Clients answer the close frames before the socket server cuts whatever is left.
+        const deadline = Date.now() + CLOSE_HANDSHAKE_MS
+        while (app.websocketServer.clients.size > 0 && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 10))
+        for (const client of app.websocketServer.clients) client.terminate()
+        await new Promise((resolve) => app.websocketServer.close(resolve))
+      },
     })
 
     const appOrigins = new Set(app.config.appOrigins)

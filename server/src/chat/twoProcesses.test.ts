@@ -1,0 +1,181 @@
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest'
+import { startServerProcess, type ServerProcess } from '../../scripts/serverProcess'
+import { ChatTestClient, type Frame } from '../test/chatClient'
+import { startRedisServer, type RedisServer } from '../test/redisServer'
+
+// Two real server processes on one database (the SQLite file of a shared data folder, or the
+// PostgreSQL of DATABASE_URL) and one Redis, as a balancer would run them.
+const databaseUrl = process.env.DATABASE_URL || undefined
+const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-two-processes-'))
+const logFile = join(dataDir, 'servers.log')
+let redis: RedisServer
+let first: ServerProcess
+let second: ServerProcess
+let alice: Person
+let bob: Person
+const clients: ChatTestClient[] = []
+
+interface Person {
+  userId: number
+  token: string
+}
+
+type Json = { code: number; msg: string; data?: unknown; token?: string; user?: { userId: number } }
+
+async function call(on: ServerProcess, path: string, token?: string, body?: unknown): Promise<Json> {
+  const response = await fetch(on.origin + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await response.json()) as Json
+}
+
+/** Signs in with an SMS code through the sandbox outbox, as a person with a phone does. */
+async function signIn(on: ServerProcess, phone: string): Promise<Person> {
+  expect((await call(on, `/api/front/aliyun/sendCode?phone=${phone}`)).code).toBe(200)
+  const { code } = (await call(on, `/sandbox/sms/latest?phone=${phone}`)).data as { code: string }
+  const { token } = await call(on, `/api/front/aliyun/codeLogin?phone=${phone}&userCode=${code}`)
+  const { user } = await call(on, '/getInfo', token)
+  return { userId: user!.userId, token: token! }
+}
+
+async function online(person: Person, on: ServerProcess): Promise<ChatTestClient> {
+  const client = await ChatTestClient.open(on.origin)
+  clients.push(client)
+  expect(await client.login(person.userId, person.token)).toBe(0)
+  return client
+}
+
+const textOf = (frame: Frame) => String((JSON.parse(frame.dataContent ?? '{}') as { m?: unknown }).m)
+const deliveries = (client: ChatTestClient) => client.frames.filter((f) => Number(f.type) === 2).map(textOf)
+const sendText = (client: ChatTestClient, to: Person, fp: string, m: string) =>
+  client.sendData({ fp, to: String(to.userId), typeu: 3, body: { ty: 0, m, t: String(to.userId) } })
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+beforeAll(async () => {
+  redis = await startRedisServer()
+  const log = openSync(logFile, 'a')
+  const options = { dataDir, databaseUrl, redisUrl: redis.url, log }
+  // One after the other: the first migrates and seeds the empty database.
+  first = await startServerProcess(options)
+  await first.healthy()
+  second = await startServerProcess(options)
+  await second.healthy()
+  alice = await signIn(first, '13500000001')
+  bob = await signIn(second, '13500000002')
+}, 120_000)
+
+afterAll(async () => {
+  for (const client of clients) client.close()
+  await Promise.all([first?.kill('SIGTERM'), second?.kill('SIGTERM')])
+  await redis?.stop()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('two server processes, one database and one Redis', { timeout: 30_000 }, () => {
+  beforeEach(() => onTestFailed(() => console.error(readFileSync(logFile, 'utf8').slice(-4000))))
+
+  it('delivers messages both ways between users connected to different processes, once', async () => {
+    const a = await online(alice, first)
+    const b = await online(bob, second)
+    for (let n = 1; n <= 5; n++) {
+      sendText(a, bob, `ab-${n}-0000-4000-8000-twoprocesses`, `a→b ${n}`)
+      sendText(b, alice, `ba-${n}-0000-4000-8000-twoprocesses`, `b→a ${n}`)
+    }
+    for (let n = 1; n <= 5; n++) {
+      await a.ackOf(`ab-${n}-0000-4000-8000-twoprocesses`)
+      await b.ackOf(`ba-${n}-0000-4000-8000-twoprocesses`)
+    }
+    await sleep(300)
+    expect(deliveries(b)).toEqual([1, 2, 3, 4, 5].map((n) => `a→b ${n}`))
+    expect(deliveries(a)).toEqual([1, 2, 3, 4, 5].map((n) => `b→a ${n}`))
+    a.close()
+    b.close()
+  })
+
+  it("shows an order placed on the first process on the second process's sandbox console", async () => {
+    const address = await call(first, '/api/front/address/edit', alice.token, {
+      id: 0,
+      realName: '林小满',
+      phone: '13912345678',
+      detail: '黄山路 88 号',
+      address: { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
+    })
+    // Tomorrow at 10:00 in the service zone (UTC+8), always bookable.
+    const tomorrow = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000).toISOString().slice(0, 10)
+    const placed = await call(first, '/system/mtHomemakingOrder/preOrder', alice.token, {
+      productNum: 1,
+      addressId: (address.data as { id: number }).id,
+      productId: 1,
+      serviceTime: `${tomorrow} 10:00:00`,
+      username: '林小满',
+      phone: '13912345678',
+      address: '安徽省合肥市蜀山区黄山路 88 号',
+    })
+    expect(placed).toMatchObject({ code: 200 })
+    const rows = (await call(second, '/sandbox/orders')).data as { orderNo: string; status: number }[]
+    expect(rows.find((row) => row.orderNo === placed.data)).toMatchObject({ status: 0 })
+  })
+
+  it('loses and duplicates nothing when the sender’s process is killed mid-send and the sender resends on the other', async () => {
+    const b = await online(bob, second)
+    let a = await online(alice, first)
+    const pending = new Map<string, string>()
+    const acknowledged = new Set<string>()
+    const listen = (client: ChatTestClient) =>
+      client.onFrame((frame) => {
+        if (Number(frame.type) !== 4 || !frame.dataContent || !pending.has(frame.dataContent)) return
+        acknowledged.add(pending.get(frame.dataContent)!)
+        pending.delete(frame.dataContent)
+      })
+    listen(a)
+    let n = 0
+    const sendNext = () => {
+      const fp = `kill-${String(++n).padStart(4, '0')}-4000-8000-twoprocesses`
+      pending.set(fp, `kill ${n}`)
+      sendText(a, bob, fp, `kill ${n}`)
+    }
+    for (let i = 0; i < 20; i++) {
+      sendNext()
+      await sleep(10)
+    }
+    // The kill lands while messages are on their way, some stored and not yet acknowledged.
+    for (let i = 0; i < 8; i++) sendNext()
+    await first.kill('SIGKILL')
+    const unacknowledgedAtKill = pending.size
+
+    a = await online(alice, second)
+    listen(a)
+    for (const [fp, text] of pending) sendText(a, bob, fp, text)
+    for (let i = 0; i < 5; i++) sendNext()
+    for (let i = 0; i < 100 && pending.size > 0; i++) await sleep(50)
+    expect(pending.size).toBe(0)
+    await sleep(300)
+
+    const history = (await call(second, `/chat/msg/record?to=${alice.userId}&type=1&types=0`, bob.token))
+      .data as { msgContent: string; srcUid: number }[]
+    const stored = history
+      .filter((record) => record.srcUid === alice.userId)
+      .map((record) => String((JSON.parse(record.msgContent) as { m: unknown }).m))
+      .filter((text) => text.startsWith('kill '))
+    const sent = Array.from({ length: n }, (_, i) => `kill ${i + 1}`)
+    const lost = sent.filter((text) => !stored.includes(text))
+    const duplicated = sent.filter(
+      (text) =>
+        stored.filter((s) => s === text).length > 1 || deliveries(b).filter((d) => d === text).length > 1,
+    )
+    expect({ lost, duplicated, acknowledged: acknowledged.size }).toEqual({
+      lost: [],
+      duplicated: [],
+      acknowledged: n,
+    })
+    expect(unacknowledgedAtKill).toBeGreaterThan(0)
+  })
+})
