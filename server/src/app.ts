@@ -73,6 +73,11 @@ export interface ServerOptions {
   allowedHosts?: string[]
   /** Addresses or CIDR ranges the sandbox answers besides loopback. */
   sandboxCallers?: string[]
+  /**
+   * Balancers in front of the server (addresses or CIDR ranges): from them, the caller's address is
+   * taken from X-Forwarded-For, so per-address limits and the sandbox see the phone, not nginx.
+   */
+  trustProxy?: string[]
   /** Origins whose pages count as the app's own for the sandbox and the chat socket (the app served from elsewhere). */
   appOrigins?: string[]
   /** Origins the built app reaches besides its own, allowed by the page policy. */
@@ -112,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const timeouts = { ...configDefaults.timeouts, ...options.timeouts }
   const app = Fastify({
     logger: loggerOption(options.logger),
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     logController: new RequestLogController(),
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,

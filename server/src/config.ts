@@ -9,6 +9,8 @@ export interface Config {
   allowedHosts: string[]
   /** Callers (addresses or CIDR ranges) the sandbox answers besides loopback. */
   sandboxCallers: string[]
+  /** Balancers (addresses or CIDR ranges) whose X-Forwarded-For names the caller; none by default. */
+  trustProxy: string[]
   /** Origins whose pages count as the app's own for the sandbox and the chat socket (the app served from elsewhere). */
   appOrigins: string[]
   /** Origins the built app takes pictures, the socket or AMap from, allowed by the page policy. */
@@ -119,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || configDefaults.host,
     allowedHosts: list(env.ALLOWED_HOSTS),
     sandboxCallers: list(env.SANDBOX_CALLERS),
+    trustProxy: list(env.TRUST_PROXY),
     appOrigins: list(env.APP_ORIGINS).map((value) => originOf(value, 'APP_ORIGINS')!),
     // The app's own build settings, read from the same environment, so that its page policy fits.
     contentOrigins: (

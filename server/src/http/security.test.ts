@@ -111,6 +111,21 @@ describe('the sandbox', () => {
   })
 
   it.each([
+    ['a phone behind a trusted balancer', ['127.0.0.1'], '203.0.113.5', 403],
+    ['this machine behind a trusted balancer', ['127.0.0.1'], '127.0.0.1', 200],
+    ['a forged header without a trusted balancer', [], '127.0.0.1', 200],
+    ['a forged header from an untrusted peer', ['10.0.0.1'], '203.0.113.5', 200],
+  ])('judges %s by its real caller', async (_name, trustProxy, forwardedFor, code) => {
+    const server = await start({ trustProxy })
+    const response = await server.app.inject({
+      url: '/sandbox/wechat/identities',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': forwardedFor },
+    })
+    expect(response.statusCode).toBe(code)
+  })
+
+  it.each([
     ['curl, without browser headers', {}, true],
     ['a page of its own origin', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }, true],
     ['a page of its own origin, older browser', { origin: 'http://localhost:80' }, true],

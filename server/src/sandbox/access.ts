@@ -39,7 +39,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 export function sandboxGuard(callers: BlockList, appOrigins: string[] = []) {
   const ownPages = new Set(appOrigins)
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!callerAllowed(callers, request.socket.remoteAddress ?? request.ip)) {
+    if (!callerAllowed(callers, request.ip)) {
       request.log.warn({ ip: request.ip, url: request.url }, 'sandbox call from outside refused')
       return reply.code(403).send({ code: 403, msg: '沙箱服务只接受本机访问' })
     }
