@@ -1,10 +1,10 @@
 import { buildServer } from './app'
 import { loadConfig } from './config'
-import { databaseFile, openDatabase } from './db/index'
+import { openConfigured } from './db/index'
 import { connectRedis } from './redis/connection'
 
 const config = loadConfig()
-const db = await openDatabase(databaseFile(config.dataDir))
+const db = await openConfigured(config)
 // Errors of a lost Redis connection (it comes back by itself) go to the server log once there is one.
 let reportRedisError = (error: Error) => console.error('redis connection:', error.message)
 const redis = config.redisUrl

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { expect } from 'vitest'
+import { expect, inject } from 'vitest'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type LoggerOptions, type ServerOptions } from '../app'
 import { CompiledQuery } from 'kysely'
-import { databaseFile, openDatabase, type Db } from '../db/index'
-import { dialectOf } from '../db/dialect'
+import { databaseFile, openDatabase, openPostgres, type Db } from '../db/index'
+import { dialectOf, type DialectName } from '../db/dialect'
+import { adminQuery, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './postgresServer'
 
 export interface TestServer {
   app: FastifyInstance
@@ -29,11 +31,63 @@ export function failOnServerErrors(): void {
   if (found.length) throw new Error(`the server failed while answering:\n${found.join('\n')}`)
 }
 
+/** The database this test pass runs on: `TEST_DB=postgres` (set by the PostgreSQL project) or SQLite. */
+export const testDialect: DialectName = process.env.TEST_DB === 'postgres' ? 'postgres' : 'sqlite'
+
+interface TestDatabase {
+  db: Db
+  /** Drops what only this server used. */
+  discard(): Promise<void>
+}
+
+// The PostgreSQL database of each data folder of this worker, so that a server restarted on the
+// same folder finds its data again, as it finds the SQLite file in it.
+const postgresDatabases = new Map<string, string>()
+
+function postgresUrl(name: string): string {
+  const url = new URL(inject('postgresAdminUrl'))
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/**
+ * A fresh database for a server on `dataDir`: a SQLite file in it, or a PostgreSQL copy of the
+ * seeded template (when it will seed at the real time) or of the empty one (when it will not seed,
+ * or seed at its own clock's time, as the demo times follow the clock).
+ */
+async function openTestDatabase(
+  dataDir: string,
+  options: { seeded: boolean; keep: boolean },
+): Promise<TestDatabase> {
+  if (testDialect === 'sqlite') return { db: await openDatabase(databaseFile(dataDir)), discard: async () => {} }
+  let name = postgresDatabases.get(dataDir)
+  if (!name) {
+    name = `test_${randomBytes(8).toString('hex')}`
+    const template = options.seeded ? SEEDED_TEMPLATE : EMPTY_TEMPLATE
+    await adminQuery(inject('postgresAdminUrl'), `CREATE DATABASE ${name} TEMPLATE ${template}`)
+    postgresDatabases.set(dataDir, name)
+  }
+  const db = await openPostgres(postgresUrl(name))
+  const created = name
+  return {
+    db,
+    async discard() {
+      if (options.keep) return
+      postgresDatabases.delete(dataDir)
+      await adminQuery(inject('postgresAdminUrl'), `DROP DATABASE IF EXISTS ${created} WITH (FORCE)`)
+    },
+  }
+}
+
 /** The real server on a fresh temporary data folder, sandbox on, seeded unless told otherwise. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { allowServerErrors, ...serverOptions } = options
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nuvella-test-'))
-  const db = await openDatabase(databaseFile(dataDir))
+  const database = await openTestDatabase(dataDir, {
+    seeded: options.seed !== false && options.now === undefined,
+    keep: options.dataDir !== undefined,
+  })
+  const { db } = database
   const app = await buildServer({ sandbox: true, logger: false, ...serverOptions, dataDir, db })
   if (!allowServerErrors) {
     app.addHook('onResponse', async (request, reply) => {
@@ -47,6 +101,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close()
       await db.destroy()
+      await database.discard()
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
