@@ -1,8 +1,14 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
-// Tests of the SQLite files of earlier versions; PostgreSQL databases have no such past.
-const sqliteOnly = ['src/db/db.test.ts', 'src/db/baseline.test.ts', 'src/db/wholeNumbers.test.ts']
+// Tests of the SQLite files of earlier versions (PostgreSQL databases have no such past) and of
+// SQLite's query plans.
+const sqliteOnly = [
+  'src/db/db.test.ts',
+  'src/db/baseline.test.ts',
+  'src/db/wholeNumbers.test.ts',
+  'src/db/catalogue.test.ts',
+]
 
 // The server suite runs twice: on SQLite, and on a throwaway PostgreSQL the run starts and stops.
 export default defineConfig({

@@ -113,7 +113,9 @@ function originOf(value: string | undefined, name: string): string | undefined {
 function databaseUrl(value: string | undefined): string | undefined {
   if (!value) return undefined
   if (!/^postgres(ql)?:\/\/./i.test(value))
-    throw new Error(`DATABASE_URL must be a PostgreSQL address (postgres://user@host/name), got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`)
+    throw new Error(
+      `DATABASE_URL must be a PostgreSQL address (postgres://user@host/name), got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`,
+    )
   return value
 }
 

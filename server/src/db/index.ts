@@ -92,17 +92,28 @@ const postgresTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+export interface PostgresOptions {
+  poolSize?: number
+  /**
+   * Hears of idle connections the server ended (a restart, a terminated backend); the pool
+   * replaces them by itself, and without a listener such an error would end the process.
+   */
+  onConnectionError?: (error: Error) => void
+}
+
 /** The connection pool of a PostgreSQL address, with whole numbers read as numbers. */
-export function postgresPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types: postgresTypes })
+export function postgresPool(url: string, options: PostgresOptions = {}): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: postgresTypes })
+  pool.on('error', (error) => options.onConnectionError?.(error))
+  return pool
 }
 
 /**
  * Opens the PostgreSQL database of an address (`postgres://…`) and applies every migration; an
  * empty database gets the whole schema. Concurrent starts are safe: the migrator takes a lock.
  */
-export async function openPostgres(url: string, options: { poolSize?: number } = {}): Promise<Db> {
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: postgresPool(url, options.poolSize) }) })
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: postgresPool(url, options) }) })
   try {
     await migrate(db)
   } catch (error) {
@@ -113,8 +124,13 @@ export async function openPostgres(url: string, options: { poolSize?: number } =
 }
 
 /** The database of the configuration: PostgreSQL at `DATABASE_URL`, else the SQLite file under `DATA_DIR`. */
-export function openConfigured(config: { databaseUrl?: string; dataDir: string }): Promise<Db> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(databaseFile(config.dataDir))
+export function openConfigured(
+  config: { databaseUrl?: string; dataDir: string },
+  options: PostgresOptions = {},
+): Promise<Db> {
+  return config.databaseUrl
+    ? openPostgres(config.databaseUrl, options)
+    : openDatabase(databaseFile(config.dataDir))
 }
 
 /** Applies the pending migrations; throws when one fails. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index'
+import { moveSequencesPastIds } from '../db/dialect'
 import type { Repos } from '../db/repos'
 import { createRandom, type Random } from './random'
 import { seedUsers } from './users'
@@ -59,6 +60,8 @@ export async function runSeed(
       .insertInto('meta')
       .values({ key: SEEDED_KEY, value: areas.map((a) => a.name).join(',') })
       .execute()
+    // The demo rows carry their own ids; new rows continue after them.
+    await moveSequencesPastIds(trx)
     return true
   })
 }

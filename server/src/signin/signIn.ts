@@ -28,6 +28,7 @@ export async function sendCode(app: SignInContext, phone: string, clientIp: stri
   if (!gateway) throw refuse('短信服务暂不可用，请使用其他方式登录')
   // The limits are checked and the send recorded in one transaction, so sends at once count each other.
   const code = await app.repos.transaction(async ({ smsCodes }) => {
+    await smsCodes.lockPhone(phone)
     const now = app.now()
     const wait = (await smsCodes.lastSentAt(phone)) + SEND_INTERVAL_MS - now
     if (wait > 0) throw tooOften(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)

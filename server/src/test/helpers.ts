@@ -59,7 +59,8 @@ async function openTestDatabase(
   dataDir: string,
   options: { seeded: boolean; keep: boolean },
 ): Promise<TestDatabase> {
-  if (testDialect === 'sqlite') return { db: await openDatabase(databaseFile(dataDir)), discard: async () => {} }
+  if (testDialect === 'sqlite')
+    return { db: await openDatabase(databaseFile(dataDir)), discard: async () => {} }
   let name = postgresDatabases.get(dataDir)
   if (!name) {
     name = `test_${randomBytes(8).toString('hex')}`
@@ -242,4 +243,56 @@ export async function sqlRun(db: Db, text: string, ...params: unknown[]): Promis
 export async function sqlScript(db: Db, text: string): Promise<void> {
   for (const statement of text.split(/;\s*(?:\n|$)/).map((part) => part.trim()))
     if (statement) await rawQuery(db, statement, [])
+}
+
+/** The tables of the database by name, the migrator's own included. */
+export async function tableNames(db: Db): Promise<string[]> {
+  return dialectOf(db) === 'sqlite'
+    ? sqlColumn<string>(
+        db,
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+    : sqlColumn<string>(
+        db,
+        'SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename',
+      )
+}
+
+/**
+ * Every row of a table in an order that depends only on what the rows hold: SQLite's row order,
+ * or on PostgreSQL every column in turn (its physical order moves with each update).
+ */
+export async function tableRows(db: Db, table: string): Promise<Record<string, unknown>[]> {
+  if (dialectOf(db) === 'sqlite') return sqlRows(db, `SELECT * FROM "${table}" ORDER BY rowid`)
+  let order = columnOrders.get(table)
+  if (!order) {
+    const columns = await sqlValue<number>(
+      db,
+      'SELECT count(*) FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?',
+      table,
+    )
+    order = Array.from({ length: columns ?? 0 }, (_, n) => n + 1).join(', ')
+    columnOrders.set(table, order)
+  }
+  return sqlRows(db, `SELECT * FROM "${table}" ORDER BY ${order}`)
+}
+
+// Every test database has the one schema, so the column lists are read once.
+const columnOrders = new Map<string, string>()
+
+/** Makes every insert into a table fail with `message` until the answered function is called. */
+export async function failingInserts(db: Db, table: string, message: string): Promise<() => Promise<void>> {
+  if (dialectOf(db) === 'sqlite') {
+    await sqlScript(
+      db,
+      `CREATE TEMP TRIGGER failing_inserts BEFORE INSERT ON "${table}" BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    )
+    return () => sqlScript(db, 'DROP TRIGGER temp.failing_inserts')
+  }
+  await sqlScript(
+    db,
+    `CREATE FUNCTION failing_inserts() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+    CREATE TRIGGER failing_inserts BEFORE INSERT ON "${table}" FOR EACH ROW EXECUTE FUNCTION failing_inserts()`,
+  )
+  return () => sqlScript(db, `DROP TRIGGER failing_inserts ON "${table}";\nDROP FUNCTION failing_inserts()`)
 }

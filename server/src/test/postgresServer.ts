@@ -58,7 +58,8 @@ function freePort(): Promise<number> {
 
 /** PostgreSQL refuses to run as root; then it runs as the `postgres` user the Debian package adds. */
 function runner(): { run(command: string, args: string[]): void; owner?: { uid: number; gid: number } } {
-  if (process.getuid?.() !== 0) return { run: (command, args) => void execFileSync(command, args, { stdio: 'pipe' }) }
+  if (process.getuid?.() !== 0)
+    return { run: (command, args) => void execFileSync(command, args, { stdio: 'pipe' }) }
   let uid: number
   let gid: number
   try {
@@ -68,7 +69,8 @@ function runner(): { run(command: string, args: string[]): void; owner?: { uid: 
     throw new Error(`${MISSING} (it adds the postgres user that runs the server)`)
   }
   return {
-    run: (command, args) => void execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe' }),
+    run: (command, args) =>
+      void execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe' }),
     owner: { uid, gid },
   }
 }
@@ -104,7 +106,18 @@ export async function startPostgresCluster(): Promise<RunningCluster> {
   }
   try {
     // Locale C: text compares and folds case byte by byte, as SQLite does.
-    run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
+    run(join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ])
   } catch (error) {
     stop()
     throw explained(error, 'initdb')
@@ -122,7 +135,18 @@ export async function startPostgresCluster(): Promise<RunningCluster> {
       '-c max_connections=400',
     ].join(' ')
     try {
-      run(join(bin, 'pg_ctl'), ['start', '-D', data, '-w', '-t', '30', '-l', join(dir, 'server.log'), '-o', settings])
+      run(join(bin, 'pg_ctl'), [
+        'start',
+        '-D',
+        data,
+        '-w',
+        '-t',
+        '30',
+        '-l',
+        join(dir, 'server.log'),
+        '-o',
+        settings,
+      ])
       break
     } catch (error) {
       // another process may have taken the port between the probe and the start
