@@ -10,6 +10,9 @@ const sqliteOnly = [
   'src/db/catalogue.test.ts',
 ]
 
+// Tests that need PostgreSQL itself beside SQLite.
+const postgresOnly = ['src/db/copy.test.ts']
+
 // The server suite runs twice: on SQLite, and on a throwaway PostgreSQL the run starts and stops.
 export default defineConfig({
   resolve: { alias: { '@shared': fileURLToPath(new URL('../shared', import.meta.url)) } },
@@ -18,7 +21,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     projects: [
-      { extends: true, test: { name: 'sqlite' } },
+      { extends: true, test: { name: 'sqlite', exclude: postgresOnly } },
       {
         extends: true,
         test: {

@@ -63,9 +63,7 @@ async function openTestDatabase(
     return { db: await openDatabase(databaseFile(dataDir)), discard: async () => {} }
   let name = postgresDatabases.get(dataDir)
   if (!name) {
-    name = `test_${randomBytes(8).toString('hex')}`
-    const template = options.seeded ? SEEDED_TEMPLATE : EMPTY_TEMPLATE
-    await adminQuery(inject('postgresAdminUrl'), `CREATE DATABASE ${name} TEMPLATE ${template}`)
+    name = await createPostgresDatabase(options.seeded ? SEEDED_TEMPLATE : EMPTY_TEMPLATE)
     postgresDatabases.set(dataDir, name)
   }
   const db = await openPostgres(postgresUrl(name))
@@ -75,9 +73,25 @@ async function openTestDatabase(
     async discard() {
       if (options.keep) return
       postgresDatabases.delete(dataDir)
-      await adminQuery(inject('postgresAdminUrl'), `DROP DATABASE IF EXISTS ${created} WITH (FORCE)`)
+      await dropPostgresDatabase(created)
     },
   }
+}
+
+async function createPostgresDatabase(template: string): Promise<string> {
+  const name = `test_${randomBytes(8).toString('hex')}`
+  await adminQuery(inject('postgresAdminUrl'), `CREATE DATABASE ${name} TEMPLATE ${template}`)
+  return name
+}
+
+function dropPostgresDatabase(name: string): Promise<void> {
+  return adminQuery(inject('postgresAdminUrl'), `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+}
+
+/** A new PostgreSQL database of the test cluster with nothing in it, not even the schema. */
+export async function blankPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = await createPostgresDatabase('template0')
+  return { url: postgresUrl(name), drop: () => dropPostgresDatabase(name) }
 }
 
 /** The real server on a fresh temporary data folder, sandbox on, seeded unless told otherwise. */
