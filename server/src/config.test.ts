@@ -51,6 +51,7 @@ describe('loadConfig', () => {
       TOKEN_IDLE_DAYS: '7',
       APP_DIR: 'web',
       PUBLIC_URL: 'https://nuvella.example/',
+      DATABASE_URL: 'postgres://nuvella@db.internal:5432/nuvella',
     })
     expect(config).toMatchObject({
       port: 9090,
@@ -59,6 +60,7 @@ describe('loadConfig', () => {
       tokenIdleDays: 7,
       appDir: join(process.cwd(), 'web'),
       publicUrl: 'https://nuvella.example',
+      databaseUrl: 'postgres://nuvella@db.internal:5432/nuvella',
     })
   })
 
@@ -80,6 +82,8 @@ describe('loadConfig', () => {
     ['REQUEST_TIMEOUT_MS', '1e400'],
     ['MAX_CONNECTIONS', '0'],
     ['VITE_SOCKET_URL', '/websocket'],
+    ['DATABASE_URL', 'mysql://db.internal/nuvella'],
+    ['DATABASE_URL', './data/nuvella.db'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

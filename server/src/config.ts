@@ -20,6 +20,8 @@ export interface Config {
   maxConnections: number
   /** Holds the SQLite file, uploads and the rendered artwork. */
   dataDir: string
+  /** PostgreSQL instead of the SQLite file under `dataDir` (DATABASE_URL, postgres://…). */
+  databaseUrl?: string
   /** Redis shared by several server processes (REDIS_URL); one process keeps that state itself without it. */
   redisUrl?: string
   /** Sandbox providers (SMS outbox, WeChat, AMap) instead of the real outside services. */
@@ -110,6 +112,15 @@ function originOf(value: string | undefined, name: string): string | undefined {
   }
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined
+  if (!/^postgres(ql)?:\/\/./i.test(value))
+    throw new Error(
+      `DATABASE_URL must be a PostgreSQL address (postgres://user@host/name), got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`,
+    )
+  return value
+}
+
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
 }
@@ -147,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     maxConnections: number(env.MAX_CONNECTIONS, configDefaults.maxConnections, 'MAX_CONNECTIONS'),
     dataDir: resolve(process.cwd(), env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     redisUrl: env.REDIS_URL || undefined,
     sandbox: flag(env.SANDBOX),
     tokenIdleDays: number(env.TOKEN_IDLE_DAYS, configDefaults.tokenIdleDays, 'TOKEN_IDLE_DAYS'),

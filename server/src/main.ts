@@ -1,18 +1,21 @@
 import { buildServer } from './app'
 import { loadConfig } from './config'
-import { databaseFile, openDatabase } from './db/index'
+import { openConfigured } from './db/index'
 import { connectRedis } from './redis/connection'
 
 const config = loadConfig()
 const drainMs = drainSeconds(process.env.DRAIN_SECONDS) * 1000
-const db = await openDatabase(databaseFile(config.dataDir))
-// Errors of a lost Redis connection (it comes back by itself) go to the server log once there is one.
+// Errors of lost database and Redis connections (both come back by themselves) go to the server
+// log once there is one.
+let reportDatabaseError = (error: Error) => console.error('database connection:', error.message)
+const db = await openConfigured(config, { onConnectionError: (error) => reportDatabaseError(error) })
 let reportRedisError = (error: Error) => console.error('redis connection:', error.message)
 const redis = config.redisUrl
   ? await connectRedis(config.redisUrl, (error) => reportRedisError(error))
   : undefined
 const app = await buildServer({ ...config, db, redis, logger: { level: config.logLevel } })
 reportRedisError = (error) => app.log.warn({ err: error }, 'redis connection')
+reportDatabaseError = (error) => app.log.warn({ err: error }, 'database connection')
 
 if (config.sandbox) app.log.warn('sandbox providers are on: SMS, WeChat and AMap are imitated')
 

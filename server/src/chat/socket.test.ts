@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import {
+  failingInserts,
   listenOnLoopback,
   signedIn,
   sqlRows,
-  sqlScript,
   startTestServer,
   type SignedIn,
   type TestServer,
@@ -304,16 +304,13 @@ describe('chat socket messages', () => {
     const sender = await online(alice)
     const partner = await online(bob)
     const sent = fp()
-    await sqlScript(
-      server.app.db,
-      `CREATE TEMP TRIGGER refuse_chat BEFORE INSERT ON chat_messages BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-    )
+    const restore = await failingInserts(server.app.db, 'chat_messages', 'disk full')
     try {
       sender.sendData({ fp: sent, to: bob.userId, typeu: 3, body: text('写入失败') })
       expect(await sender.arrives(() => true)).toBe(false)
       expect(await partner.arrives(() => true, 50)).toBe(false)
     } finally {
-      await sqlScript(server.app.db, 'DROP TRIGGER temp.refuse_chat')
+      await restore()
     }
     // The app's resend of the failed bubble keeps its fingerprint.
     sender.sendData({ fp: sent, to: bob.userId, typeu: 3, body: text('写入失败') })

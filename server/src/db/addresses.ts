@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { forUpdate } from './dialect'
 import { offsetOf } from './paging'
 import type { Db } from './index'
 import type { AddressesTable } from './schema'
@@ -73,6 +74,20 @@ export function createAddressesRepo(db: Db, now: () => number = Date.now) {
       return { list: rows.map(fromRow), total }
     },
     find,
+    /**
+     * The number of the user's addresses, with the user's row locked until the transaction ends,
+     * so that concurrent saves of new addresses count each other.
+     */
+    async countLockingOwner(userId: number): Promise<number> {
+      await forUpdate(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute()
+      return countOf(
+        await db
+          .selectFrom('addresses')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      )
+    },
     async findDefault(userId: number): Promise<Address | undefined> {
       const row = await own(db, userId).where('is_default', '=', 1).executeTakeFirst()
       return row && fromRow(row)

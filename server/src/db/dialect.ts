@@ -101,3 +101,28 @@ export function joinedText(db: AnyDb, value: Expression<string>, separator: stri
     ? sql<string>`group_concat(${value}, ${separator})`
     : sql<string>`string_agg(${value}, ${separator})`
 }
+
+/**
+ * Moves every generated-id sequence past the highest id its table holds, after rows were written
+ * with ids of their own (the demo data, a copied database). SQLite's AUTOINCREMENT follows such
+ * rows by itself.
+ */
+export async function moveSequencesPastIds(db: AnyDb): Promise<void> {
+  if (dialectOf(db) === 'sqlite') return
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db)
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}),
+        coalesce(max(${sql.ref(column)}), 0) + 1, false) FROM ${sql.table(table)}`.execute(db)
+  }
+}
+
+/**
+ * Holds a lock on a name (a phone number, say) until the transaction ends, for limits on things
+ * that have no row of their own to lock yet. SQLite runs one transaction at a time anyway.
+ */
+export async function lockName(db: AnyDb, name: string): Promise<void> {
+  if (dialectOf(db) === 'sqlite') return
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(db)
+}

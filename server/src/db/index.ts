@@ -1,5 +1,6 @@
 import Database, { type Statement } from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -79,6 +80,57 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     throw error
   }
   return db
+}
+
+// PostgreSQL answers bigint and numeric as text so that no digit is lost; every whole number the
+// schema keeps is within JavaScript's exact range, so both come back as numbers, as on SQLite.
+const numberTypes = new Set<number>([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    numberTypes.has(oid) && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  poolSize?: number
+  /**
+   * Hears of idle connections the server ended (a restart, a terminated backend); the pool
+   * replaces them by itself, and without a listener such an error would end the process.
+   */
+  onConnectionError?: (error: Error) => void
+}
+
+/** The connection pool of a PostgreSQL address, with whole numbers read as numbers. */
+export function postgresPool(url: string, options: PostgresOptions = {}): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: postgresTypes })
+  pool.on('error', (error) => options.onConnectionError?.(error))
+  return pool
+}
+
+/**
+ * Opens the PostgreSQL database of an address (`postgres://…`) and applies every migration; an
+ * empty database gets the whole schema. Concurrent starts are safe: the migrator takes a lock.
+ */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: postgresPool(url, options) }) })
+  try {
+    await migrate(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return db
+}
+
+/** The database of the configuration: PostgreSQL at `DATABASE_URL`, else the SQLite file under `DATA_DIR`. */
+export function openConfigured(
+  config: { databaseUrl?: string; dataDir: string },
+  options: PostgresOptions = {},
+): Promise<Db> {
+  return config.databaseUrl
+    ? openPostgres(config.databaseUrl, options)
+    : openDatabase(databaseFile(config.dataDir))
 }
 
 /** Applies the pending migrations; throws when one fails. */

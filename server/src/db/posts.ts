@@ -1,3 +1,4 @@
+import { forUpdate } from './dialect'
 import type { Db } from './index'
 import { countOf, transact } from './transaction'
 
@@ -89,9 +90,12 @@ export function createPostsRepo(db: Db, now: () => number) {
     is_praise: row.is_praise ? 1 : 0,
   })
 
-  const ownerOf = async (postId: number): Promise<number | undefined> =>
-    (await db.selectFrom('market_posts').select('user_id').where('id', '=', postId).executeTakeFirst())
-      ?.user_id
+  // Inside a transaction the post's row stays locked until it ends: a like or comment checked
+  // against the post cannot land after a concurrent delete, and one user's toggles take turns.
+  const ownerOf = async (postId: number): Promise<number | undefined> => {
+    const query = db.selectFrom('market_posts').select('user_id').where('id', '=', postId)
+    return (await (db.isTransaction ? forUpdate(db, query) : query).executeTakeFirst())?.user_id
+  }
 
   return {
     /** A store's posts, newest first; `viewer` 0 for a visitor. */
@@ -153,6 +157,9 @@ export function createPostsRepo(db: Db, now: () => number) {
      */
     togglePraise(postId: number, userId: number, at?: number): Promise<boolean> {
       return transact(db, async (trx) => {
+        // Concurrent toggles of one post take turns (PostgreSQL reads committed rows: two could
+        // otherwise both find no like and both answer "liked").
+        await forUpdate(trx, trx.selectFrom('market_posts').select('id').where('id', '=', postId)).execute()
         const removed = await trx
           .deleteFrom('market_post_praises')
           .where('post_id', '=', postId)

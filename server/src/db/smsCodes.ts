@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './index'
-import { forUpdate } from './dialect'
+import { forUpdate, lockName } from './dialect'
 import { countOf, transact } from './transaction'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
@@ -82,6 +82,14 @@ export function createSmsCodesRepo(db: Db, now: () => number = Date.now) {
           .execute()
         return row.attempts + 1 >= SMS_CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
       })
+    },
+
+    /**
+     * Makes the sends to the phone take turns until the transaction ends, so that the sending
+     * limits read before a send see every send before it.
+     */
+    lockPhone(phone: string): Promise<void> {
+      return lockName(db, `sms:${phone}`)
     },
 
     async recordSend(phone: string, clientIp: string): Promise<void> {

@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify'
 import fc, { type Arbitrary } from 'fast-check'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, sqlColumn, sqlRows, startTestServer, type TestServer } from '../test/helpers'
+import { signedIn, startTestServer, tableNames, tableRows, type TestServer } from '../test/helpers'
 import { fitting, heavy, hostile, hostileFor, numeric, textNumbers, type JsonSchema } from './inputs'
 
 // Every registered route, sent inputs drawn from its own schemas, signed in as a user who owns
@@ -43,14 +43,10 @@ const routes: RouteOptions[] = []
 
 async function digest(db: TestServer['app']['db']): Promise<string> {
   const hash = createHash('sha256')
-  const tables = (await sqlColumn(
-    db,
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  )) as string[]
-  for (const table of tables) {
+  for (const table of await tableNames(db)) {
     const skip = mayChangeOnRefusal[table]
     if (skip === 'all') continue
-    const rows = (await sqlRows(db, `SELECT * FROM "${table}" ORDER BY rowid`)) as Record<string, unknown>[]
+    const rows = await tableRows(db, table)
     hash.update(table)
     for (const row of rows) {
       for (const column of skip ?? []) delete row[column]

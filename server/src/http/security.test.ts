@@ -28,7 +28,8 @@ async function start(options: Parameters<typeof startTestServer>[0] = {}) {
 /** Raw HTTP over a socket, so that the Host header and the timing are ours. */
 function rawRequest(port: number, text: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.end(text))
+    // Written, not ended: a request half-closed before its answer is ready is dropped by Node.
+    const socket = connect(port, '127.0.0.1', () => socket.write(text))
     let answer = ''
     socket.on('data', (chunk) => (answer += chunk.toString()))
     socket.on('end', () => resolve(answer))

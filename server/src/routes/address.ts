@@ -177,7 +177,7 @@ const address: RoutePlugin = async (app) => {
         const userId = currentUser(request).id
         // Checked and saved in one transaction, so concurrent saves cannot pass it together.
         const saved = await app.repos.transaction(async ({ addresses }) => {
-          if (body.id === 0 && (await addresses.list(userId, 1, 1)).total >= maxAddresses)
+          if (body.id === 0 && (await addresses.countLockingOwner(userId)) >= maxAddresses)
             throw refuse(`最多只能保存${maxAddresses}个地址`)
           return addresses.save(userId, body.id, {
             realName,

@@ -256,7 +256,13 @@ describe('likes', () => {
       'SELECT user_id FROM market_post_praises WHERE post_id = ? ORDER BY user_id',
       postId,
     )
-    expect(likers).toEqual(users.slice(0, 3).map((user) => user.userId))
+    // The users were made at once, so their ids need not follow their order.
+    expect(likers).toEqual(
+      users
+        .slice(0, 3)
+        .map((user) => user.userId)
+        .sort((a, b) => a - b),
+    )
     const row = (await list(null)).rows.find((entry: { id: number }) => entry.id === postId)
     expect(row.praiseNumber).toBe(3)
   })
@@ -376,6 +382,30 @@ describe('demo board', () => {
       expect(response.headers['content-type']).toMatch(/^image\//)
     } finally {
       await demo.close()
+    }
+  })
+})
+
+describe('a post deleted while it is liked and commented', () => {
+  it('answers each like and comment as done or as no such post, and keeps none of them', async () => {
+    const others = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => signedIn(server.app, `1370000044${n}`)),
+    )
+    for (let round = 0; round < 5; round++) {
+      const postId = await newPost(author)
+      const answers = await Promise.all([
+        ...others.flatMap((user) => [
+          praise(user, postId),
+          call(user, 'POST', '/system/mtSupermarketPost/addReview', { postId, text: '好' }),
+        ]),
+        call(author, 'POST', `/system/mtSupermarketPost/delById?id=${postId}`),
+      ])
+      for (const answer of answers) expect([200, 404]).toContain(answer.code)
+      expect(answers.at(-1)).toEqual({ code: 200, msg: '操作成功' })
+      for (const table of ['market_post_praises', 'market_post_reviews'])
+        expect(await sqlValue(server.app.db, `SELECT COUNT(*) FROM ${table} WHERE post_id = ?`, postId)).toBe(
+          0,
+        )
     }
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { logInto, sessionUser, startTestServer, type TestServer } from '../test/helpers'
+import { logInto, sessionUser, sqlValue, startTestServer, type TestServer } from '../test/helpers'
 
 let server: TestServer
 let clock = Date.parse('2025-03-01T09:00:00+08:00')
@@ -143,6 +143,16 @@ describe('SMS codes', () => {
     })
     clock += 24 * 60 * MINUTE
     expect((await sendCode(phone)).code).toBe(200)
+  })
+
+  it('sends once when one phone asks ten times at once', async () => {
+    for (const phone of ['13711117770', '13711117771', '13711117772', '13711117773', '13711117774']) {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, n) => sendCode(phone, `10.8.${phone.at(-1)}.${n + 1}`)),
+      )
+      expect(answers.map((answer) => answer.code).sort()).toEqual([200, ...Array(9).fill(429)])
+      expect(await sqlValue(server.app.db, 'SELECT COUNT(*) FROM sms_sends WHERE phone = ?', phone)).toBe(1)
+    }
   })
 
   it('limits sending per client address, whatever the phone', async () => {

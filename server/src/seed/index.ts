@@ -1,3 +1,4 @@
+import { moveSequencesPastIds } from '../db/dialect'
 import { createRandom } from './random'
 import type { SeedArea, SeedContext } from './seedArea'
 import { seedUsers } from './users'
@@ -47,6 +48,8 @@ export async function runSeed(
       .insertInto('meta')
       .values({ key: SEEDED_KEY, value: areas.map((a) => a.name).join(',') })
       .execute()
+    // The demo rows carry their own ids; new rows continue after them.
+    await moveSequencesPastIds(trx)
     return true
   })
 }

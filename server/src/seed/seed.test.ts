@@ -1,18 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index'
-import { sqlColumn, sqlRows, sqlValue, startTestServer, type TestServer } from '../test/helpers'
+import { sqlRows, sqlValue, startTestServer, tableNames, tableRows, type TestServer } from '../test/helpers'
 import { runSeed, seedAreas } from './index'
 import { createRandom } from './random'
 
 /** Every table's rows, without the migrations' own bookkeeping (which records when they ran). */
 async function dump(db: Db): Promise<Record<string, unknown[]>> {
-  const tables = await sqlColumn<string>(
-    db,
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  )
+  const tables = await tableNames(db)
   const kept = tables.filter((name) => name !== 'schema_migrations' && !name.startsWith('kysely_migration'))
   const contents: Record<string, unknown[]> = {}
-  for (const name of kept) contents[name] = await sqlRows(db, `SELECT * FROM "${name}" ORDER BY rowid`)
+  for (const name of kept) contents[name] = await tableRows(db, name)
   return contents
 }
 

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { expect } from 'vitest'
+import { expect, inject } from 'vitest'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type LoggerOptions, type ServerOptions } from '../app'
 import { CompiledQuery } from 'kysely'
-import { databaseFile, openDatabase, type Db } from '../db/index'
-import { dialectOf } from '../db/dialect'
+import { databaseFile, openDatabase, openPostgres, type Db } from '../db/index'
+import { dialectOf, type DialectName } from '../db/dialect'
+import { adminQuery, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './postgresServer'
 
 export interface TestServer {
   app: FastifyInstance
@@ -29,11 +31,78 @@ export function failOnServerErrors(): void {
   if (found.length) throw new Error(`the server failed while answering:\n${found.join('\n')}`)
 }
 
+/** The database this test pass runs on: `TEST_DB=postgres` (set by the PostgreSQL project) or SQLite. */
+export const testDialect: DialectName = process.env.TEST_DB === 'postgres' ? 'postgres' : 'sqlite'
+
+interface TestDatabase {
+  db: Db
+  /** Drops what only this server used. */
+  discard(): Promise<void>
+}
+
+// The PostgreSQL database of each data folder of this worker, so that a server restarted on the
+// same folder finds its data again, as it finds the SQLite file in it.
+const postgresDatabases = new Map<string, string>()
+
+function postgresUrl(name: string): string {
+  const url = new URL(inject('postgresAdminUrl'))
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/**
+ * A fresh database for a server on `dataDir`: a SQLite file in it, or a PostgreSQL copy of the
+ * seeded template (when it will seed at the real time) or of the empty one (when it will not seed,
+ * or seed at its own clock's time, as the demo times follow the clock).
+ */
+async function openTestDatabase(
+  dataDir: string,
+  options: { seeded: boolean; keep: boolean },
+): Promise<TestDatabase> {
+  if (testDialect === 'sqlite')
+    return { db: await openDatabase(databaseFile(dataDir)), discard: async () => {} }
+  let name = postgresDatabases.get(dataDir)
+  if (!name) {
+    name = await createPostgresDatabase(options.seeded ? SEEDED_TEMPLATE : EMPTY_TEMPLATE)
+    postgresDatabases.set(dataDir, name)
+  }
+  const db = await openPostgres(postgresUrl(name))
+  const created = name
+  return {
+    db,
+    async discard() {
+      if (options.keep) return
+      postgresDatabases.delete(dataDir)
+      await dropPostgresDatabase(created)
+    },
+  }
+}
+
+async function createPostgresDatabase(template: string): Promise<string> {
+  const name = `test_${randomBytes(8).toString('hex')}`
+  await adminQuery(inject('postgresAdminUrl'), `CREATE DATABASE ${name} TEMPLATE ${template}`)
+  return name
+}
+
+function dropPostgresDatabase(name: string): Promise<void> {
+  return adminQuery(inject('postgresAdminUrl'), `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+}
+
+/** A new PostgreSQL database of the test cluster with nothing in it, not even the schema. */
+export async function blankPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = await createPostgresDatabase('template0')
+  return { url: postgresUrl(name), drop: () => dropPostgresDatabase(name) }
+}
+
 /** The real server on a fresh temporary data folder, sandbox on, seeded unless told otherwise. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { allowServerErrors, ...serverOptions } = options
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nuvella-test-'))
-  const db = await openDatabase(databaseFile(dataDir))
+  const database = await openTestDatabase(dataDir, {
+    seeded: options.seed !== false && options.now === undefined,
+    keep: options.dataDir !== undefined,
+  })
+  const { db } = database
   const app = await buildServer({ sandbox: true, logger: false, ...serverOptions, dataDir, db })
   if (!allowServerErrors) {
     app.addHook('onResponse', async (request, reply) => {
@@ -47,6 +116,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close()
       await db.destroy()
+      await database.discard()
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -187,4 +257,56 @@ export async function sqlRun(db: Db, text: string, ...params: unknown[]): Promis
 export async function sqlScript(db: Db, text: string): Promise<void> {
   for (const statement of text.split(/;\s*(?:\n|$)/).map((part) => part.trim()))
     if (statement) await rawQuery(db, statement, [])
+}
+
+/** The tables of the database by name, the migrator's own included. */
+export async function tableNames(db: Db): Promise<string[]> {
+  return dialectOf(db) === 'sqlite'
+    ? sqlColumn<string>(
+        db,
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+    : sqlColumn<string>(
+        db,
+        'SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename',
+      )
+}
+
+/**
+ * Every row of a table in an order that depends only on what the rows hold: SQLite's row order,
+ * or on PostgreSQL every column in turn (its physical order moves with each update).
+ */
+export async function tableRows(db: Db, table: string): Promise<Record<string, unknown>[]> {
+  if (dialectOf(db) === 'sqlite') return sqlRows(db, `SELECT * FROM "${table}" ORDER BY rowid`)
+  let order = columnOrders.get(table)
+  if (!order) {
+    const columns = await sqlValue<number>(
+      db,
+      'SELECT count(*) FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?',
+      table,
+    )
+    order = Array.from({ length: columns ?? 0 }, (_, n) => n + 1).join(', ')
+    columnOrders.set(table, order)
+  }
+  return sqlRows(db, `SELECT * FROM "${table}" ORDER BY ${order}`)
+}
+
+// Every test database has the one schema, so the column lists are read once.
+const columnOrders = new Map<string, string>()
+
+/** Makes every insert into a table fail with `message` until the answered function is called. */
+export async function failingInserts(db: Db, table: string, message: string): Promise<() => Promise<void>> {
+  if (dialectOf(db) === 'sqlite') {
+    await sqlScript(
+      db,
+      `CREATE TEMP TRIGGER failing_inserts BEFORE INSERT ON "${table}" BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    )
+    return () => sqlScript(db, 'DROP TRIGGER temp.failing_inserts')
+  }
+  await sqlScript(
+    db,
+    `CREATE FUNCTION failing_inserts() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+    CREATE TRIGGER failing_inserts BEFORE INSERT ON "${table}" FOR EACH ROW EXECUTE FUNCTION failing_inserts()`,
+  )
+  return () => sqlScript(db, `DROP TRIGGER failing_inserts ON "${table}";\nDROP FUNCTION failing_inserts()`)
 }

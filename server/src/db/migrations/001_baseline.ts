@@ -39,7 +39,8 @@ async function migratedByLegacyFiles(db: AnyDb): Promise<boolean> {
 export async function up(db: AnyDb): Promise<void> {
   // A database of an earlier version has all of this already (it was brought to the last step).
   if (dialectOf(db) === 'sqlite' && (await migratedByLegacyFiles(db))) return
-  await db.transaction().execute((trx) => createSchema(trx))
+  // The migrator already runs each migration in a transaction where DDL is transactional (PostgreSQL).
+  await (db.isTransaction ? createSchema(db) : db.transaction().execute((trx) => createSchema(trx)))
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
