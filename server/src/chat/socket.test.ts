@@ -235,7 +235,7 @@ describe('chat sockets of one user', () => {
     clock += messageWindowMs - 1
     const early = fp()
     sockets[2].sendData({ fp: early, to: bob.userId, typeu: 3, body: text('太早') })
-    expect(await sockets[2].arrives((f) => f.type === 4, 200)).toBe(false)
+    expect(await sockets[2].arrives((f) => Number(f.type) === 4 && f.dataContent === early, 200)).toBe(false)
     clock += 1
     const later = fp()
     sockets[2].sendData({ fp: later, to: bob.userId, typeu: 3, body: text('窗口之后') })

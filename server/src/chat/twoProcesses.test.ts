@@ -153,9 +153,13 @@ describe('two server processes, one database and one Redis', { timeout: 30_000 }
 
     a = await online(alice, second)
     listen(a)
-    for (const [fp, text] of pending) sendText(a, bob, fp, text)
     for (let i = 0; i < 5; i++) sendNext()
-    for (let i = 0; i < 100 && pending.size > 0; i++) await sleep(50)
+    // As the app does when "发送失败" is tapped: what is still unacknowledged goes again with its
+    // fingerprint, until the per-user message limit, shared by both processes, lets it through.
+    for (let i = 0; i < 30 && pending.size > 0; i++) {
+      for (const [fp, text] of pending) sendText(a, bob, fp, text)
+      await sleep(500)
+    }
     expect(pending.size).toBe(0)
     await sleep(300)
 

@@ -117,12 +117,3 @@ export async function moveSequencesPastIds(db: AnyDb): Promise<void> {
         coalesce(max(${sql.ref(column)}), 0) + 1, false) FROM ${sql.table(table)}`.execute(db)
   }
 }
-
-/**
- * Holds a lock on a name (a phone number, say) until the transaction ends, for limits on things
- * that have no row of their own to lock yet. SQLite runs one transaction at a time anyway.
- */
-export async function lockName(db: AnyDb, name: string): Promise<void> {
-  if (dialectOf(db) === 'sqlite') return
-  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(db)
-}

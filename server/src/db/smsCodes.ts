@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './index'
-import { forUpdate, lockName } from './dialect'
-import { countOf, transact } from './transaction'
+import { forUpdate } from './dialect'
+import { transact } from './transaction'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 /** Wrong tries that end a code. */
@@ -84,14 +84,6 @@ export function createSmsCodesRepo(db: Db, now: () => number = Date.now) {
       })
     },
 
-    /**
-     * Makes the sends to the phone take turns until the transaction ends, so that the sending
-     * limits read before a send see every send before it.
-     */
-    lockPhone(phone: string): Promise<void> {
-      return lockName(db, `sms:${phone}`)
-    },
-
     async recordSend(phone: string, clientIp: string): Promise<void> {
       const at = now()
       await db
@@ -99,27 +91,6 @@ export function createSmsCodesRepo(db: Db, now: () => number = Date.now) {
         .where('sent_at', '<', at - 2 * 24 * 60 * 60_000)
         .execute()
       await db.insertInto('sms_sends').values({ phone, client_ip: clientIp, sent_at: at }).execute()
-    },
-
-    /** When a code was last sent to the phone (0 when never). */
-    async lastSentAt(phone: string): Promise<number> {
-      const row = await db
-        .selectFrom('sms_sends')
-        .select((eb) => eb.fn.max('sent_at').as('last'))
-        .where('phone', '=', phone)
-        .executeTakeFirst()
-      return Number(row?.last ?? 0)
-    },
-
-    async sentSince(phone: string, since: number): Promise<number> {
-      return countOf(
-        await db
-          .selectFrom('sms_sends')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('phone', '=', phone)
-          .where('sent_at', '>', since)
-          .executeTakeFirst(),
-      )
     },
   }
 }
