@@ -3,24 +3,13 @@
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { freePort } from '../src/test/freePort'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const serverDir = fileURLToPath(new URL('..', import.meta.url))
+export { freePort }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
-}
+export const serverDir = fileURLToPath(new URL('..', import.meta.url))
 
 export interface ServerProcessOptions {
   dataDir: string

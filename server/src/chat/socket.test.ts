@@ -1,14 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import {
-  failingInserts,
-  listenOnLoopback,
-  signedIn,
-  sqlRows,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from '../test/helpers'
+import { failingInserts, listenOnLoopback, rawSql, signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 import { CLOSE, defaultChatLimits, LOGIN_REFUSED_MSG, SOCKETS_PER_USER } from './chatHub'
 import { messageRule } from './messageLimiter'
 import { TEXT_MAX_CHARS } from './frames'
@@ -44,7 +37,7 @@ async function online(user: SignedIn): Promise<ChatTestClient> {
 }
 
 function storedRows(senderId: number) {
-  return sqlRows(server.app.db, 'SELECT * FROM chat_messages WHERE sender_id = ?', senderId)
+  return rawSql.rows(server.app.db, 'SELECT * FROM chat_messages WHERE sender_id = ?', senderId)
 }
 
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sqlColumn, sqlRows, sqlRun, sqlValue } from '../test/helpers'
+import { rawSql } from '../test/helpers'
 import { openDatabase, type Db } from './index'
 
 // The baseline migration must build exactly the schema the plain-SQL migrations of earlier
@@ -51,7 +51,7 @@ function checksOf(createSql: string): string[] {
 }
 
 async function schemaOf(db: Db) {
-  const tables = await sqlRows<{ name: string; sql: string }>(
+  const tables = await rawSql.rows<{ name: string; sql: string }>(
     db,
     "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name",
   )
@@ -59,21 +59,24 @@ async function schemaOf(db: Db) {
   for (const { name, sql } of tables) {
     if (bookkeeping.has(name)) continue
     const columns = (
-      await sqlRows<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(
-        db,
-        `PRAGMA table_info("${name}")`,
-      )
+      await rawSql.rows<{
+        name: string
+        type: string
+        notnull: number
+        dflt_value: string | null
+        pk: number
+      }>(db, `PRAGMA table_info("${name}")`)
     ).map((column) => ({ ...column, type: column.type.toLowerCase() }))
     const indexes = []
-    for (const index of await sqlRows<{ name: string; unique: number; origin: string; partial: number }>(
+    for (const index of await rawSql.rows<{ name: string; unique: number; origin: string; partial: number }>(
       db,
       `PRAGMA index_list("${name}")`,
     )) {
-      const keys = await sqlRows<{ name: string | null; desc: number; key: number }>(
+      const keys = await rawSql.rows<{ name: string | null; desc: number; key: number }>(
         db,
         `PRAGMA index_xinfo("${index.name}")`,
       )
-      const created = await sqlValue<string | null>(
+      const created = await rawSql.value<string | null>(
         db,
         'SELECT sql FROM sqlite_master WHERE name = ?',
         index.name,
@@ -87,7 +90,7 @@ async function schemaOf(db: Db) {
       })
     }
     const foreignKeys = (
-      await sqlRows<{ table: string; from: string; to: string; on_update: string; on_delete: string }>(
+      await rawSql.rows<{ table: string; from: string; to: string; on_update: string; on_delete: string }>(
         db,
         `PRAGMA foreign_key_list("${name}")`,
       )
@@ -135,7 +138,7 @@ describe('the baseline migration', () => {
   it('takes a database of an earlier version as its own, keeping its rows, without building anything', async () => {
     const file = join(dir, 'legacy.db')
     const legacy = await openDatabase(file, { legacyUpTo: '\uffff' })
-    await sqlRun(
+    await rawSql.run(
       legacy,
       "INSERT INTO users (id, phone, nick_name, created_at) VALUES (7, '13800000007', '老用户', 1)",
     )
@@ -143,11 +146,11 @@ describe('the baseline migration', () => {
     await legacy.destroy()
 
     const reopened = keep(await openDatabase(file))
-    expect(await sqlColumn(reopened, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
+    expect(await rawSql.column(reopened, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
       '001_baseline',
       '002_limits',
     ])
-    expect(await sqlRows(reopened, 'SELECT id, phone, nick_name FROM users')).toEqual([
+    expect(await rawSql.rows(reopened, 'SELECT id, phone, nick_name FROM users')).toEqual([
       { id: 7, phone: '13800000007', nick_name: '老用户' },
     ])
     expect(await schemaOf(reopened)).toEqual(schemaBefore)
@@ -156,7 +159,9 @@ describe('the baseline migration', () => {
   it('brings a database part of the way through the plain-SQL migrations to the end first', async () => {
     const file = join(dir, 'older.db')
     const older = await openDatabase(file, { legacyUpTo: '006_home_orders.sql' })
-    expect(await sqlValue(older, "SELECT COUNT(*) FROM sqlite_master WHERE name = 'market_orders'")).toBe(0)
+    expect(await rawSql.value(older, "SELECT COUNT(*) FROM sqlite_master WHERE name = 'market_orders'")).toBe(
+      0,
+    )
     await older.destroy()
 
     const reopened = keep(await openDatabase(file))

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, sqlRows, type TestServer } from '../test/helpers'
+import { rawSql, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 import { productIdQuery, type ProductFilter } from './catalogue'
 
 describe('service list queries', () => {
@@ -11,7 +12,7 @@ describe('service list queries', () => {
 
   async function plan(filter: ProductFilter): Promise<string[]> {
     const query = productIdQuery(server.app.db, filter, { offset: 0, size: 10 }).compile()
-    const rows = await sqlRows<{ detail: string }>(
+    const rows = await rawSql.rows<{ detail: string }>(
       server.app.db,
       `EXPLAIN QUERY PLAN ${query.sql}`,
       ...query.parameters,

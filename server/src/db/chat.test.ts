@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 
 let server: TestServer
 

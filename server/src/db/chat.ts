@@ -6,8 +6,7 @@ import { countOf, transact } from './transaction'
 /** 1: single chat (the peer is a user), 2: group chat (the peer is a group). */
 export type ChatKind = 1 | 2
 
-export interface ChatMessage {
-  id: number
+export interface NewChatMessage {
   senderId: number
   fp: string
   chatType: ChatKind
@@ -15,16 +14,11 @@ export interface ChatMessage {
   msgType: number
   /** The body as delivered: JSON text. */
   body: string
-  createdAt: number
 }
 
-export interface NewChatMessage {
-  senderId: number
-  fp: string
-  chatType: ChatKind
-  destId: number
-  msgType: number
-  body: string
+export interface ChatMessage extends NewChatMessage {
+  id: number
+  createdAt: number
 }
 
 export interface Conversation {

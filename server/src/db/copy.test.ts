@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { blankPostgresDatabase, sqlValue, tableNames } from '../test/helpers'
+import { blankPostgresDatabase, rawSql, tableNames } from '../test/helpers'
 import { copyDatabase, TargetNotEmpty } from './copy'
 import { databaseFile, openDatabase, openPostgres, type Db } from './index'
 
@@ -49,8 +49,8 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const tables = (await tableNames(target)).filter((name) => !name.startsWith('kysely_migration'))
     expect(Object.keys(copied).sort()).toEqual(tables)
     for (const table of tables) {
-      const rows = await sqlValue<number>(source, `SELECT COUNT(*) FROM "${table}"`)
-      expect([table, await sqlValue<number>(target, `SELECT COUNT(*) FROM "${table}"`)]).toEqual([
+      const rows = await rawSql.value<number>(source, `SELECT COUNT(*) FROM "${table}"`)
+      expect([table, await rawSql.value<number>(target, `SELECT COUNT(*) FROM "${table}"`)]).toEqual([
         table,
         rows,
       ])
@@ -81,17 +81,17 @@ describe('copying a SQLite database into PostgreSQL', () => {
 
   it('keeps ids and gives new rows ids after the copied ones', async () => {
     const app = await serve(target, false)
-    const highest = await sqlValue<number>(source, 'SELECT MAX(id) FROM users')
+    const highest = await rawSql.value<number>(source, 'SELECT MAX(id) FROM users')
     expect((await app.repos.users.findById(1))?.phone).toBe('13800000001')
     const created = await app.repos.users.create({ phone: '13912340000' })
     expect(created.id).toBe(highest! + 1)
   })
 
   it('refuses a target that holds rows, and leaves it as it was', async () => {
-    const users = await sqlValue<number>(target, 'SELECT COUNT(*) FROM users')
+    const users = await rawSql.value<number>(target, 'SELECT COUNT(*) FROM users')
     const error = await copyDatabase(source, target).catch((caught: unknown) => caught)
     expect(error).toBeInstanceOf(TargetNotEmpty)
     expect((error as TargetNotEmpty).message).toMatch(/^the target database is not empty \(.*users: \d+ rows/)
-    expect(await sqlValue<number>(target, 'SELECT COUNT(*) FROM users')).toBe(users)
+    expect(await rawSql.value<number>(target, 'SELECT COUNT(*) FROM users')).toBe(users)
   })
 })

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sqlColumn, sqlRun, sqlValue } from '../test/helpers'
+import { rawSql } from '../test/helpers'
 import { databaseFile, openDatabase, type Db } from './index'
 
 describe('database', () => {
@@ -20,24 +20,24 @@ describe('database', () => {
   it('opens in WAL mode with foreign keys and a busy timeout, and survives reopening', async () => {
     const file = databaseFile(join(dir, 'nested'))
     const first = await openDatabase(file)
-    await sqlRun(first, "INSERT INTO users (phone, created_at) VALUES ('13800000009', 0)")
+    await rawSql.run(first, "INSERT INTO users (phone, created_at) VALUES ('13800000009', 0)")
     await first.destroy()
 
     const db = keep(await openDatabase(file))
-    expect(await sqlValue(db, 'PRAGMA journal_mode')).toBe('wal')
-    expect(await sqlValue(db, 'PRAGMA foreign_keys')).toBe(1)
-    expect(await sqlValue(db, 'PRAGMA busy_timeout')).toBe(5000)
-    expect(await sqlColumn(db, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
+    expect(await rawSql.value(db, 'PRAGMA journal_mode')).toBe('wal')
+    expect(await rawSql.value(db, 'PRAGMA foreign_keys')).toBe(1)
+    expect(await rawSql.value(db, 'PRAGMA busy_timeout')).toBe(5000)
+    expect(await rawSql.column(db, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
       '001_baseline',
       '002_limits',
     ])
-    expect(await sqlColumn(db, 'SELECT phone FROM users')).toEqual(['13800000009'])
+    expect(await rawSql.column(db, 'SELECT phone FROM users')).toEqual(['13800000009'])
   })
 
   it('keeps roles a JSON list and phones unique', async () => {
     const db = keep(await openDatabase(databaseFile(dir)))
     const insert = (phone: string, roles: string) =>
-      sqlRun(db, 'INSERT INTO users (phone, roles, created_at) VALUES (?, ?, 0)', phone, roles)
+      rawSql.run(db, 'INSERT INTO users (phone, roles, created_at) VALUES (?, ?, 0)', phone, roles)
     await insert('13800000001', '["agent"]')
     await expect(insert('13800000001', '[]')).rejects.toThrow(/UNIQUE/)
     await expect(insert('13800000002', 'agent')).rejects.toThrow(/CHECK/)
@@ -53,7 +53,7 @@ describe('database', () => {
     const write = (name: string, sql: string) => writeFileSync(join(migrations, name), sql)
     const openOld = async () =>
       keep(await openDatabase(join(dir, 'old.db'), { legacyDir: migrations, legacyUpTo: '\uffff' }))
-    const applied = (db: Db) => sqlColumn(db, 'SELECT name FROM schema_migrations ORDER BY name')
+    const applied = (db: Db) => rawSql.column(db, 'SELECT name FROM schema_migrations ORDER BY name')
 
     it('applies files in name order, each once', async () => {
       write('010_later.sql', "INSERT INTO steps VALUES ('010');")
@@ -68,7 +68,7 @@ describe('database', () => {
       write('011_more.sql', "INSERT INTO steps VALUES ('011');")
       db = await openOld()
       expect(await applied(db)).toEqual(['001_first.sql', '002_second.sql', '010_later.sql', '011_more.sql'])
-      expect(await sqlColumn(db, 'SELECT name FROM steps')).toEqual(['002', '010', '011'])
+      expect(await rawSql.column(db, 'SELECT name FROM steps')).toEqual(['002', '010', '011'])
     })
 
     it('rolls a failing migration back whole and retries it next time', async () => {
@@ -82,9 +82,9 @@ describe('database', () => {
       write('002_broken.sql', 'CREATE TABLE b (x INTEGER); INSERT INTO a VALUES (1);')
       const db = await openOld()
       expect(
-        await sqlColumn(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"),
+        await rawSql.column(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"),
       ).toEqual(['a', 'b', 'schema_migrations'])
-      expect(await sqlValue(db, 'SELECT COUNT(*) FROM a')).toBe(1)
+      expect(await rawSql.value(db, 'SELECT COUNT(*) FROM a')).toBe(1)
       expect(await applied(db)).toEqual(['001_ok.sql', '002_broken.sql'])
     })
   })

@@ -1,4 +1,5 @@
 import type { Db } from './index'
+import { moveOrder } from './orderMoves'
 import { containsText, forUpdate } from './dialect'
 import { textList } from './json'
 import { inIdOrder, type OrderFilter } from './orderPages'
@@ -162,24 +163,13 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
     refundableStatuses: [S.unpaid, S.awaitingAcceptance],
     findByNo: (orderNo, lock) => payable({ orderNo }, lock),
     findById: (id, lock) => payable({ id }, lock),
-    async markPaid(id, at) {
-      const { numUpdatedRows } = await db
-        .updateTable('home_orders')
-        .set({ status: S.awaitingAcceptance, pay_time: at })
-        .where('id', '=', id)
-        .where('status', '=', S.unpaid)
-        .executeTakeFirst()
-      return numUpdatedRows === 1n
-    },
-    async markCancelled(id, at) {
-      const { numUpdatedRows } = await db
-        .updateTable('home_orders')
-        .set({ status: S.cancelled, cancel_time: at })
-        .where('id', '=', id)
-        .where('status', 'in', [S.unpaid, S.awaitingAcceptance])
-        .executeTakeFirst()
-      return numUpdatedRows === 1n
-    },
+    markPaid: (id, at) =>
+      moveOrder(db, 'home_orders', id, [S.unpaid], { status: S.awaitingAcceptance, pay_time: at }),
+    markCancelled: (id, at) =>
+      moveOrder(db, 'home_orders', id, [S.unpaid, S.awaitingAcceptance], {
+        status: S.cancelled,
+        cancel_time: at,
+      }),
   }
 
   return {

@@ -73,6 +73,11 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   }
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
   if (options.legacyUpTo !== undefined) return db
+  return migratedOrClosed(db)
+}
+
+/** The database with every migration applied; closed again when one fails. */
+async function migratedOrClosed(db: Db): Promise<Db> {
   try {
     await migrate(db)
   } catch (error) {
@@ -114,13 +119,7 @@ export function postgresPool(url: string, options: PostgresOptions = {}): pg.Poo
  */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: postgresPool(url, options) }) })
-  try {
-    await migrate(db)
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
-  return db
+  return migratedOrClosed(db)
 }
 
 /** The database of the configuration: PostgreSQL at `DATABASE_URL`, else the SQLite file under `DATA_DIR`. */

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from './index'
+import { moveOrder } from './orderMoves'
 import { containsText, forUpdate } from './dialect'
 import { textList } from './json'
 import type { OrderFilter } from './orderPages'
@@ -208,24 +209,13 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
       const query = rowById(db, id)
       return payable(await (lock ? forUpdate(db, query) : query).executeTakeFirst())
     },
-    async markPaid(id, at) {
-      const { numUpdatedRows } = await db
-        .updateTable('market_orders')
-        .set({ status: S.awaitingDelivery, pay_time: at })
-        .where('id', '=', id)
-        .where('status', '=', S.unpaid)
-        .executeTakeFirst()
-      return numUpdatedRows === 1n
-    },
-    async markCancelled(id, at) {
-      const { numUpdatedRows } = await db
-        .updateTable('market_orders')
-        .set({ status: S.cancelled, cancel_time: at })
-        .where('id', '=', id)
-        .where('status', 'in', [S.unpaid, S.awaitingDelivery])
-        .executeTakeFirst()
-      return numUpdatedRows === 1n
-    },
+    markPaid: (id, at) =>
+      moveOrder(db, 'market_orders', id, [S.unpaid], { status: S.awaitingDelivery, pay_time: at }),
+    markCancelled: (id, at) =>
+      moveOrder(db, 'market_orders', id, [S.unpaid, S.awaitingDelivery], {
+        status: S.cancelled,
+        cancel_time: at,
+      }),
   }
 
   return {
@@ -415,18 +405,16 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
           .where('is_evaluate', '=', 0)
           .executeTakeFirst()
         if (numUpdatedRows !== 1n) return false
-        const at = now()
-        const images = JSON.stringify(review.images)
+        const written = {
+          user_id: userId,
+          stars: review.stars,
+          content: review.content,
+          images: JSON.stringify(review.images),
+          created_at: now(),
+        }
         await trx
           .insertInto('market_order_reviews')
-          .values({
-            order_id: orderId,
-            user_id: userId,
-            stars: review.stars,
-            content: review.content,
-            images,
-            created_at: at,
-          })
+          .values({ ...written, order_id: orderId })
           .execute()
         // The buyer's review also reads among the reviews of every goods item of the order.
         const products = await trx
@@ -438,16 +426,7 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
         if (products.length > 0)
           await trx
             .insertInto('market_product_reviews')
-            .values(
-              products.map(({ product_id }) => ({
-                product_id,
-                user_id: userId,
-                stars: review.stars,
-                content: review.content,
-                images,
-                created_at: at,
-              })),
-            )
+            .values(products.map(({ product_id }) => ({ ...written, product_id })))
             .execute()
         return true
       })

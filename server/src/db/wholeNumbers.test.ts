@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { seedAreas, runSeed } from '../seed/index'
-import { signedIn, sqlColumn, sqlRun, sqlScript, sqlValue } from '../test/helpers'
+import { rawSql, signedIn } from '../test/helpers'
 import { databaseFile, openDatabase, type Db } from './index'
 
 // 2026-03-07 10:00 in the service zone.
@@ -45,8 +45,8 @@ describe('whole numbers in the database', () => {
       payload: { orderNo, payType: 'weixin', scene: 0, payChannel: 'weixinAppAndroid' },
     })
     await app.close()
-    expect(await sqlValue(db, 'SELECT COUNT(*) FROM payments')).toBe(1)
-    await expect(sqlScript(db, sql)).rejects.toThrow(/CHECK constraint failed/)
+    expect(await rawSql.value(db, 'SELECT COUNT(*) FROM payments')).toBe(1)
+    await expect(rawSql.script(db, sql)).rejects.toThrow(/CHECK constraint failed/)
   })
 
   it('sets aside the rows an older database holds with broken numbers, and its lists answer again', async () => {
@@ -61,13 +61,13 @@ describe('whole numbers in the database', () => {
     const other = await signedIn(first, '13800000002')
     const kept = await placeOrder(first, owner)
     const broken = await placeOrder(first, owner)
-    const productId = await sqlValue<number>(db, 'SELECT product_id FROM home_orders LIMIT 1')
-    await sqlRun(
+    const productId = await rawSql.value<number>(db, 'SELECT product_id FROM home_orders LIMIT 1')
+    await rawSql.run(
       db,
       'UPDATE home_orders SET product_number = 1e400, total_fen = 1e400 WHERE order_no = ?',
       broken,
     )
-    await sqlRun(db, 'UPDATE home_products SET sales = 1e400 WHERE id = ?', productId)
+    await rawSql.run(db, 'UPDATE home_products SET sales = 1e400 WHERE id = ?', productId)
     const list = () =>
       first.inject({ method: 'GET', url: '/system/mtHomemakingOrder/list', headers: owner.headers })
     expect((await list()).statusCode).toBe(500)
@@ -94,8 +94,8 @@ describe('whole numbers in the database', () => {
     }
     const detail = await app.inject({ method: 'GET', url: `/system/mtHomemakingProduct/${productId}` })
     expect(detail.json()).toMatchObject({ code: 200, data: { sales: 0 } })
-    expect(await sqlColumn(migrated, 'SELECT order_no FROM home_orders_invalid')).toEqual([broken])
-    expect(await sqlValue(migrated, 'PRAGMA foreign_keys')).toBe(1)
+    expect(await rawSql.column(migrated, 'SELECT order_no FROM home_orders_invalid')).toEqual([broken])
+    expect(await rawSql.value(migrated, 'PRAGMA foreign_keys')).toBe(1)
     await app.close()
   })
 })
@@ -104,12 +104,12 @@ async function placeOrder(
   app: Awaited<ReturnType<typeof buildServer>>,
   user: Awaited<ReturnType<typeof signedIn>>,
 ) {
-  const productId = await sqlValue(
+  const productId = await rawSql.value(
     app.db,
     `SELECT p.id FROM home_products p JOIN home_product_cities c ON c.product_id = p.id
      WHERE c.city = '合肥市' AND p.status = 1 ORDER BY p.id LIMIT 1`,
   )
-  const addressId = await sqlValue(
+  const addressId = await rawSql.value(
     app.db,
     "SELECT id FROM addresses WHERE user_id = ? AND city = '合肥市' LIMIT 1",
     user.userId,

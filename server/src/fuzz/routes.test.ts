@@ -2,7 +2,8 @@ import type { RouteOptions } from 'fastify'
 import fc, { type Arbitrary } from 'fast-check'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, tableNames, tableRows, type TestServer } from '../test/helpers'
+import { signedIn, startTestServer, tableNames, tableRows } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 import { fitting, heavy, hostile, hostileFor, numeric, textNumbers, type JsonSchema } from './inputs'
 
 // Every registered route, sent inputs drawn from its own schemas, signed in as a user who owns

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { signedIn, sqlColumn, sqlRun, sqlValue, startTestServer, type TestServer } from '../test/helpers'
+import { rawSql, signedIn, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 
 const DAY = 24 * 60 * 60 * 1000
 const expired = { code: 401, msg: '认证失败，无法访问系统资源' }
@@ -42,7 +43,7 @@ describe('bearer tokens', () => {
     expect(first.token).not.toBe(second.token)
     expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
 
-    const stored = await sqlColumn(server.app.db, 'SELECT token_hash FROM sessions')
+    const stored = await rawSql.column(server.app.db, 'SELECT token_hash FROM sessions')
     expect(stored).toHaveLength(2)
     expect(stored).not.toContain(first.token)
     expect(stored).toContain(createHash('sha256').update(first.token).digest('hex'))
@@ -66,7 +67,7 @@ describe('bearer tokens', () => {
       expect(await ask(headers)).toMatchObject({ code: 200 })
       clock += 30 * DAY
       expect(await ask(headers)).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })
-      expect(await sqlValue(server.app.db, 'SELECT COUNT(*) FROM sessions')).toBe(0)
+      expect(await rawSql.value(server.app.db, 'SELECT COUNT(*) FROM sessions')).toBe(0)
     })
 
     it('keeps a token alive while it is used, but not past the absolute limit', async () => {
@@ -161,7 +162,7 @@ describe('getInfo', () => {
   it('refuses a token whose user is gone', async () => {
     server = await startTestServer()
     const { headers, userId } = await signedIn(server.app, '13912345678')
-    await sqlRun(server.app.db, 'DELETE FROM users WHERE id = ?', userId)
+    await rawSql.run(server.app.db, 'DELETE FROM users WHERE id = ?', userId)
     expect((await server.app.inject({ url: '/getInfo', headers })).json()).toEqual(expired)
   })
 })

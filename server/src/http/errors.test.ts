@@ -1,7 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { connect } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { listenOnLoopback, logInto, startTestServer, type TestServer } from '../test/helpers'
+import { listenOnLoopback, logInto, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 import { forbidden, refuse } from '../domain/errors'
 
 describe('answers outside the happy path', () => {

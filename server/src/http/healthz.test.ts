@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connectRedis } from '../redis/connection'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 import { startRedisServer, type RedisServer } from '../test/redisServer'
 
 let redis: RedisServer

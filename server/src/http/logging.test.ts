@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { logInto, signedIn, startTestServer, type TestServer } from '../test/helpers'
+import { logInto, signedIn, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 import { redactQuery } from './logging'
 
 describe('logging', () => {

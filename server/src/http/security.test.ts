@@ -3,7 +3,8 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { listenOnLoopback, signedIn, startTestServer, type TestServer } from '../test/helpers'
+import { listenOnLoopback, signedIn, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 
 let appDir: string
 beforeAll(() => {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { listenOnLoopback, startTestServer, type TestServer } from '../test/helpers'
+import { listenOnLoopback, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 
 describe('files', () => {
   let appDir: string

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, sqlValue, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { rawSql, signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 import { nonFinitePath } from './validation'
 
 let server: TestServer
@@ -16,17 +17,17 @@ beforeAll(async () => {
   owner = await signedIn(server.app, '13800000001')
   other = await signedIn(server.app, '13800000002')
   const { db } = server.app
-  productId = (await sqlValue(
+  productId = (await rawSql.value(
     db,
     `SELECT p.id FROM home_products p JOIN home_product_cities c ON c.product_id = p.id
        WHERE c.city = '合肥市' AND p.status = 1 LIMIT 1`,
   )) as number
-  addressId = (await sqlValue(
+  addressId = (await rawSql.value(
     db,
     "SELECT id FROM addresses WHERE user_id = ? AND city = '合肥市' LIMIT 1",
     owner.userId,
   )) as number
-  storeId = (await sqlValue(db, 'SELECT id FROM market_stores ORDER BY id LIMIT 1')) as number
+  storeId = (await rawSql.value(db, 'SELECT id FROM market_stores ORDER BY id LIMIT 1')) as number
 })
 
 afterAll(() => server.close())

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { connectRedis, type RedisClient } from '../redis/connection'
 import { postsPerHour } from '../routes/posts'
-import { signedIn, startTestServer, type TestServer } from '../test/helpers'
+import { addStore, signedIn, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 import { startRedisServer, type RedisServer } from '../test/redisServer'
 
 // Server instances built in this process stand for server processes: on one database folder, or
@@ -67,20 +68,7 @@ async function started(options: { dataDir: string; redis?: RedisClient }): Promi
 const sendCode = async (server: TestServer, phone: string) =>
   (await server.app.inject({ method: 'GET', url: `/api/front/aliyun/sendCode?phone=${phone}` })).json()
 
-async function storeOf(server: TestServer): Promise<number> {
-  const owner = await server.app.repos.users.findOrCreateByPhone('13700000500')
-  return server.app.repos.market.createStore({
-    ownerUserId: owner.id,
-    name: '共享超市',
-    city: '合肥市',
-    image: '/media/market/store-0.png',
-    liftingFen: 0,
-    freeFromFen: 0,
-    deliveryFeeFen: 0,
-    deliveryMinutes: 30,
-    createdAt: 0,
-  })
-}
+const storeOf = (server: TestServer) => addStore(server, '共享超市', '13700000500')
 
 describe.each(backends)('limits kept in %s', (_name, backend) => {
   it('count together on two server instances', async () => {

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 import { PROFILE_PICTURES } from './profile'
 import { registerPicture } from './registry'
 

@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  routeCaller,
-  signedIn,
-  sqlRows,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from '../test/helpers'
+import { rawSql, routeCaller, signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 import { maxAddresses } from './address'
 
 let server: TestServer
@@ -197,7 +191,7 @@ describe('demo data', () => {
       expect(cities.size).toBeGreaterThanOrEqual(2)
       expect(answer.data.list.filter((a: { isDefault: boolean }) => a.isDefault)).toHaveLength(1)
       const missing = (
-        await sqlRows(
+        await rawSql.rows(
           seeded.app.db,
           "SELECT COUNT(*) AS n FROM home_products p JOIN merchants m ON m.id = p.merchant_id WHERE m.phone = ''",
         )

@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  sessionUser,
-  signedIn,
-  sqlValue,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from '../test/helpers'
-import { routeCaller, uploadedBy } from '../test/helpers'
+import { rawSql, routeCaller, sessionUser, signedIn, startTestServer, uploadedBy } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 
 let server: TestServer
 
@@ -143,7 +136,7 @@ describe('applications', () => {
       ),
     )
     expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1)
-    const count = await sqlValue(
+    const count = await rawSql.value(
       server.app.db,
       'SELECT COUNT(*) FROM applications WHERE user_id = ?',
       frank.userId,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 
 let server: TestServer
 beforeAll(async () => {

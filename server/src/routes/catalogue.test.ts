@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewProduct } from '../db/catalogue'
-import { signedIn, sqlRun, startTestServer, type TestServer } from '../test/helpers'
+import { rawSql, signedIn, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 
 const LIST = '/system/mtHomemakingProduct/selProductByKeywordAndCity'
 
@@ -67,7 +68,7 @@ describe('catalogue on a small fixture', () => {
       images: ['/media/r1.png', 'https://cdn.example/r2.png'],
       createdAt: Date.UTC(2024, 0, 2, 4, 5, 6),
     })
-    await sqlRun(
+    await rawSql.run(
       server.app.db,
       'UPDATE home_products SET introduction = ? WHERE id = ?',
       '<p>说明</p><img src="/media/i.png"><img src="https://x.example/y.png">',

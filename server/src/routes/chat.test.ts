@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_GROUP_NAME } from '../seed/chat'
-import { signedIn, sqlValue, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { rawSql, signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 
 let server: TestServer
 let lin: SignedIn
@@ -19,7 +20,7 @@ beforeAll(async () => {
   lin = await signedIn(server.app, '13800000001')
   qing = await signedIn(server.app, '13800000002')
   stranger = await signedIn(server.app, '13700000009')
-  groupId = (await sqlValue(
+  groupId = (await rawSql.value(
     server.app.db,
     'SELECT id FROM chat_groups WHERE name = ?',
     DEMO_GROUP_NAME,

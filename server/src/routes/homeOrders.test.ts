@@ -1,16 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import {
-  signedIn,
-  sqlRows,
-  sqlRun,
-  sqlScript,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from '../test/helpers'
-import { addAddress, routeCaller } from '../test/helpers'
+import { addAddress, rawSql, routeCaller, signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 import { verifyPayment } from '../payment/core'
 import type { JsConfig } from '@shared/contract/payment'
 
@@ -29,7 +21,7 @@ const WITHDRAWN = 502
 const call = routeCaller(() => server)
 
 async function fixture(db: TestServer['app']['db']) {
-  await sqlScript(
+  await rawSql.script(
     db,
     `
     INSERT INTO merchants (id, name, phone, created_at) VALUES (71, '洁净家政', '0551-62880071', 0);
@@ -232,7 +224,11 @@ describe('refund', () => {
     expect(await refund(0.01)).toMatchObject({ code: 500, msg: '退款金额与订单金额不符' })
     expect(await refund(179.8)).toMatchObject({ code: 500, msg: '订单已取消' })
     expect((await order(alice, orderNo)).status).toBe(5)
-    const refunds = await sqlRows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', orderNo)
+    const refunds = await rawSql.rows(
+      server.app.db,
+      'SELECT amount_fen FROM refunds WHERE order_no = ?',
+      orderNo,
+    )
     expect(refunds).toEqual([{ amount_fen: 17980 }])
   })
 
@@ -243,7 +239,7 @@ describe('refund', () => {
         .code,
     ).toBe(200)
     expect(
-      (await sqlRows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', unpaid))[0],
+      (await rawSql.rows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', unpaid))[0],
     ).toEqual({
       amount_fen: 0,
     })
@@ -368,7 +364,7 @@ describe('merchant sandbox and rating', () => {
 
     mkdirSync(server.app.config.uploadsDir, { recursive: true })
     const uploaded = (userId: number, file: string) =>
-      sqlRun(
+      rawSql.run(
         server.app.db,
         "INSERT INTO uploads (user_id, file, size, mime, created_at) VALUES (?, ?, 1, 'image/png', 0)",
         userId,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LARGE_STORE_GOODS, ownerUsers, storeSeeds } from '../seed/marketData'
-import { signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
+import { signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 
 let server: TestServer
 beforeAll(async () => {

@@ -1,17 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import {
-  signedIn,
-  sqlRows,
-  sqlRun,
-  sqlScript,
-  sqlValue,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from '../test/helpers'
-import { addAddress, routeCaller } from '../test/helpers'
+import { addAddress, rawSql, routeCaller, signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 import type { JsConfig } from '@shared/contract/payment'
 import { advanceOrder, confirmOrderPayment, failOrderPayment } from '../orders/moves'
 
@@ -34,7 +25,7 @@ const call = routeCaller(() => server)
 
 async function fixture() {
   const { repos } = server.app
-  await sqlScript(
+  await rawSql.script(
     server.app.db,
     `INSERT INTO home_categories (id, parent_id, name) VALUES (749, 0, '超市'), (801, 749, '零食');`,
   )
@@ -449,7 +440,7 @@ describe('payment', () => {
     const order = await orderOf(alice, orderNo)
     expect(order).toMatchObject({ status: 1, payTime: '2026-03-07 10:00:00' })
     expect(
-      await sqlRows(
+      await rawSql.rows(
         server.app.db,
         'SELECT amount_fen FROM payments WHERE order_no = ? AND status = ?',
         orderNo,
@@ -475,7 +466,7 @@ describe('refund', () => {
     expect(await refund(alice, orderNo, 25)).toMatchObject({ code: 500, msg: '订单已取消' })
     expect((await orderOf(alice, orderNo)).status).toBe(4)
     expect(
-      await sqlRows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', orderNo),
+      await rawSql.rows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', orderNo),
     ).toEqual([{ amount_fen: 2500 }])
   })
 
@@ -483,7 +474,7 @@ describe('refund', () => {
     const unpaid = await placed()
     expect((await refund(alice, unpaid, 25)).code).toBe(200)
     expect(
-      (await sqlRows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', unpaid))[0],
+      (await rawSql.rows(server.app.db, 'SELECT amount_fen FROM refunds WHERE order_no = ?', unpaid))[0],
     ).toEqual({
       amount_fen: 0,
     })
@@ -498,7 +489,8 @@ describe('sandbox merchant', () => {
   it('moves a paid order 1 → 2 → 3, completing it with its time and the sales, and no further', async () => {
     const orderNo = await paid()
     const noStep = { code: 500, msg: '该订单当前状态不能由商家推进' }
-    const sales = () => sqlValue(server.app.db, 'SELECT sales FROM market_products WHERE id = ?', goods.ten)
+    const sales = () =>
+      rawSql.value(server.app.db, 'SELECT sales FROM market_products WHERE id = ?', goods.ten)
     const before = await sales()
     expect(await advance(orderNo)).toMatchObject({ code: 200, data: { status: 2 } })
     expect((await orderOf(alice, orderNo)).completionTime).toBeNull()
@@ -519,7 +511,7 @@ describe('review', () => {
   it('rates a completed order once, with the reviewer’s own uploads only', async () => {
     mkdirSync(server.app.config.uploadsDir, { recursive: true })
     const upload = (userId: number, file: string) =>
-      sqlRun(
+      rawSql.run(
         server.app.db,
         "INSERT INTO uploads (user_id, file, size, mime, created_at) VALUES (?, ?, 1, 'image/png', 0)",
         userId,

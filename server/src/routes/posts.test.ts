@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commentsPerHour, postsPerHour } from './posts'
 import {
+  addStore,
   listenOnLoopback,
+  rawSql,
+  routeCaller,
   signedIn,
-  sqlColumn,
-  sqlRows,
-  sqlValue,
   startTestServer,
-  type SignedIn,
-  type TestServer,
+  uploadedBy,
 } from '../test/helpers'
-import { routeCaller, uploadedBy } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 
 let server: TestServer
 // Each test starts an hour after the last, so the hourly limits of one do not reach the next.
@@ -51,21 +50,8 @@ const praise = (user: SignedIn, postId: number) =>
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false, now: () => clock })
-  const owner = await server.app.repos.users.findOrCreateByPhone('13700000400')
-  const store = (name: string) =>
-    server.app.repos.market.createStore({
-      ownerUserId: owner.id,
-      name,
-      city: '合肥市',
-      image: '/media/market/store-0.png',
-      liftingFen: 0,
-      freeFromFen: 0,
-      deliveryFeeFen: 0,
-      deliveryMinutes: 30,
-      createdAt: 0,
-    })
-  storeId = await store('社区测试超市')
-  otherStoreId = await store('隔壁超市')
+  storeId = await addStore(server, '社区测试超市', '13700000400')
+  otherStoreId = await addStore(server, '隔壁超市', '13700000400')
   author = await signedIn(server.app, '13700000401')
   reader = await signedIn(server.app, '13700000402')
 })
@@ -138,18 +124,8 @@ describe('the board', () => {
   it('pages newest first within the store, and answers a visitor with isPraise false', async () => {
     const board = await startTestServer({ seed: false })
     try {
+      const id = await addStore(board, '分页超市', '13700000410')
       const owner = await board.app.repos.users.findOrCreateByPhone('13700000410')
-      const id = await board.app.repos.market.createStore({
-        ownerUserId: owner.id,
-        name: '分页超市',
-        city: '合肥市',
-        image: '/media/market/store-0.png',
-        liftingFen: 0,
-        freeFromFen: 0,
-        deliveryFeeFen: 0,
-        deliveryMinutes: 30,
-        createdAt: 0,
-      })
       for (let n = 1; n <= 23; n++)
         await board.app.repos.posts.add({
           storeId: id,
@@ -203,10 +179,10 @@ describe('the board', () => {
     expect((await list(null)).rows.map((row: { id: number }) => row.id)).not.toContain(postId)
     expect(await del(author)).toEqual({ code: 404, msg: '帖子不存在' })
     expect(
-      await sqlValue(server.app.db, 'SELECT COUNT(*) FROM market_post_reviews WHERE post_id = ?', postId),
+      await rawSql.value(server.app.db, 'SELECT COUNT(*) FROM market_post_reviews WHERE post_id = ?', postId),
     ).toBe(0)
     expect(
-      await sqlValue(server.app.db, 'SELECT COUNT(*) FROM market_post_praises WHERE post_id = ?', postId),
+      await rawSql.value(server.app.db, 'SELECT COUNT(*) FROM market_post_praises WHERE post_id = ?', postId),
     ).toBe(0)
   })
 })
@@ -251,7 +227,7 @@ describe('likes', () => {
       users.flatMap((user, n) => Array.from({ length: n < 3 ? 3 : 2 }, () => tap(user))),
     )
     expect(answers.every((answer) => answer.code === 200)).toBe(true)
-    const likers = await sqlColumn(
+    const likers = await rawSql.column(
       server.app.db,
       'SELECT user_id FROM market_post_praises WHERE post_id = ? ORDER BY user_id',
       postId,
@@ -323,7 +299,9 @@ describe('limits', () => {
   const comment = (user: SignedIn, postId: number) =>
     call(user, 'POST', '/system/mtSupermarketPost/addReview', { postId, text: '好' })
   const posted = async (user: SignedIn) =>
-    Number(await sqlValue(server.app.db, 'SELECT COUNT(*) FROM market_posts WHERE user_id = ?', user.userId))
+    Number(
+      await rawSql.value(server.app.db, 'SELECT COUNT(*) FROM market_posts WHERE user_id = ?', user.userId),
+    )
 
   it('accepts only the hourly number of posts when 150 arrive at once', async () => {
     const poster = await signedIn(server.app, '13700000410')
@@ -364,7 +342,7 @@ describe('demo board', () => {
   it('has posts with served pictures, likes and comments on two stores of 合肥市', async () => {
     const demo = await startTestServer()
     try {
-      const stores = (await sqlRows(
+      const stores = (await rawSql.rows(
         demo.app.db,
         `SELECT s.id, s.city FROM market_stores s WHERE EXISTS (SELECT 1 FROM market_posts p WHERE p.store_id = s.id)`,
       )) as Array<{ id: number; city: string }>
@@ -403,9 +381,9 @@ describe('a post deleted while it is liked and commented', () => {
       for (const answer of answers) expect([200, 404]).toContain(answer.code)
       expect(answers.at(-1)).toEqual({ code: 200, msg: '操作成功' })
       for (const table of ['market_post_praises', 'market_post_reviews'])
-        expect(await sqlValue(server.app.db, `SELECT COUNT(*) FROM ${table} WHERE post_id = ?`, postId)).toBe(
-          0,
-        )
+        expect(
+          await rawSql.value(server.app.db, `SELECT COUNT(*) FROM ${table} WHERE post_id = ?`, postId),
+        ).toBe(0)
     }
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { logInto, signedIn, startTestServer, type SignedIn, type TestServer } from '../test/helpers'
-import { routeCaller } from '../test/helpers'
+import { logInto, routeCaller, signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 import { freshSignInMs, wrongPasswordLimit, wrongPasswordWindowMs } from '../profile/password'
 
 let server: TestServer

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { logInto, sessionUser, sqlValue, startTestServer, type TestServer } from '../test/helpers'
+import { logInto, rawSql, sessionUser, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 
 let server: TestServer
 let clock = Date.parse('2025-03-01T09:00:00+08:00')
@@ -151,7 +152,9 @@ describe('SMS codes', () => {
         Array.from({ length: 10 }, (_, n) => sendCode(phone, `10.8.${phone.at(-1)}.${n + 1}`)),
       )
       expect(answers.map((answer) => answer.code).sort()).toEqual([200, ...Array(9).fill(429)])
-      expect(await sqlValue(server.app.db, 'SELECT COUNT(*) FROM sms_sends WHERE phone = ?', phone)).toBe(1)
+      expect(await rawSql.value(server.app.db, 'SELECT COUNT(*) FROM sms_sends WHERE phone = ?', phone)).toBe(
+        1,
+      )
     }
   })
 

@@ -1,15 +1,8 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  listenOnLoopback,
-  signedIn,
-  sqlRows,
-  sqlValue,
-  startTestServer,
-  type SignedIn,
-  type TestServer,
-} from '../test/helpers'
+import { listenOnLoopback, rawSql, signedIn, startTestServer } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 import sharp from 'sharp'
 import { gif, png } from '../test/pictures'
 import { maxPictureBytes, uploadRule, uploadsPerHour } from './upload'
@@ -104,7 +97,7 @@ describe('picture upload', () => {
     expect(answer.code).toBe(200)
     const file = (answer.data as { url: string }).url.split('/').pop()
     const row = (
-      await sqlRows(server.app.db, 'SELECT user_id, size, mime, model FROM uploads WHERE file = ?', file)
+      await rawSql.rows(server.app.db, 'SELECT user_id, size, mime, model FROM uploads WHERE file = ?', file)
     )[0]
     const size = statSync(join(server.dataDir, 'uploads', file!)).size
     expect(row).toEqual({ user_id: alice.userId, size, mime: 'image/png', model: 'maintain' })
@@ -176,7 +169,7 @@ describe('picture upload', () => {
   it('keeps the hourly limit when uploads arrive at once, and gives back the slot of a refused one', async () => {
     const carol = await signedIn(server.app, '13700000013')
     const slots = async () =>
-      await sqlValue(
+      await rawSql.value(
         server.app.db,
         'SELECT count FROM limit_counters WHERE limit_key = ?',
         limitKey(uploadRule, carol.userId),
@@ -190,7 +183,7 @@ describe('picture upload', () => {
     expect(answers.filter((answer) => answer.code === 200)).toHaveLength(5)
     expect(answers.filter((answer) => answer.code === 429)).toHaveLength(15)
     expect(
-      await sqlValue(server.app.db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ?', carol.userId),
+      await rawSql.value(server.app.db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ?', carol.userId),
     ).toBe(5)
   })
 

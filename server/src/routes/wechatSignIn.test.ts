@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { logInto, sessionUser, routeCaller, startTestServer, type TestServer } from '../test/helpers'
+import { logInto, routeCaller, sessionUser, startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 
 let server: TestServer
 let clock = Date.parse('2025-03-01T09:00:00+08:00')

@@ -1,7 +1,8 @@
 import { areaList } from '@vant/area-data'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultAmapKey } from '../config'
-import { startTestServer, type TestServer } from '../test/helpers'
+import { startTestServer } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 import { adcodeOf, cityCentres } from './amap'
 
 let server: TestServer

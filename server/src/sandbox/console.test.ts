@@ -4,15 +4,15 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ChatTestClient } from '../test/chatClient'
 import {
+  addAddress,
   listenOnLoopback,
+  rawSql,
+  routeCaller,
   sessionUser,
   signedIn,
-  sqlScript,
   startTestServer,
-  type SignedIn,
-  type TestServer,
 } from '../test/helpers'
-import { addAddress, routeCaller } from '../test/helpers'
+import type { SignedIn, TestServer } from '../test/helpers'
 import type { ConsoleOrder } from '@shared/contract/sandboxConsole'
 
 let server: TestServer
@@ -134,7 +134,7 @@ beforeAll(async () => {
   writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>沙箱控制台</title>')
   server = await startTestServer({ seed: false, now: () => clock, consoleDir })
   origin = await listenOnLoopback(server.app)
-  await sqlScript(
+  await rawSql.script(
     server.app.db,
     `
     INSERT INTO merchants (id, name, phone, created_at) VALUES (81, '洁净家政', '0551-62880081', 0);
@@ -146,7 +146,7 @@ beforeAll(async () => {
   )
   resident = await signedIn(server.app, '13700000401')
   ownerId = (await signedIn(server.app, '13700000431')).userId
-  await sqlScript(
+  await rawSql.script(
     server.app.db,
     `INSERT INTO home_categories (id, parent_id, name) VALUES (749, 0, '超市'), (801, 749, '零食');`,
   )

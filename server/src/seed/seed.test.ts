@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index'
-import { sqlRows, sqlValue, startTestServer, tableNames, tableRows, type TestServer } from '../test/helpers'
+import { rawSql, startTestServer, tableNames, tableRows } from '../test/helpers'
+import type { TestServer } from '../test/helpers'
 import { runSeed, seedAreas } from './index'
 import { createRandom } from './random'
 
@@ -27,7 +28,7 @@ describe('demo data', () => {
 
   it('seeds the demo users, with artwork avatars that are served', async () => {
     const { app } = await start()
-    const demo = await sqlRows(
+    const demo = await rawSql.rows(
       app.db,
       'SELECT id, phone, nick_name, roles, avatar FROM users WHERE id <= 3 ORDER BY id',
     )
@@ -90,7 +91,7 @@ describe('demo data', () => {
         (await store(row.storeId)).lifting_fen / 100,
       )
     // The cart orders took their goods out of the cart again.
-    expect(await sqlValue(app.db, 'SELECT COUNT(*) FROM market_cart_items WHERE user_id = 1')).toBe(0)
+    expect(await rawSql.value(app.db, 'SELECT COUNT(*) FROM market_cart_items WHERE user_id = 1')).toBe(0)
   })
 
   it('comes out the same on every fresh database', async () => {
@@ -109,8 +110,8 @@ describe('demo data', () => {
     const users = again.app.repos.users
     expect((await users.findById(1))?.nickName).toBe('小林自己改的')
     expect((await users.findByPhone('13912345678'))?.nickName).toBe('用户5678')
-    expect(await sqlValue(again.app.db, 'SELECT COUNT(*) FROM users')).toBe(
-      await sqlValue(first.app.db, 'SELECT COUNT(*) FROM users'),
+    expect(await rawSql.value(again.app.db, 'SELECT COUNT(*) FROM users')).toBe(
+      await rawSql.value(first.app.db, 'SELECT COUNT(*) FROM users'),
     )
   })
 

@@ -190,6 +190,22 @@ export async function addAddress(server: TestServer, user: SignedIn, region = he
 
 let uploads = 0
 
+/** A store of its own for a test, owned by the phone's user, with no minimum, fee or free-delivery amount. */
+export async function addStore(server: TestServer, name: string, ownerPhone: string): Promise<number> {
+  const owner = await server.app.repos.users.findOrCreateByPhone(ownerPhone)
+  return server.app.repos.market.createStore({
+    ownerUserId: owner.id,
+    name,
+    city: '合肥市',
+    image: '/media/market/store-0.png',
+    liftingFen: 0,
+    freeFromFen: 0,
+    deliveryFeeFen: 0,
+    deliveryMinutes: 30,
+    createdAt: 0,
+  })
+}
+
 /** A picture recorded as uploaded by the user, by its complete address; no file is written. */
 export async function uploadedBy(server: TestServer, user: SignedIn): Promise<string> {
   const file = (++uploads).toString(16).padStart(32, '0') + '.png'
@@ -258,6 +274,9 @@ export async function sqlScript(db: Db, text: string): Promise<void> {
   for (const statement of text.split(/;\s*(?:\n|$)/).map((part) => part.trim()))
     if (statement) await rawQuery(db, statement, [])
 }
+
+/** Plain SQL for what no route or repository shows; `?` placeholders on both databases. */
+export const rawSql = { rows: sqlRows, column: sqlColumn, value: sqlValue, run: sqlRun, script: sqlScript }
 
 /** The tables of the database by name, the migrator's own included. */
 export async function tableNames(db: Db): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { freePort } from './freePort'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { connectRedis } from '../redis/connection'
@@ -20,19 +20,6 @@ export function requireRedisBinary(): void {
       `redis-server is not installed (${binary}); install the Debian package redis-server (apt-get install redis-server) or set REDIS_SERVER_PATH`,
     )
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
 }
 
 /** A throwaway Redis on a free loopback port, keeping nothing on disk; `stop` ends it and its folder. */
