@@ -9,8 +9,13 @@ export interface BenchUser {
   token: string
 }
 
+/** A user and the server process its socket signs in on. */
+export interface BenchSocket extends BenchUser {
+  origin: string
+}
+
 export type WorkerCommand =
-  | { cmd: 'connect'; origin: string; users: BenchUser[] }
+  | { cmd: 'connect'; users: BenchSocket[] }
   | { cmd: 'burst'; sends: { from: number; to: number; fp: string; delayMs: number }[] }
   | { cmd: 'report' }
   | { cmd: 'close' }
@@ -35,9 +40,9 @@ function send(event: WorkerEvent) {
   process.send?.(event)
 }
 
-function open(origin: string, user: BenchUser): Promise<boolean> {
+function open(user: BenchSocket): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(origin.replace(/^http/, 'ws') + '/websocket')
+    const socket = new WebSocket(user.origin.replace(/^http/, 'ws') + '/websocket')
     const timer = setTimeout(() => {
       socket.terminate()
       resolve(false)
@@ -79,13 +84,11 @@ function open(origin: string, user: BenchUser): Promise<boolean> {
   })
 }
 
-async function connectAll(origin: string, users: BenchUser[]) {
+async function connectAll(users: BenchSocket[]) {
   let loggedIn = 0
   let failed = 0
   for (let i = 0; i < users.length; i += CONNECTING_AT_ONCE) {
-    const results = await Promise.all(
-      users.slice(i, i + CONNECTING_AT_ONCE).map((user) => open(origin, user)),
-    )
+    const results = await Promise.all(users.slice(i, i + CONNECTING_AT_ONCE).map((user) => open(user)))
     for (const ok of results)
       if (ok) loggedIn++
       else failed++
@@ -114,7 +117,7 @@ function sendMessage({ from, to, fp }: { from: number; to: number; fp: string })
 process.on('message', (command: WorkerCommand) => {
   switch (command.cmd) {
     case 'connect':
-      void connectAll(command.origin, command.users)
+      void connectAll(command.users)
       break
     case 'burst':
       for (const message of command.sends) {

@@ -1,22 +1,36 @@
-// Chat socket benchmark: N logged-in sockets with 3-s heartbeats against one server process,
-// clients spread over their own processes, then a burst of messages between random pairs.
-// Prints the sockets held, the server's memory per socket and the delivery latency.
+// Chat socket benchmark: N logged-in sockets with 3-s heartbeats against built server processes
+// (server/dist/main.js, built first), clients spread over their own processes, then a burst of
+// messages between random pairs. Prints the sockets held, the servers' memory per socket and the
+// delivery latency.
 //
-//   npm run bench:chat                           10 000 sockets
+//   npm run bench:chat                           10 000 sockets on one process
 //   npm run bench:chat -- --sockets 2000 --messages 2000 --workers 4 --hold 5 --spread 2
+//   npm run bench:chat -- --processes 2 --spread 5   two processes on one Redis, every message
+//                                                    to a socket on another process than its sender's
+//   --db postgres                                 the processes on a throwaway PostgreSQL instead
+//                                                 of one SQLite file
 //
 // `--spread S` sends the burst evenly over S seconds instead of all at once: an instant burst
 // measures queueing behind the whole burst, a spread one the latency at that message rate.
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { buildServer } from '../src/app'
-import { databaseFile, openDatabase } from '../src/db/index'
-import type { BenchUser, WorkerCommand, WorkerEvent } from './bench-chat-worker'
+import { openConfigured } from '../src/db/index'
+import { startRedisServer, type RedisServer } from '../src/test/redisServer'
+import type { BenchSocket, BenchUser, WorkerCommand, WorkerEvent } from './bench-chat-worker'
+import {
+  buildServerBundle,
+  startBenchPostgres,
+  startBuiltServers,
+  stopServers,
+  type BenchPostgres,
+} from './benchServers'
+import type { ServerProcess } from './serverProcess'
 
 const { values: args } = parseArgs({
   options: {
@@ -25,7 +39,8 @@ const { values: args } = parseArgs({
     workers: { type: 'string', default: String(Math.max(1, Math.min(8, availableParallelism() - 2))) },
     hold: { type: 'string', default: '10' },
     spread: { type: 'string', default: '0' },
-    port: { type: 'string', default: '0' },
+    processes: { type: 'string', default: '1' },
+    db: { type: 'string', default: 'sqlite' },
   },
 })
 const socketCount = Number(args.sockets)
@@ -33,38 +48,51 @@ const messageCount = Number(args.messages)
 const workerCount = Math.min(Number(args.workers), socketCount)
 const holdSeconds = Number(args.hold)
 const spreadMs = Number(args.spread) * 1000
+const processCount = Number(args.processes)
+if (!['sqlite', 'postgres'].includes(args.db)) {
+  console.error('--db is sqlite or postgres')
+  process.exit(2)
+}
 // A connection may send this many messages at once before its rate limit refuses them.
 const PER_SENDER_MAX = 20
 if (!(spreadMs >= 0) || messageCount > socketCount * PER_SENDER_MAX) {
   console.error(`--spread must be seconds >= 0, and --messages at most ${PER_SENDER_MAX} per socket`)
   process.exit(2)
 }
-for (const [name, value] of Object.entries({ socketCount, messageCount, workerCount, holdSeconds })) {
+for (const [name, value] of Object.entries({
+  socketCount,
+  messageCount,
+  workerCount,
+  holdSeconds,
+  processCount,
+})) {
   if (
     !Number.isInteger(value) ||
     value < (name === 'holdSeconds' ? 0 : 1) ||
-    (name === 'socketCount' && value < 2)
+    (name === 'socketCount' && value < 2 * processCount)
   ) {
     console.error(
-      `bad ${name}: ${value}\nusage: bench:chat [--sockets N] [--messages M] [--workers W] [--hold S]`,
+      `bad ${name}: ${value}\nusage: bench:chat [--sockets N] [--messages M] [--workers W] [--hold S] ` +
+        '[--spread S] [--processes P] [--db sqlite|postgres]',
     )
     process.exit(2)
   }
 }
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
-const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-bench-chat-'))
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-// Every socket is an open file on both ends: the server holds all of them, each client process its share.
-const serverFiles = socketCount + 512
+// Every socket is an open file on both ends: each server holds its share, each client process its share.
+const serverFiles = Math.ceil(socketCount / processCount) + 512
 const workerFiles = Math.ceil(socketCount / workerCount) + 256
 const [softLimit, hardLimit] = execFileSync('sh', ['-c', 'ulimit -Sn; ulimit -Hn'], { encoding: 'utf8' })
   .trim()
   .split('\n')
   .map((line) => (line === 'unlimited' ? Infinity : Number(line)))
 const needed = Math.max(serverFiles, workerFiles)
-console.log(`open-file limit: soft ${softLimit}, hard ${hardLimit}; the server needs about ${serverFiles}`)
+console.log(
+  `open-file limit: soft ${softLimit}, hard ${hardLimit}; each server process needs about ${serverFiles}`,
+)
 if (hardLimit < needed) {
   console.error(
     `The open-file limit is too low for ${socketCount} sockets. Raise it, then run again:\n` +
@@ -74,22 +102,31 @@ if (hardLimit < needed) {
   )
   process.exit(1)
 }
-const fileLimit = softLimit >= needed ? undefined : needed
-if (fileLimit) console.log(`raising the soft limit to ${fileLimit} for the server and the client processes`)
+if (softLimit < needed) {
+  // Run again under the raised soft limit, which the server and client processes then inherit.
+  console.log(`raising the soft limit to ${needed} for the server and the client processes`)
+  const again = spawnSync(
+    'sh',
+    [
+      '-c',
+      `ulimit -n ${needed} && exec "$0" "$@"`,
+      process.execPath,
+      ...process.execArgv,
+      ...process.argv.slice(1),
+    ],
+    { stdio: 'inherit' },
+  )
+  process.exit(again.status ?? 1)
+}
 
-/** Runs node with the given arguments, under a raised open-file limit when one is needed. */
-function node(
-  nodeArgs: string[],
-  options: { env?: NodeJS.ProcessEnv; ipc?: boolean; log?: number },
-): ChildProcess {
-  const stdio = options.ipc
-    ? (['ignore', 'inherit', 'inherit', 'ipc'] as const)
-    : (['ignore', options.log ?? 'inherit', options.log ?? 'inherit'] as const)
-  const command = fileLimit ? 'sh' : process.execPath
-  const commandArgs = fileLimit
-    ? ['-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, process.execPath, ...nodeArgs]
-    : nodeArgs
-  return spawn(command, commandArgs, { cwd: serverDir, env: options.env ?? process.env, stdio: [...stdio] })
+const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-bench-chat-'))
+
+/** A client process of the benchmark, on its IPC channel. */
+function clientProcess(file: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', file], {
+    cwd: serverDir,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
 }
 
 interface ServerStats {
@@ -106,19 +143,23 @@ async function serverStats(origin: string): Promise<ServerStats> {
   return answer.data
 }
 
-async function waitForServer(origin: string) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${origin}/chat/alarms/user`)).status) return
-    } catch {
-      await sleep(100)
-    }
+/** The servers' counts added up; their memory too, taken after a full collection in each. */
+async function allStats(origins: string[]): Promise<ServerStats & { signedInEach: number[] }> {
+  const each = await Promise.all(origins.map(serverStats))
+  const sum = (key: keyof ServerStats) => each.reduce((total, stats) => total + stats[key], 0)
+  return {
+    connections: sum('connections'),
+    signedIn: sum('signedIn'),
+    rssBytes: sum('rssBytes'),
+    heapUsedBytes: sum('heapUsedBytes'),
+    externalBytes: sum('externalBytes'),
+    signedInEach: each.map((stats) => stats.signedIn),
   }
-  throw new Error('the server did not start')
 }
 
-async function prepareUsers(): Promise<BenchUser[]> {
-  const db = await openDatabase(databaseFile(dataDir))
+/** Users with sign-ins on the database the servers will use; the first open migrates and seeds it. */
+async function prepareUsers(databaseUrl: string | undefined): Promise<BenchUser[]> {
+  const db = await openConfigured({ databaseUrl, dataDir })
   const app = await buildServer({ db, dataDir, logger: false })
   const users = await app.repos.transaction(async ({ users, sessions }) => {
     const made: BenchUser[] = []
@@ -144,41 +185,47 @@ function percentile(sorted: number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`
 
-async function main() {
+async function main(databaseUrl: string | undefined, redis: RedisServer | undefined) {
   console.log(`preparing ${socketCount} users with sign-ins …`)
-  const users = await prepareUsers()
+  const users = await prepareUsers(databaseUrl)
 
-  const port = Number(args.port) || 20000 + Math.floor(Math.random() * 20000)
-  const origin = `http://127.0.0.1:${port}`
+  console.log('building server/dist/main.js …')
+  buildServerBundle()
   const log = openSync(join(dataDir, 'server.log'), 'a')
-  const server = node(['--expose-gc', '--import', 'tsx', 'src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      SANDBOX: '1',
-      LOG_LEVEL: 'warn',
-    },
-    log,
-  })
+  // --expose-gc: the stats route then measures memory after a full collection.
+  const nodeOptions = [process.env.NODE_OPTIONS, '--expose-gc'].filter(Boolean).join(' ')
+  let servers: ServerProcess[] = []
+  const workers: ChildProcess[] = []
   try {
-    await waitForServer(origin)
-    // A fresh start renders its artwork in the background: wait until the server answers at once.
-    for (let quick = 0, tries = 0; quick < 3 && tries < 100; tries++) {
-      const asked = Date.now()
-      await serverStats(origin)
-      quick = Date.now() - asked < 20 ? quick + 1 : 0
-      await sleep(300)
-    }
-    const before = await serverStats(origin)
+    servers = await startBuiltServers(processCount, {
+      dataDir,
+      databaseUrl,
+      redisUrl: redis?.url,
+      log,
+      env: { NODE_OPTIONS: nodeOptions },
+    })
+    const origins = servers.map((server) => server.origin)
+    // A fresh start renders its artwork in the background: wait until every server answers at once.
+    for (const origin of origins)
+      for (let quick = 0, tries = 0; quick < 3 && tries < 100; tries++) {
+        const asked = Date.now()
+        await serverStats(origin)
+        quick = Date.now() - asked < 20 ? quick + 1 : 0
+        await sleep(300)
+      }
+    const before = await allStats(origins)
 
-    const shares = Array.from({ length: workerCount }, (_, w) =>
-      users.filter((_, i) => i % workerCount === w),
+    // User i signs in on process i mod P from client process ⌊i / P⌋ mod W, so that every client
+    // process holds sockets on every server process.
+    const homeOf = new Map(users.map((user, i) => [user.userId, i % processCount]))
+    const workerOf = new Map(
+      users.map((user, i) => [user.userId, Math.floor(i / processCount) % workerCount]),
     )
+    const shares: BenchSocket[][] = Array.from({ length: workerCount }, () => [])
+    for (const user of users)
+      shares[workerOf.get(user.userId)!].push({ ...user, origin: origins[homeOf.get(user.userId)!] })
     const workerFile = fileURLToPath(new URL('./bench-chat-worker.ts', import.meta.url))
-    const workers = shares.map(() => node(['--import', 'tsx', workerFile], { ipc: true }))
+    for (let w = 0; w < workerCount; w++) workers.push(clientProcess(workerFile))
     const ask = (worker: ChildProcess, command: WorkerCommand) => worker.send(command)
     const next = <E extends WorkerEvent['event']>(worker: ChildProcess, event: E) =>
       new Promise<Extract<WorkerEvent, { event: E }>>((resolve) => {
@@ -190,12 +237,15 @@ async function main() {
         worker.on('message', listener)
       })
 
-    console.log(`connecting and logging in ${socketCount} sockets from ${workerCount} client processes …`)
+    console.log(
+      `connecting and logging in ${socketCount} sockets from ${workerCount} client processes ` +
+        `to ${processCount} server process${processCount > 1 ? `es on one Redis` : ''} …`,
+    )
     const started = Date.now()
     const ready = await Promise.all(
       workers.map((worker, w) => {
         const answer = next(worker, 'ready')
-        ask(worker, { cmd: 'connect', origin, users: shares[w] })
+        ask(worker, { cmd: 'connect', users: shares[w] })
         return answer
       }),
     )
@@ -207,10 +257,10 @@ async function main() {
       console.log(`holding them for ${holdSeconds} s with heartbeats every 3 s …`)
       await sleep(holdSeconds * 1000)
     }
-    const held = await serverStats(origin)
+    const held = await allStats(origins)
 
-    // The burst: random pairs, each message from its sender's own client process.
-    const workerOf = new Map(users.map((user, i) => [user.userId, i % workerCount]))
+    // The burst: random pairs, each message from its sender's own client process; with several
+    // server processes the recipient is always on another one than the sender, through Redis.
     const sends: { from: number; to: number; fp: string; delayMs: number }[][] = workers.map(() => [])
     const sentBy = new Map<number, number>()
     for (let i = 0; i < messageCount; i++) {
@@ -219,7 +269,8 @@ async function main() {
         from = users[Math.floor(Math.random() * users.length)].userId
       sentBy.set(from, (sentBy.get(from) ?? 0) + 1)
       let to = from
-      while (to === from) to = users[Math.floor(Math.random() * users.length)].userId
+      while (to === from || (processCount > 1 && homeOf.get(to) === homeOf.get(from)))
+        to = users[Math.floor(Math.random() * users.length)].userId
       sends[workerOf.get(from)!].push({
         from,
         to,
@@ -229,6 +280,7 @@ async function main() {
     }
     console.log(
       `sending a burst of ${messageCount} messages between random pairs` +
+        (processCount > 1 ? ' on different server processes' : '') +
         (spreadMs ? ` over ${spreadMs / 1000} s …` : ' at once …'),
     )
     const burstStart = Date.now()
@@ -261,12 +313,13 @@ async function main() {
 
     console.log('')
     console.log(
-      `sockets held           ${held.signedIn} logged in on the server (${held.connections} open) of ${socketCount}, ` +
+      `sockets held           ${held.signedIn} logged in on the server${processCount > 1 ? `s (${held.signedInEach.join(' + ')})` : ''} ` +
+        `(${held.connections} open) of ${socketCount}, ` +
         `held ${holdSeconds} s with heartbeats; ${openAtEnd} still open at the clients after the burst`,
     )
     console.log(
       `server memory/socket   ${kb(heapPerSocket)} heap and buffers, ${kb(rssPerSocket)} resident ` +
-        `(RSS ${mb(before.rssBytes)} → ${mb(held.rssBytes)})`,
+        `(RSS ${mb(before.rssBytes)} → ${mb(held.rssBytes)}${processCount > 1 ? `, all ${processCount} processes` : ''})`,
     )
     console.log(
       `burst                  ${messageCount} messages ${spreadMs ? `over ${spreadMs / 1000} s` : 'at once'}, delivered ${delivered.length}, acknowledged ${acknowledged.length}, ` +
@@ -285,18 +338,25 @@ async function main() {
       ? 0
       : 1
   } finally {
-    server.kill('SIGKILL')
+    for (const worker of workers) if (worker.exitCode === null) worker.kill('SIGKILL')
+    await stopServers(servers)
   }
 }
 
 let code = 1
+let postgres: BenchPostgres | undefined
+let redis: RedisServer | undefined
 try {
-  code = await main()
+  postgres = args.db === 'postgres' ? await startBenchPostgres() : undefined
+  redis = processCount > 1 ? await startRedisServer() : undefined
+  code = await main(postgres?.url, redis)
 } catch (error) {
   console.error('chat benchmark failed:', error)
   const log = join(dataDir, 'server.log')
   if (existsSync(log)) console.error(`server log:\n${readFileSync(log, 'utf8').slice(-2000)}`)
 } finally {
+  await redis?.stop()
+  postgres?.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }
 process.exit(code)
