@@ -2,15 +2,19 @@ import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest'
-import { startServerProcess, type ServerProcess } from '../../scripts/serverProcess'
+import { startServerProcess } from '../../scripts/serverProcess'
+import type { ServerProcess, ServerProcessOptions } from '../../scripts/serverProcess'
+import { openConfigured } from '../db/index'
 import { ChatTestClient, type Frame } from '../test/chatClient'
+import { blankPostgresDatabase, rawSql, testDialect } from '../test/helpers'
 import { startRedisServer, type RedisServer } from '../test/redisServer'
 
-// Two real server processes on one database (the SQLite file of a shared data folder, or the
-// PostgreSQL of DATABASE_URL) and one Redis, as a balancer would run them.
-const databaseUrl = process.env.DATABASE_URL || undefined
+// Two real server processes on one database (the SQLite file of a shared data folder, or in the
+// PostgreSQL pass one fresh PostgreSQL database) and one Redis, as a balancer would run them.
 const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-two-processes-'))
 const logFile = join(dataDir, 'servers.log')
+let postgres: { url: string; drop(): Promise<void> } | undefined
+let options: ServerProcessOptions
 let redis: RedisServer
 let first: ServerProcess
 let second: ServerProcess
@@ -59,10 +63,38 @@ const sendText = (client: ChatTestClient, to: Person, fp: string, m: string) =>
   client.sendData({ fp, to: String(to.userId), typeu: 3, body: { ty: 0, m, t: String(to.userId) } })
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** A home-service pre-order of the user's through a process, for tomorrow at 10:00; answers its number. */
+async function placeHomeOrder(on: ServerProcess, person: Person): Promise<string> {
+  const address = await call(on, '/api/front/address/edit', person.token, {
+    id: 0,
+    realName: '林小满',
+    phone: '13912345678',
+    detail: '黄山路 88 号',
+    address: { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
+  })
+  // Tomorrow at 10:00 in the service zone (UTC+8), always bookable.
+  const tomorrow = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000).toISOString().slice(0, 10)
+  const placed = await call(on, '/system/mtHomemakingOrder/preOrder', person.token, {
+    productNum: 1,
+    addressId: (address.data as { id: number }).id,
+    productId: 1,
+    serviceTime: `${tomorrow} 10:00:00`,
+    username: '林小满',
+    phone: '13912345678',
+    address: '安徽省合肥市蜀山区黄山路 88 号',
+  })
+  expect(placed).toMatchObject({ code: 200 })
+  return placed.data as string
+}
+
+const consoleRow = async (on: ServerProcess, orderNo: string) =>
+  ((await call(on, '/sandbox/orders')).data as { orderNo: string }[]).find((row) => row.orderNo === orderNo)
+
 beforeAll(async () => {
   redis = await startRedisServer()
+  if (testDialect === 'postgres') postgres = await blankPostgresDatabase()
   const log = openSync(logFile, 'a')
-  const options = { dataDir, databaseUrl, redisUrl: redis.url, log }
+  options = { dataDir, databaseUrl: postgres?.url, redisUrl: redis.url, log }
   // One after the other: the first migrates and seeds the empty database.
   first = await startServerProcess(options)
   await first.healthy()
@@ -76,6 +108,7 @@ afterAll(async () => {
   for (const client of clients) client.close()
   await Promise.all([first?.kill('SIGTERM'), second?.kill('SIGTERM')])
   await redis?.stop()
+  await postgres?.drop()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -101,27 +134,53 @@ describe('two server processes, one database and one Redis', { timeout: 30_000 }
   })
 
   it("shows an order placed on the first process on the second process's sandbox console", async () => {
-    const address = await call(first, '/api/front/address/edit', alice.token, {
-      id: 0,
-      realName: '林小满',
-      phone: '13912345678',
-      detail: '黄山路 88 号',
-      address: { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
-    })
-    // Tomorrow at 10:00 in the service zone (UTC+8), always bookable.
-    const tomorrow = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000).toISOString().slice(0, 10)
-    const placed = await call(first, '/system/mtHomemakingOrder/preOrder', alice.token, {
-      productNum: 1,
-      addressId: (address.data as { id: number }).id,
-      productId: 1,
-      serviceTime: `${tomorrow} 10:00:00`,
-      username: '林小满',
-      phone: '13912345678',
-      address: '安徽省合肥市蜀山区黄山路 88 号',
-    })
-    expect(placed).toMatchObject({ code: 200 })
-    const rows = (await call(second, '/sandbox/orders')).data as { orderNo: string; status: number }[]
-    expect(rows.find((row) => row.orderNo === placed.data)).toMatchObject({ status: 0 })
+    const orderNo = await placeHomeOrder(first, alice)
+    expect(await consoleRow(second, orderNo)).toMatchObject({ status: 0 })
+  })
+
+  it('pays an order placed on the first process once, whichever process the repeated notifications reach', async () => {
+    const orderNo = await placeHomeOrder(first, alice)
+    const prepared = await call(first, '/api/front/mtHomemakingOrderPay/payment', alice.token, { orderNo })
+    const { packages: prepayId } = (prepared.data as { jsConfig: { packages: string } }).jsConfig
+    // The provider repeats its notification; here two copies reach each process at once.
+    const answers = await Promise.all(
+      [first, second, first, second].map((on) => call(on, '/sandbox/wechat/pay', undefined, { prepayId })),
+    )
+    expect(answers.map((answer) => answer.code)).toEqual([200, 200, 200, 200])
+    expect(answers.filter((answer) => (answer.data as { changed: boolean }).changed)).toHaveLength(1)
+    expect(await consoleRow(second, orderNo)).toMatchObject({ status: 1, paymentPending: false })
+
+    const db = await openConfigured({ databaseUrl: postgres?.url, dataDir })
+    try {
+      const payments = await rawSql.rows(
+        db,
+        'SELECT status, paid_at FROM payments WHERE order_no = ?',
+        orderNo,
+      )
+      const order = await rawSql.rows(
+        db,
+        'SELECT status, pay_time FROM home_orders WHERE order_no = ?',
+        orderNo,
+      )
+      expect(payments).toEqual([{ status: 'paid', paid_at: expect.any(Number) }])
+      expect(order).toEqual([{ status: 1, pay_time: payments[0].paid_at }])
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('refuses a second code for a phone within the minute on the other process, and after it restarts', async () => {
+    const phone = '13500000003'
+    const refusal = {
+      code: 429,
+      msg: expect.stringMatching(/^验证码发送过于频繁，请([1-9]|[1-5]\d|60)秒后再试$/),
+    }
+    expect(await call(first, `/api/front/aliyun/sendCode?phone=${phone}`)).toMatchObject({ code: 200 })
+    expect(await call(second, `/api/front/aliyun/sendCode?phone=${phone}`)).toEqual(refusal)
+    await second.kill('SIGKILL')
+    second = await startServerProcess(options)
+    await second.healthy()
+    expect(await call(second, `/api/front/aliyun/sendCode?phone=${phone}`)).toEqual(refusal)
   })
 
   it('loses and duplicates nothing when the sender’s process is killed mid-send and the sender resends on the other', async () => {
