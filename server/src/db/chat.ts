@@ -113,7 +113,9 @@ export function createChatRepo(db: Db, now: () => number) {
           return { message: fromRow(stored), created: false }
         }
         const saved = fromRow(row)
-        for (const { userId, peerId } of await audience(trx, saved)) {
+        // In user order, so two messages between the same pair at once lock their rows alike.
+        const rows = (await audience(trx, saved)).sort((a, b) => a.userId - b.userId)
+        for (const { userId, peerId } of rows) {
           // The sender has read everything up to their own message.
           await trx
             .insertInto('chat_conversations')

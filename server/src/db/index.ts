@@ -1,5 +1,15 @@
 import Database, { type Statement } from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -54,6 +64,26 @@ function reusingStatements(db: Database.Database): SqliteDatabase {
 }
 
 /**
+ * Transactions take the file's write lock when they begin. A deferred one that reads, then writes
+ * after another process committed, fails at once with "database is locked" (the busy timeout
+ * does not cover it); an immediate one waits its turn, so processes sharing the file take turns.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.settings)
+  }
+}
+
+/**
  * Opens (creating when missing) the SQLite database of a file: WAL mode, a busy timeout, foreign
  * keys, and every migration applied. A database of an earlier version, migrated by its plain-SQL
  * files, is first brought to their last step; the baseline then knows it as its own.
@@ -71,7 +101,9 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     sqlite.close()
     throw error
   }
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  const db = new Kysely<Schema>({
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
+  })
   if (options.legacyUpTo !== undefined) return db
   return migratedOrClosed(db)
 }
