@@ -16,10 +16,9 @@ const logFile = join(dataDir, 'servers.log')
 let postgres: { url: string; drop(): Promise<void> } | undefined
 let options: ServerProcessOptions
 let redis: RedisServer
-let first: ServerProcess
-let second: ServerProcess
-let alice: Person
-let bob: Person
+// The two processes, and a person signed in on each.
+let first: ServerProcess, second: ServerProcess
+let alice: Person, bob: Person
 const clients: ChatTestClient[] = []
 
 interface Person {
