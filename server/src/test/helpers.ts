@@ -250,27 +250,27 @@ function rawQuery(db: Db, text: string, params: unknown[]) {
 }
 
 /** The rows a query answers. */
-export async function sqlRows<Row = Record<string, unknown>>(db: Db, text: string, ...params: unknown[]) {
+async function sqlRows<Row = Record<string, unknown>>(db: Db, text: string, ...params: unknown[]) {
   return (await rawQuery(db, text, params)).rows as Row[]
 }
 
 /** The first column of every row a query answers. */
-export async function sqlColumn<Value = unknown>(db: Db, text: string, ...params: unknown[]) {
+async function sqlColumn<Value = unknown>(db: Db, text: string, ...params: unknown[]) {
   return (await rawQuery(db, text, params)).rows.map((row) => Object.values(row)[0] as Value)
 }
 
 /** The first column of the first row a query answers, undefined when it answers none. */
-export async function sqlValue<Value = unknown>(db: Db, text: string, ...params: unknown[]) {
+async function sqlValue<Value = unknown>(db: Db, text: string, ...params: unknown[]) {
   return (await sqlColumn<Value>(db, text, ...params))[0]
 }
 
 /** Runs a statement; answers the rows it changed. */
-export async function sqlRun(db: Db, text: string, ...params: unknown[]): Promise<number> {
+async function sqlRun(db: Db, text: string, ...params: unknown[]): Promise<number> {
   return Number((await rawQuery(db, text, params)).numAffectedRows ?? 0)
 }
 
 /** Runs statements separated by `;` at line ends, one after another. */
-export async function sqlScript(db: Db, text: string): Promise<void> {
+async function sqlScript(db: Db, text: string): Promise<void> {
   for (const statement of text.split(/;\s*(?:\n|$)/).map((part) => part.trim()))
     if (statement) await rawQuery(db, statement, [])
 }
