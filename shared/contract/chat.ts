@@ -9,6 +9,8 @@ export const FRAME = {
   loginAnswer: 50,
   heartbeatAnswer: 51,
   failure: 54,
+  /** Server → client: something the user should see at once; `dataContent` is a ChatEvent as JSON. */
+  event: 60,
 } as const
 
 /** Routing kinds of data frames: 3 single chat, 44 group message sent, 45 group message delivered. */
@@ -101,3 +103,37 @@ export type ConversationEntry = FromSchema<typeof conversationEntrySchema>
 export type MessageRecord = FromSchema<typeof messageRecordSchema>
 export type GroupInfo = FromSchema<typeof groupInfoSchema>
 export type MessageBody = FromSchema<typeof messageBodySchema>
+
+/**
+ * Server-added field of the data frames (2) and acknowledgements (4) it sends: the server's time of
+ * the message, ms since epoch. Clients that do not know it ignore it.
+ */
+export const FRAME_TIME_FIELD = 'time'
+
+/** Kinds of orders an order event names. */
+export type OrderEventKind = 'home' | 'market'
+
+/** An order of the user changed status (payment, merchant move, cancel and refund, expiry). */
+export interface OrderEvent {
+  kind: 'order'
+  orderKind: OrderEventKind
+  id: number
+  orderNo: string
+  status: number
+}
+
+/** One of the user's other sockets sent a message; every device shows it in place. */
+export interface SentEvent {
+  kind: 'sent'
+  fp: string
+  /** The partner's or the group's id, as the sending frame gave it. */
+  to: string | number
+  typeu: number
+  /** The message body as delivered (JSON text of a MessageBody). */
+  dataContent: string
+  /** ms since epoch, the server's. */
+  time: number
+}
+
+/** `dataContent` of an event frame (type 60). Unknown kinds are ignored. */
+export type ChatEvent = OrderEvent | SentEvent

@@ -51,6 +51,7 @@ export const homeOrderSchema = {
     'completionTime',
     'storePhone',
     'homemakingProductReview',
+    'payRemainingSeconds',
   ],
   properties: {
     id: { type: 'integer' },
@@ -74,6 +75,11 @@ export const homeOrderSchema = {
     completionTime: nullableText,
     storePhone: { type: 'string' },
     homemakingProductReview: { anyOf: [homeOrderReviewSchema, { type: 'null' }] },
+    /**
+     * Seconds left to pay a 待支付 order when this answer was made (the server closes it at 0, as
+     * "超时未支付"); null in every other status.
+     */
+    payRemainingSeconds: { type: ['integer', 'null'] },
   },
   additionalProperties: false,
 } as const

@@ -106,6 +106,7 @@ export const goodsDetailSchema = {
     'video',
     'details',
     'reviews',
+    'onSale',
   ],
   additionalProperties: false,
   properties: {
@@ -122,6 +123,8 @@ export const goodsDetailSchema = {
     /** Comma-separated detail picture addresses, '' for none. */
     details: { type: 'string' },
     reviews: { type: 'array', items: goodsReviewSchema },
+    /** False once the store withdrew the goods: the details still show, but nothing can be ordered. */
+    onSale: { type: 'boolean' },
   },
 } as const
 
@@ -141,6 +144,7 @@ export const cartEntrySchema = {
     'productTotalPrice',
     'specification',
     'serviceGuarantee',
+    'onSale',
   ],
   additionalProperties: false,
   properties: {
@@ -156,7 +160,23 @@ export const cartEntrySchema = {
     productTotalPrice: { type: 'number' },
     specification: { type: 'string' },
     serviceGuarantee: { type: 'string' },
+    /**
+     * False for goods the store withdrew. The cart keeps them (greyed, outside the amount and any
+     * order) until a save with `clearUnavailable: true`.
+     */
+    onSale: { type: 'boolean' },
   },
 } as const
 
 export type CartEntry = FromSchema<typeof cartEntrySchema>
+
+/**
+ * The body of a cart save. The entries are the on-sale ones; withdrawn entries the cart holds stay
+ * unless `clearUnavailable` is true ("清除失效商品").
+ */
+export interface CartSaveBody {
+  userId?: number
+  corporationId: number | string
+  mtSupermarketCartList: { productId: number | string; productNumber: number; [field: string]: unknown }[]
+  clearUnavailable?: boolean
+}

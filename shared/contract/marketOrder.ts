@@ -78,6 +78,7 @@ export const marketOrderSchema = {
     'payTime',
     'completionTime',
     'orderReview',
+    'payRemainingSeconds',
   ],
   additionalProperties: false,
   properties: {
@@ -110,6 +111,11 @@ export const marketOrderSchema = {
     payTime: nullableText,
     completionTime: nullableText,
     orderReview: { anyOf: [marketOrderReviewSchema, { type: 'null' }] },
+    /**
+     * Seconds left to pay a 待支付 order when this answer was made (the server closes it at 0, as
+     * "超时未支付"); null in every other status.
+     */
+    payRemainingSeconds: { type: ['integer', 'null'] },
   },
 } as const
 

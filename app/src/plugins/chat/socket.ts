@@ -4,6 +4,7 @@ import { socketUrl } from '@/core/config'
 import { auth } from '@/core/auth'
 import { platform, type SocketConnection } from '@/platform'
 import { CLOSE_REPLACED, FRAME } from '@shared/contract/chat'
+import { chatEvents, dispatchChatEvent, parseChatEvent } from './chatEvents'
 
 export type SocketStatus = '未连接' | '正在连接' | '连接成功' | '连接失败'
 
@@ -160,6 +161,7 @@ export function createSocket() {
         setStatus('连接成功')
         clearTimeout(reconnectTimer)
         msgHandle?.connectionSuccess?.()
+        chatEvents.loggedIn.emit()
         lastHeartTime = Date.now()
         // One heartbeat loop at a time, started afresh with every login.
         clearTimeout(heartTimer)
@@ -172,6 +174,11 @@ export function createSocket() {
       case FRAME.ack:
         ackMsgs = ackMsgs.filter((sent) => sent.fp !== frame.dataContent)
         return
+      case FRAME.event: {
+        const event = parseChatEvent(frame.dataContent)
+        if (event) dispatchChatEvent(event)
+        return
+      }
       case FRAME.data:
         socketSend({ type: String(FRAME.ack), dataContent: frame.fp })
         msgHandle?.message?.(frame)
