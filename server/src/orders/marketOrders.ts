@@ -93,7 +93,7 @@ async function placeIn(
   for (const [productId, quantity] of merged) {
     const item = goods.get(productId)
     // Withdrawn goods of a cart stay in it, outside the order and its amount.
-    if (fromCart && item && !item.onSale && item.storeId === store.id) continue
+    if (inCart?.has(productId) && item && !item.onSale) continue
     if (!item || !item.onSale) throw refuse('商品不存在或已下架')
     if (item.storeId !== store.id) throw refuse('商品不属于该店铺')
     if (quantity > CART_QUANTITY_MAX) throw refuse(`每件商品最多购买${CART_QUANTITY_MAX}件`)

@@ -82,6 +82,7 @@ describe('store cart', () => {
       productTotalPrice: Math.round(a.price * 200) / 100,
       specification: a.specification,
       serviceGuarantee: expect.any(String),
+      onSale: true,
     })
     expect(quantities(data)).toEqual([
       [a.id, 2],
