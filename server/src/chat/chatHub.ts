@@ -351,9 +351,11 @@ export function createChatHub(deps: ChatHubDeps) {
 
     /** The domain's events (an EventPublisher) as event frames; a failed publish is logged, the change stays. */
     publish(userId: number, event: ChatEvent): void {
-      fanout.publish([userId], { kind: 'frame', text: serverFrames.event(event) }).catch((error: unknown) =>
-        log.error({ err: error, userId, kind: event.kind }, 'publishing an event failed'),
-      )
+      fanout
+        .publish([userId], { kind: 'frame', text: serverFrames.event(event) })
+        .catch((error: unknown) =>
+          log.error({ err: error, userId, kind: event.kind }, 'publishing an event failed'),
+        )
     },
 
     /** Sockets the user has logged in, over all processes. */

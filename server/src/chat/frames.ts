@@ -174,7 +174,8 @@ export const serverFrames = {
     JSON.stringify({ type: FRAME.loginAnswer, dataContent: JSON.stringify({ code, msg }) }),
   heartbeatAnswer: () => JSON.stringify({ type: FRAME.heartbeatAnswer }),
   /** `time` is the stored message's, so a repeated frame is acknowledged with its first time. */
-  ack: (fp: string, time: number) => JSON.stringify({ type: FRAME.ack, dataContent: fp, [FRAME_TIME_FIELD]: time }),
+  ack: (fp: string, time: number) =>
+    JSON.stringify({ type: FRAME.ack, dataContent: fp, [FRAME_TIME_FIELD]: time }),
   data: (frame: { dataContent: string; from: number; to: number; fp: string; typeu: number; time: number }) =>
     JSON.stringify({
       type: FRAME.data,

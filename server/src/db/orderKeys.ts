@@ -4,10 +4,7 @@ import { IDEMPOTENCY_KEEP_SECONDS } from '@shared/contract/orderPlacing'
 const KEEP_MS = IDEMPOTENCY_KEEP_SECONDS * 1000
 
 /** What a pre-order key holds when a call claims it. */
-export type KeyClaim =
-  | { kind: 'claimed' }
-  | { kind: 'answered'; answer: string }
-  | { kind: 'otherRequest' }
+export type KeyClaim = { kind: 'claimed' } | { kind: 'answered'; answer: string } | { kind: 'otherRequest' }
 
 /**
  * The pre-order keys of users. A key is claimed inside the order's transaction, so it is committed
@@ -54,7 +51,10 @@ export function createOrderKeysRepo(db: Db, now: () => number) {
 
     /** Drops keys past their keeping time. */
     async purge(): Promise<void> {
-      await db.deleteFrom('idempotency_keys').where('created_at', '<', now() - KEEP_MS).execute()
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('created_at', '<', now() - KEEP_MS)
+        .execute()
     },
   }
 }

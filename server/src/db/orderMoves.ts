@@ -5,7 +5,9 @@ import { noEvents, type EventPublisher } from '../domain/events'
 
 export type OrderTable = 'home_orders' | 'market_orders'
 
-type OrderMove = Partial<Pick<OrderColumns, 'pay_time' | 'cancel_time' | 'completion_time' | 'cancel_reason'>> & {
+type OrderMove = Partial<
+  Pick<OrderColumns, 'pay_time' | 'cancel_time' | 'completion_time' | 'cancel_reason'>
+> & {
   status: number
 }
 

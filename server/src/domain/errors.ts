@@ -2,13 +2,7 @@
 // place that turns a kind into an envelope code.
 
 export type RefusalKind =
-  | 'refused'
-  | 'invalid'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'notFound'
-  | 'tooOften'
-  | 'conflict'
+  'refused' | 'invalid' | 'unauthorized' | 'forbidden' | 'notFound' | 'tooOften' | 'conflict'
 
 /** A refusal the app shows to the user; thrown from domain code, handlers and hooks. */
 export class DomainError extends Error {

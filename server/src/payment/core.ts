@@ -147,39 +147,42 @@ export function createPaymentCore(
       provider: PaymentProvider | undefined,
     ): Promise<JsConfig> {
       if (!provider) throw refuse('支付服务暂不可用')
-      const prepared = await transact(db, async (trx): Promise<{ prepayId: string } | { refused: string }> => {
-        const rules = rulesOf(kind, trx)
-        const order = await ownOrder(rules, orderNo, userId)
-        // Closing an overdue order is kept, so the refusal is answered after the commit.
-        if (order.status !== rules.unpaidStatus || (await expiredNow(trx, rules, order, now())))
-          return { refused: '订单已支付或已取消，无需支付' }
-        // A payment left open (sheet cancelled) is offered again, so one order never has two live ones.
-        const open = await trx
-          .selectFrom('payments')
-          .select(['prepay_id', 'amount_fen'])
-          .where('order_kind', '=', kind)
-          .where('order_id', '=', order.id)
-          .where('status', '=', 'prepared')
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst()
-        if (open && open.amount_fen === order.totalFen) return { prepayId: open.prepay_id }
-        await closeOpen(trx, kind, order.id)
-        const fresh = 'wx' + randomBytes(16).toString('hex')
-        await trx
-          .insertInto('payments')
-          .values({
-            order_kind: kind,
-            order_id: order.id,
-            order_no: order.orderNo,
-            user_id: userId,
-            prepay_id: fresh,
-            amount_fen: order.totalFen,
-            created_at: now(),
-          })
-          .execute()
-        return { prepayId: fresh }
-      })
+      const prepared = await transact(
+        db,
+        async (trx): Promise<{ prepayId: string } | { refused: string }> => {
+          const rules = rulesOf(kind, trx)
+          const order = await ownOrder(rules, orderNo, userId)
+          // Closing an overdue order is kept, so the refusal is answered after the commit.
+          if (order.status !== rules.unpaidStatus || (await expiredNow(trx, rules, order, now())))
+            return { refused: '订单已支付或已取消，无需支付' }
+          // A payment left open (sheet cancelled) is offered again, so one order never has two live ones.
+          const open = await trx
+            .selectFrom('payments')
+            .select(['prepay_id', 'amount_fen'])
+            .where('order_kind', '=', kind)
+            .where('order_id', '=', order.id)
+            .where('status', '=', 'prepared')
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst()
+          if (open && open.amount_fen === order.totalFen) return { prepayId: open.prepay_id }
+          await closeOpen(trx, kind, order.id)
+          const fresh = 'wx' + randomBytes(16).toString('hex')
+          await trx
+            .insertInto('payments')
+            .values({
+              order_kind: kind,
+              order_id: order.id,
+              order_no: order.orderNo,
+              user_id: userId,
+              prepay_id: fresh,
+              amount_fen: order.totalFen,
+              created_at: now(),
+            })
+            .execute()
+          return { prepayId: fresh }
+        },
+      )
       if ('refused' in prepared) throw refuse(prepared.refused)
       return provider.appPayment(prepared.prepayId)
     },
@@ -204,7 +207,8 @@ export function createPaymentCore(
         const rules = rulesOf(payment.order_kind, trx)
         const order = await rules.findById(payment.order_id)
         const at = now()
-        const gone = !order || order.status !== rules.unpaidStatus || (await expiredNow(trx, rules, order, at))
+        const gone =
+          !order || order.status !== rules.unpaidStatus || (await expiredNow(trx, rules, order, at))
         if (gone) {
           await closeOpen(trx, payment.order_kind, payment.order_id)
           return { refused: '订单状态已变更，无法支付' }

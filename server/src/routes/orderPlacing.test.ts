@@ -166,7 +166,10 @@ describe.each(kinds)('a %s pre-order', (kind) => {
     expect((await infoOf(kind, orderNo)).payRemainingSeconds).toBe(1)
     clock += 500
     // Read before any sweep: the list already shows it closed.
-    expect(await infoOf(kind, orderNo)).toMatchObject({ status: routes[kind].expired, payRemainingSeconds: null })
+    expect(await infoOf(kind, orderNo)).toMatchObject({
+      status: routes[kind].expired,
+      payRemainingSeconds: null,
+    })
     expect(await confirm(prepayId)).toEqual({ code: 500, msg: '订单状态已变更，无法支付' })
     expect(await call(alice, 'POST', routes[kind].pay, { orderNo })).toMatchObject({
       code: 500,
@@ -186,7 +189,10 @@ describe.each(kinds)('a %s pre-order', (kind) => {
     expect((await confirm(await prepay(kind, orderNo))).code).toBe(200)
     clock += PAY_SECONDS * 2000
     expect(await sweepOrders(server.app.repos)).toBe(0)
-    expect(await infoOf(kind, orderNo)).toMatchObject({ status: routes[kind].paid, payRemainingSeconds: null })
+    expect(await infoOf(kind, orderNo)).toMatchObject({
+      status: routes[kind].paid,
+      payRemainingSeconds: null,
+    })
   })
 })
 

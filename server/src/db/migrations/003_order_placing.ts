@@ -22,7 +22,11 @@ export async function up(db: AnyDb): Promise<void> {
   for (const table of ['home_orders', 'market_orders'])
     await db.schema.alterTable(table).addColumn('cancel_reason', 'text').execute()
   // The expiry sweep looks for unpaid orders by age.
-  await db.schema.createIndex('home_orders_unpaid').on('home_orders').columns(['status', 'created_at']).execute()
+  await db.schema
+    .createIndex('home_orders_unpaid')
+    .on('home_orders')
+    .columns(['status', 'created_at'])
+    .execute()
   await db.schema
     .createIndex('market_orders_unpaid')
     .on('market_orders')
