@@ -32,6 +32,8 @@ import { sandboxWechat } from './sandbox/wechat'
 import { createWechatPay } from './payment/wechatPay'
 import type { Providers } from './domain/providers'
 import { runSeed } from './seed/index'
+import { laterPublisher } from './domain/events'
+import { ORDER_SWEEP_MS, startOrderSweep } from './orders/expiry'
 import type { RedisClient } from './redis/connection'
 
 export interface LoggerOptions {
@@ -86,6 +88,10 @@ export interface ServerOptions {
   /** Called with every route as it is registered (the fuzz suite walks them). */
   onRoute?: (route: RouteOptions) => void
   maxConnections?: number
+  /** Seconds an order may stay unpaid (ORDER_PAY_SECONDS). */
+  orderPaySeconds?: number
+  /** How often overdue unpaid orders and old order keys are looked for. */
+  orderSweepMs?: number
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -165,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       secret: paySecretFor(sandboxOn, options.paySecret),
     },
     amapKey: options.amapKey ?? configDefaults.amapKey,
+    orderPaySeconds: options.orderPaySeconds ?? configDefaults.orderPaySeconds,
   }
   mkdirSync(config.uploadsDir, { recursive: true })
 
@@ -173,10 +180,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('config', config)
   app.decorate('limits', chooseLimitStore(options.db, options.redis, now))
   app.decorate('now', now)
+  // Order moves tell their owners through the chat hub, which is built further on.
+  const events = laterPublisher()
   app.decorate(
     'repos',
     createRepos(options.db, {
       now,
+      orders: { events, payMs: config.orderPaySeconds * 1000 },
       sessions: {
         idleMs: (options.tokenIdleDays ?? configDefaults.tokenIdleDays) * DAY_MS,
         maxMs: (options.tokenMaxDays ?? configDefaults.tokenMaxDays) * DAY_MS,
@@ -207,6 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.chat,
     messageLimiter: storeMessageLimiter(app.limits, chatLimits.messageBurst, chatLimits.messagesPerSecond),
   })
+  events.use(app.chatHub)
   await app.register(healthz)
   for (const plugin of routes) await app.register(plugin)
   if (config.sandbox) await app.register(sandbox)
@@ -218,5 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed !== false && (await runSeed({ repos: app.repos, now: now() }))) {
     app.log.info('seeded the demo data')
   }
+  const stopSweep = startOrderSweep(app.repos, options.orderSweepMs ?? ORDER_SWEEP_MS, app.log)
+  app.addHook('onClose', async () => stopSweep())
   return app
 }

@@ -11,6 +11,7 @@ describe('loadConfig', () => {
       sandbox: false,
       tokenIdleDays: 30,
       tokenMaxDays: 90,
+      orderPaySeconds: 900,
       publicUrl: undefined,
     })
     expect(config.appDir).toMatch(/app[\\/]dist$/)
@@ -49,6 +50,7 @@ describe('loadConfig', () => {
       DATA_DIR: '/srv/nuvella',
       SANDBOX: '1',
       TOKEN_IDLE_DAYS: '7',
+      ORDER_PAY_SECONDS: '600',
       APP_DIR: 'web',
       PUBLIC_URL: 'https://nuvella.example/',
       DATABASE_URL: 'postgres://nuvella@db.internal:5432/nuvella',
@@ -58,6 +60,7 @@ describe('loadConfig', () => {
       dataDir: '/srv/nuvella',
       sandbox: true,
       tokenIdleDays: 7,
+      orderPaySeconds: 600,
       appDir: join(process.cwd(), 'web'),
       publicUrl: 'https://nuvella.example',
       databaseUrl: 'postgres://nuvella@db.internal:5432/nuvella',
@@ -81,6 +84,8 @@ describe('loadConfig', () => {
     ['TOKEN_MAX_DAYS', 'soon'],
     ['REQUEST_TIMEOUT_MS', '1e400'],
     ['MAX_CONNECTIONS', '0'],
+    ['ORDER_PAY_SECONDS', '0'],
+    ['ORDER_PAY_SECONDS', '90.5'],
     ['VITE_SOCKET_URL', '/websocket'],
     ['DATABASE_URL', 'mysql://db.internal/nuvella'],
     ['DATABASE_URL', './data/nuvella.db'],

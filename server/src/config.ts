@@ -28,6 +28,8 @@ export interface Config {
   sandbox: boolean
   tokenIdleDays: number
   tokenMaxDays: number
+  /** Seconds an order may stay unpaid; the server then closes it as "超时未支付". */
+  orderPaySeconds: number
   /** The built phone app, served at '/'. */
   appDir: string
   /** The built sandbox console, served at '/sandbox/' in sandbox mode. */
@@ -72,6 +74,7 @@ export const configDefaults = {
   maxConnections: 20_000,
   tokenIdleDays: 30,
   tokenMaxDays: 90,
+  orderPaySeconds: 900,
   logLevel: 'info',
   amapKey: defaultAmapKey,
   payAppId: 'wxsandbox0nuvella',
@@ -91,6 +94,12 @@ function number(value: string | undefined, fallback: number, name: string): numb
   const parsed = Number(value)
   if (!Number.isFinite(parsed) || parsed <= 0)
     throw new Error(`${name} must be a positive number, got "${value}"`)
+  return parsed
+}
+
+function wholeNumber(value: string | undefined, fallback: number, name: string): number {
+  const parsed = number(value, fallback, name)
+  if (!Number.isSafeInteger(parsed)) throw new Error(`${name} must be a whole number, got "${value}"`)
   return parsed
 }
 
@@ -163,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandbox: flag(env.SANDBOX),
     tokenIdleDays: number(env.TOKEN_IDLE_DAYS, configDefaults.tokenIdleDays, 'TOKEN_IDLE_DAYS'),
     tokenMaxDays: number(env.TOKEN_MAX_DAYS, configDefaults.tokenMaxDays, 'TOKEN_MAX_DAYS'),
+    orderPaySeconds: wholeNumber(env.ORDER_PAY_SECONDS, configDefaults.orderPaySeconds, 'ORDER_PAY_SECONDS'),
     appDir: env.APP_DIR ? resolve(process.cwd(), env.APP_DIR) : resolve(serverDir, '../app/dist'),
     consoleDir: env.CONSOLE_DIR
       ? resolve(process.cwd(), env.CONSOLE_DIR)

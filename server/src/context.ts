@@ -22,6 +22,8 @@ export interface AppConfig {
   pay: { appId: string; partnerId: string; secret: string }
   /** Key the sandbox reverse-geocoding service accepts. */
   amapKey: string
+  /** Seconds an order may stay unpaid before the server closes it. */
+  orderPaySeconds: number
 }
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
-import { CLOSE_REPLACED } from '@shared/contract/chat'
+import { randomUUID } from 'node:crypto'
+import { CLOSE_REPLACED, type ChatEvent } from '@shared/contract/chat'
 import type { ChatKind, ChatMessage, ChatRepo } from '../db/chat'
 import { hashToken, type SessionEnd, type SessionsRepo } from '../db/sessions'
 import type { UsersRepo } from '../db/users'
@@ -114,6 +115,8 @@ export function createChatHub(deps: ChatHubDeps) {
   const byId = new Map<string, Connection>()
   const connections = new Set<Connection>()
   let nextId = 0
+  // Socket ids are this process's; echoes name their sending socket over all processes by both.
+  const hubId = randomUUID()
 
   class Connection implements ChatConnection {
     session: Session | undefined
@@ -255,9 +258,26 @@ export function createChatHub(deps: ChatHubDeps) {
         log.error({ err: error, userId: sender.id }, 'storing a chat message failed')
         return
       }
-      this.send(serverFrames.ack(frame.fp))
+      this.send(serverFrames.ack(frame.fp, saved.message.createdAt))
       // A repeated fingerprint was delivered when it was first stored.
-      if (saved.created) await deliver(saved.message)
+      if (!saved.created) return
+      await deliver(saved.message)
+      // The sender's other devices show what this one sent.
+      await fanout
+        .publish([sender.id], {
+          kind: 'sent',
+          message: saved.message,
+          to: frame.to,
+          typeu: frame.typeu,
+          except: this.globalId,
+        })
+        .catch((error: unknown) =>
+          log.error({ err: error, messageId: saved.message.id }, 'publishing a sent message failed'),
+        )
+    }
+
+    get globalId() {
+      return `${hubId}/${this.id}`
     }
   }
 
@@ -285,13 +305,21 @@ export function createChatHub(deps: ChatHubDeps) {
         continue
       }
       const { message, typeu } = delivery
+      const dataContent = wireBody(message.body, socket.pictureUrl)
+      if (delivery.kind === 'sent') {
+        if (socket.globalId === delivery.except) continue
+        const { fp, createdAt: time } = message
+        socket.send(serverFrames.event({ kind: 'sent', fp, to: delivery.to, typeu, dataContent, time }))
+        continue
+      }
       socket.send(
         serverFrames.data({
-          dataContent: wireBody(message.body, socket.pictureUrl),
+          dataContent,
           from: message.senderId,
           to: message.destId,
           fp: message.fp,
           typeu,
+          time: message.createdAt,
         }),
       )
     }
@@ -319,6 +347,15 @@ export function createChatHub(deps: ChatHubDeps) {
     /** Reaches every socket of the user, on this process or another (event frames, type 60). */
     async publishEvent(userId: number, frame: string): Promise<void> {
       await fanout.publish([userId], { kind: 'frame', text: frame })
+    },
+
+    /** The domain's events (an EventPublisher) as event frames; a failed publish is logged, the change stays. */
+    publish(userId: number, event: ChatEvent): void {
+      fanout
+        .publish([userId], { kind: 'frame', text: serverFrames.event(event) })
+        .catch((error: unknown) =>
+          log.error({ err: error, userId, kind: event.kind }, 'publishing an event failed'),
+        )
     },
 
     /** Sockets the user has logged in, over all processes. */

@@ -2,9 +2,15 @@ import { randomUUID } from 'node:crypto'
 import type { ChatMessage } from '../db/chat'
 import type { RedisClient } from '../redis/connection'
 
-/** What reaches a user's sockets: a stored message (framed per socket) or a ready frame. */
+/**
+ * What reaches a user's sockets: a stored message (framed per socket), a ready frame, or the
+ * echo of a message the user sent, for every socket but the sending one (`except`, unique over
+ * processes).
+ */
 export type Delivery =
-  { kind: 'message'; message: ChatMessage; typeu: number } | { kind: 'frame'; text: string }
+  | { kind: 'message'; message: ChatMessage; typeu: number }
+  | { kind: 'frame'; text: string }
+  | { kind: 'sent'; message: ChatMessage; to: string; typeu: number; except: string }
 
 export interface FanoutHandlers {
   /** Hand a delivery to this process's sockets of the user. */

@@ -1,7 +1,14 @@
 // The socket's frames: one JSON object per text message. Types arrive as numbers or as text
 // and are compared by value; anything that does not fit is dropped.
 
-import { FRAME, MSG_TYPE, TEXT_MAX_CHARS, type MessageBody } from '@shared/contract/chat'
+import {
+  FRAME,
+  FRAME_TIME_FIELD,
+  MSG_TYPE,
+  TEXT_MAX_CHARS,
+  type ChatEvent,
+  type MessageBody,
+} from '@shared/contract/chat'
 import { hasControlCharacter } from '../domain/controlCharacters'
 export { FRAME, MSG_TYPE, TEXT_MAX_CHARS, TYPEU } from '@shared/contract/chat'
 
@@ -166,8 +173,10 @@ export const serverFrames = {
   loginAnswer: (code: number, msg: string) =>
     JSON.stringify({ type: FRAME.loginAnswer, dataContent: JSON.stringify({ code, msg }) }),
   heartbeatAnswer: () => JSON.stringify({ type: FRAME.heartbeatAnswer }),
-  ack: (fp: string) => JSON.stringify({ type: FRAME.ack, dataContent: fp }),
-  data: (frame: { dataContent: string; from: number; to: number; fp: string; typeu: number }) =>
+  /** `time` is the stored message's, so a repeated frame is acknowledged with its first time. */
+  ack: (fp: string, time: number) =>
+    JSON.stringify({ type: FRAME.ack, dataContent: fp, [FRAME_TIME_FIELD]: time }),
+  data: (frame: { dataContent: string; from: number; to: number; fp: string; typeu: number; time: number }) =>
     JSON.stringify({
       type: FRAME.data,
       dataContent: frame.dataContent,
@@ -176,5 +185,7 @@ export const serverFrames = {
       fp: frame.fp,
       QoS: true,
       typeu: frame.typeu,
+      [FRAME_TIME_FIELD]: frame.time,
     }),
+  event: (event: ChatEvent) => JSON.stringify({ type: FRAME.event, dataContent: JSON.stringify(event) }),
 }

@@ -168,6 +168,39 @@ describe('two server processes, one database and one Redis', { timeout: 30_000 }
     }
   })
 
+  it("tells the owner's socket on the first process of a payment confirmed on the second", async () => {
+    const phone = await online(alice, first)
+    const orderNo = await placeHomeOrder(first, alice)
+    const prepared = await call(first, '/api/front/mtHomemakingOrderPay/payment', alice.token, { orderNo })
+    const { packages: prepayId } = (prepared.data as { jsConfig: { packages: string } }).jsConfig
+    expect(await call(second, '/sandbox/wechat/pay', undefined, { prepayId })).toMatchObject({ code: 200 })
+    const event = await phone.next((f) => Number(f.type) === 60 && f.dataContent!.includes(orderNo))
+    expect(JSON.parse(event.dataContent!)).toMatchObject({
+      kind: 'order',
+      orderKind: 'home',
+      orderNo,
+      status: 1,
+    })
+    phone.close()
+  })
+
+  it("echoes a message sent on one process to the sender's socket on the other", async () => {
+    const phone = await online(alice, first)
+    const tablet = await online(alice, second)
+    const fp = 'echo-0001-4000-8000-twoprocesses'
+    sendText(phone, bob, fp, '两台设备')
+    await phone.ackOf(fp)
+    const echo = await tablet.next((f) => Number(f.type) === 60 && f.dataContent!.includes(fp))
+    expect(JSON.parse(echo.dataContent!)).toMatchObject({
+      kind: 'sent',
+      fp,
+      to: String(bob.userId),
+      typeu: 3,
+    })
+    phone.close()
+    tablet.close()
+  })
+
   it('refuses a second code for a phone within the minute on the other process, and after it restarts', async () => {
     const phone = '13500000003'
     const refusal = {

@@ -15,7 +15,11 @@ const bookkeeping = new Set([
   'sqlite_sequence',
   // Added by the migrations after the baseline.
   'limit_counters',
+  'idempotency_keys',
 ])
+
+// Columns and indexes the migrations after the baseline added to its tables.
+const addedLater = new Set(['cancel_reason', 'home_orders_unpaid', 'market_orders_unpaid'])
 
 /** The SQL text as compared: no comments, quotes, case or spacing differences. */
 function normalised(text: string): string {
@@ -66,12 +70,15 @@ async function schemaOf(db: Db) {
         dflt_value: string | null
         pk: number
       }>(db, `PRAGMA table_info("${name}")`)
-    ).map((column) => ({ ...column, type: column.type.toLowerCase() }))
+    )
+      .filter((column) => !addedLater.has(column.name))
+      .map((column) => ({ ...column, type: column.type.toLowerCase() }))
     const indexes = []
     for (const index of await rawSql.rows<{ name: string; unique: number; origin: string; partial: number }>(
       db,
       `PRAGMA index_list("${name}")`,
     )) {
+      if (addedLater.has(index.name)) continue
       const keys = await rawSql.rows<{ name: string | null; desc: number; key: number }>(
         db,
         `PRAGMA index_xinfo("${index.name}")`,
@@ -149,6 +156,7 @@ describe('the baseline migration', () => {
     expect(await rawSql.column(reopened, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
       '001_baseline',
       '002_limits',
+      '003_order_placing',
     ])
     expect(await rawSql.rows(reopened, 'SELECT id, phone, nick_name FROM users')).toEqual([
       { id: 7, phone: '13800000007', nick_name: '老用户' },

@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { moveOrder } from './orderMoves'
+import { defaultMoveSettings, moveOrder, overdueOrderIds, type OrderMoveSettings } from './orderMoves'
 import { containsText, forUpdate } from './dialect'
 import { textList } from './json'
 import { inIdOrder, type OrderFilter } from './orderPages'
@@ -8,6 +8,7 @@ import { countOf, transact } from './transaction'
 import type { OrderKindRules } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
 import { HomeOrderStatus } from '@shared/contract/homeOrders'
+import { PAY_EXPIRED_REASON } from '@shared/contract/orderPlacing'
 
 export { HomeOrderStatus }
 
@@ -75,7 +76,12 @@ export interface NewHomeOrder {
   mark: string
 }
 
-export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
+export function createHomeOrdersRepo(
+  db: Db,
+  now: () => number = Date.now,
+  moves: OrderMoveSettings = defaultMoveSettings,
+) {
+  const { events } = moves
   const selectOrder = (ex: Db) =>
     ex
       .selectFrom('home_orders as o')
@@ -142,7 +148,16 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
   async function payable(where: { id: number } | { orderNo: string }, lock = false) {
     const query = db
       .selectFrom('home_orders')
-      .select(['id', 'order_no', 'user_id', 'status', 'total_fen', 'product_name', 'product_number'])
+      .select([
+        'id',
+        'order_no',
+        'user_id',
+        'status',
+        'total_fen',
+        'product_name',
+        'product_number',
+        'created_at',
+      ])
     const row = await (lock ? forUpdate(db, query) : query)
       .where((eb) => ('id' in where ? eb('id', '=', where.id) : eb('order_no', '=', where.orderNo)))
       .executeTakeFirst()
@@ -153,6 +168,7 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
       userId: row.user_id,
       status: row.status,
       totalFen: row.total_fen,
+      createdAt: row.created_at,
       title: `${row.product_name} ×${row.product_number}`,
     }
   }
@@ -164,12 +180,26 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
     findByNo: (orderNo, lock) => payable({ orderNo }, lock),
     findById: (id, lock) => payable({ id }, lock),
     markPaid: (id, at) =>
-      moveOrder(db, 'home_orders', id, [S.unpaid], { status: S.awaitingAcceptance, pay_time: at }),
+      moveOrder(db, 'home_orders', id, [S.unpaid], { status: S.awaitingAcceptance, pay_time: at }, events),
     markCancelled: (id, at) =>
-      moveOrder(db, 'home_orders', id, [S.unpaid, S.awaitingAcceptance], {
-        status: S.cancelled,
-        cancel_time: at,
-      }),
+      moveOrder(
+        db,
+        'home_orders',
+        id,
+        [S.unpaid, S.awaitingAcceptance],
+        { status: S.cancelled, cancel_time: at },
+        events,
+      ),
+    markExpired: (id, at) =>
+      moveOrder(
+        db,
+        'home_orders',
+        id,
+        [S.unpaid],
+        { status: S.cancelled, cancel_time: at, cancel_reason: PAY_EXPIRED_REASON },
+        events,
+      ),
+    overdueIds: (cutoff, userId) => overdueOrderIds(db, 'home_orders', S.unpaid, cutoff, userId),
   }
 
   return {
@@ -286,16 +316,17 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
         const order = await findByNo(orderNo, trx)
         if (!order) return undefined
         const at = now()
-        let moved = false
         // Each step is conditional on the status read, so a concurrent step moves the order once.
+        let moved = false
         if (order.status === S.inService) {
-          const { numUpdatedRows } = await trx
-            .updateTable('home_orders')
-            .set({ status: S.completed, completion_time: at })
-            .where('id', '=', order.id)
-            .where('status', '=', S.inService)
-            .executeTakeFirst()
-          moved = numUpdatedRows === 1n
+          moved = await moveOrder(
+            trx,
+            'home_orders',
+            order.id,
+            [S.inService],
+            { status: S.completed, completion_time: at },
+            events,
+          )
           if (moved)
             await trx
               .updateTable('home_products')
@@ -304,15 +335,8 @@ export function createHomeOrdersRepo(db: Db, now: () => number = Date.now) {
               .execute()
         } else {
           const next = merchantSteps.get(order.status)
-          if (next !== undefined) {
-            const { numUpdatedRows } = await trx
-              .updateTable('home_orders')
-              .set({ status: next })
-              .where('id', '=', order.id)
-              .where('status', '=', order.status)
-              .executeTakeFirst()
-            moved = numUpdatedRows === 1n
-          }
+          if (next !== undefined)
+            moved = await moveOrder(trx, 'home_orders', order.id, [order.status], { status: next }, events)
         }
         return moved ? findById(order.id, trx) : undefined
       })

@@ -44,6 +44,8 @@ export interface CartRow {
   price_fen: number
   specification: string
   guarantee: string
+  /** 1 on sale, 0 withdrawn by the store. */
+  status: number
 }
 
 export interface GoodsFilter {
@@ -247,58 +249,77 @@ export function createMarketRepo(db: Db, now: () => number) {
           'p.price_fen',
           'p.specification',
           'p.guarantee',
+          'p.status',
         ])
         .where('c.user_id', '=', userId)
         .where('c.store_id', '=', storeId)
-        .where('p.status', '=', 1)
         .orderBy('c.position', 'asc')
         .execute()
     },
 
     /**
-     * Replaces the cart of a user and store. Every goods item must be on sale in that store; the
-     * same item twice is one entry with the quantities added up. Nothing changes when refused.
+     * Replaces the on-sale entries of a user's cart of a store. Every goods item saved must be on
+     * sale in that store, except withdrawn ones the cart already holds, which stay as they are; the
+     * same item twice is one entry with the quantities added up. The withdrawn entries the cart
+     * holds are kept (after the saved ones) unless `clearUnavailable`. Nothing changes when refused.
      */
     async replaceCart(
       userId: number,
       storeId: number,
       entries: { productId: number; quantity: number }[],
       maxQuantity: number,
+      clearUnavailable = false,
     ): Promise<CartRefusal | undefined> {
-      const merged = new Map<number, number>()
-      for (const entry of entries) {
-        merged.set(entry.productId, (merged.get(entry.productId) ?? 0) + entry.quantity)
-      }
-      const ids = [...merged.keys()]
-      const owners = new Map(
-        ids.length === 0
-          ? []
-          : (
-              await db
-                .selectFrom('market_products')
-                .select(['id', 'store_id'])
-                .where('status', '=', 1)
-                .where('id', 'in', ids)
-                .execute()
-            ).map((row) => [row.id, row.store_id]),
-      )
-      for (const [productId, quantity] of merged) {
-        const owner = owners.get(productId)
-        if (owner === undefined) return { kind: 'unknownGoods', productId }
-        if (owner !== storeId) return { kind: 'foreignGoods', productId }
-        if (quantity > maxQuantity) return { kind: 'tooMany', productId }
-      }
-      await transact(db, async (trx) => {
+      return transact(db, async (trx) => {
+        const withdrawnHeld = (
+          await trx
+            .selectFrom('market_cart_items as c')
+            .innerJoin('market_products as p', 'p.id', 'c.product_id')
+            .select(['c.product_id', 'c.quantity'])
+            .where('c.user_id', '=', userId)
+            .where('c.store_id', '=', storeId)
+            .where('p.status', '<>', 1)
+            .orderBy('c.position', 'asc')
+            .execute()
+        ).map((row) => ({ productId: row.product_id, quantity: row.quantity }))
+        const held = new Set(withdrawnHeld.map((entry) => entry.productId))
+        const merged = new Map<number, number>()
+        for (const entry of entries) {
+          // A screen that still shows a withdrawn entry sends it back: it stays as the cart holds it.
+          if (held.has(entry.productId)) continue
+          merged.set(entry.productId, (merged.get(entry.productId) ?? 0) + entry.quantity)
+        }
+        const ids = [...merged.keys()]
+        const owners = new Map(
+          ids.length === 0
+            ? []
+            : (
+                await trx
+                  .selectFrom('market_products')
+                  .select(['id', 'store_id'])
+                  .where('status', '=', 1)
+                  .where('id', 'in', ids)
+                  .execute()
+              ).map((row) => [row.id, row.store_id]),
+        )
+        for (const [productId, quantity] of merged) {
+          const owner = owners.get(productId)
+          if (owner === undefined) return { kind: 'unknownGoods', productId } as const
+          if (owner !== storeId) return { kind: 'foreignGoods', productId } as const
+          if (quantity > maxQuantity) return { kind: 'tooMany', productId } as const
+        }
+        const kept = clearUnavailable ? [] : withdrawnHeld
         await trx
           .deleteFrom('market_cart_items')
           .where('user_id', '=', userId)
           .where('store_id', '=', storeId)
           .execute()
-        if (merged.size > 0)
+        const rows = [...[...merged].map(([productId, quantity]) => ({ productId, quantity })), ...kept]
+        if (rows.length > 0)
           await trx
             .insertInto('market_cart_items')
             .values(
-              [...merged].map(([productId, quantity], position) => ({
+              rows.map(({ productId, quantity }, position) => ({
                 user_id: userId,
                 store_id: storeId,
                 product_id: productId,
@@ -307,8 +328,8 @@ export function createMarketRepo(db: Db, now: () => number) {
               })),
             )
             .execute()
+        return undefined
       })
-      return undefined
     },
 
     async createStore(store: NewStore): Promise<number> {

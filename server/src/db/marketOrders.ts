@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from './index'
-import { moveOrder } from './orderMoves'
+import { defaultMoveSettings, moveOrder, overdueOrderIds, type OrderMoveSettings } from './orderMoves'
 import { containsText, forUpdate } from './dialect'
 import { textList } from './json'
 import type { OrderFilter } from './orderPages'
@@ -11,6 +11,7 @@ import type { StoreRow } from './market'
 import type { OrderKindRules, PayableOrder } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
 import { MarketOrderStatus } from '@shared/contract/marketOrder'
+import { PAY_EXPIRED_REASON } from '@shared/contract/orderPlacing'
 
 const S = MarketOrderStatus
 
@@ -95,7 +96,12 @@ export function merchantCanAdvance(status: number): boolean {
   return merchantSteps.has(status)
 }
 
-export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
+export function createMarketOrdersRepo(
+  db: Db,
+  now: () => number = Date.now,
+  moves: OrderMoveSettings = defaultMoveSettings,
+) {
+  const { events } = moves
   const linesOf = (ex: Db, orderIds: number[]) =>
     ex
       .selectFrom('market_order_items')
@@ -193,6 +199,7 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
       userId: row.user_id,
       status: row.status,
       totalFen: row.total_fen,
+      createdAt: row.created_at,
       title: row.store_name,
     }
   }
@@ -210,12 +217,26 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
       return payable(await (lock ? forUpdate(db, query) : query).executeTakeFirst())
     },
     markPaid: (id, at) =>
-      moveOrder(db, 'market_orders', id, [S.unpaid], { status: S.awaitingDelivery, pay_time: at }),
+      moveOrder(db, 'market_orders', id, [S.unpaid], { status: S.awaitingDelivery, pay_time: at }, events),
     markCancelled: (id, at) =>
-      moveOrder(db, 'market_orders', id, [S.unpaid, S.awaitingDelivery], {
-        status: S.cancelled,
-        cancel_time: at,
-      }),
+      moveOrder(
+        db,
+        'market_orders',
+        id,
+        [S.unpaid, S.awaitingDelivery],
+        { status: S.cancelled, cancel_time: at },
+        events,
+      ),
+    markExpired: (id, at) =>
+      moveOrder(
+        db,
+        'market_orders',
+        id,
+        [S.unpaid],
+        { status: S.cancelled, cancel_time: at, cancel_reason: PAY_EXPIRED_REASON },
+        events,
+      ),
+    overdueIds: (cutoff, userId) => overdueOrderIds(db, 'market_orders', S.unpaid, cutoff, userId),
   }
 
   return {
@@ -370,13 +391,8 @@ export function createMarketOrdersRepo(db: Db, now: () => number = Date.now) {
         if (!row) return undefined
         const next = merchantSteps.get(row.status)
         if (next === undefined) return undefined
-        const { numUpdatedRows } = await trx
-          .updateTable('market_orders')
-          .set(next === S.completed ? { status: next, completion_time: now() } : { status: next })
-          .where('id', '=', row.id)
-          .where('status', '=', row.status)
-          .executeTakeFirst()
-        if (numUpdatedRows !== 1n) return undefined
+        const step = next === S.completed ? { status: next, completion_time: now() } : { status: next }
+        if (!(await moveOrder(trx, 'market_orders', row.id, [row.status], step, events))) return undefined
         if (next === S.completed) {
           for (const line of await linesOf(trx, [row.id]))
             await trx

@@ -15,11 +15,15 @@ import { createUploadsRepo } from './uploads'
 import { createApplicationsRepo } from './applications'
 import { createConsoleViews } from './consoleViews'
 import { createPostsRepo } from './posts'
+import { createOrderKeysRepo } from './orderKeys'
 import { transact } from './transaction'
+import { defaultMoveSettings, type OrderMoveSettings } from './orderMoves'
 
 export interface RepoContext {
   now: () => number
   sessions: SessionPolicy
+  /** Whom order moves tell, and how long an order may stay unpaid; the defaults tell no one. */
+  orders?: OrderMoveSettings
 }
 
 /**
@@ -42,20 +46,26 @@ export function createRepos(
 
 function areaRepos(db: Db, context: RepoContext, sessionEnds: SessionEndListeners) {
   const { now } = context
+  const moves = context.orders ?? defaultMoveSettings
   return {
     users: createUsersRepo(db, now),
     sessions: createSessionsRepo(db, context.sessions, sessionEnds),
     smsCodes: createSmsCodesRepo(db, now),
     wechat: createWechatRepo(db, now),
     addresses: createAddressesRepo(db, now),
-    homeOrders: createHomeOrdersRepo(db, now),
-    marketOrders: createMarketOrdersRepo(db, now),
-    marketOrdering: createMarketOrdering(db, now),
+    homeOrders: createHomeOrdersRepo(db, now, moves),
+    marketOrders: createMarketOrdersRepo(db, now, moves),
+    marketOrdering: createMarketOrdering(db, now, moves),
     // Each order kind brings its own payment rules.
-    payments: createPaymentCore(db, now, [
-      (ex) => createHomeOrdersRepo(ex, now).payRules,
-      (ex) => createMarketOrdersRepo(ex, now).payRules,
-    ]),
+    payments: createPaymentCore(
+      db,
+      now,
+      [
+        (ex) => createHomeOrdersRepo(ex, now, moves).payRules,
+        (ex) => createMarketOrdersRepo(ex, now, moves).payRules,
+      ],
+      moves.payMs,
+    ),
     catalogue: createCatalogueRepo(db),
     chat: createChatRepo(db, now),
     market: createMarketRepo(db, now),
@@ -63,6 +73,7 @@ function areaRepos(db: Db, context: RepoContext, sessionEnds: SessionEndListener
     applications: createApplicationsRepo(db, now),
     consoleViews: createConsoleViews(db),
     posts: createPostsRepo(db, now),
+    orderKeys: createOrderKeysRepo(db, now),
   }
 }
 

@@ -45,6 +45,15 @@ export interface UploadSlotsTable {
   created_at: number
 }
 
+/** A pre-order key of a user: the first call's digest and, once committed, its answer (JSON). */
+export interface IdempotencyKeysTable {
+  user_id: number
+  idem_key: string
+  request_digest: string
+  answer: string | null
+  created_at: number
+}
+
 /** The tries of one limit and subject in the current window. */
 export interface LimitCountersTable {
   limit_key: string
@@ -195,6 +204,8 @@ export interface OrderColumns {
   pay_time: number | null
   completion_time: number | null
   cancel_time: number | null
+  /** Why the order was closed, when the server closed it ("超时未支付"); null otherwise. */
+  cancel_reason: string | null
 }
 
 export interface HomeOrdersTable extends OrderColumns {
@@ -413,6 +424,7 @@ export interface Database {
   uploads: UploadsTable
   upload_slots: UploadSlotsTable
   limit_counters: LimitCountersTable
+  idempotency_keys: IdempotencyKeysTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
   wechat_identities: WechatIdentitiesTable

@@ -1,7 +1,8 @@
 // Refusals the domain raises. They say what kind of refusal it is; the HTTP error handler is the one
 // place that turns a kind into an envelope code.
 
-export type RefusalKind = 'refused' | 'invalid' | 'unauthorized' | 'forbidden' | 'notFound' | 'tooOften'
+export type RefusalKind =
+  'refused' | 'invalid' | 'unauthorized' | 'forbidden' | 'notFound' | 'tooOften' | 'conflict'
 
 /** A refusal the app shows to the user; thrown from domain code, handlers and hooks. */
 export class DomainError extends Error {
@@ -23,4 +24,6 @@ export const badRequest = (msg: string) => new DomainError('invalid', `参数错
 export const tooOften = (msg: string) => new DomainError('tooOften', msg)
 export const unauthorized = () => new DomainError('unauthorized', '认证失败，无法访问系统资源')
 export const forbidden = (msg = '当前操作没有权限') => new DomainError('forbidden', msg)
+/** The request clashes with an earlier one (a pre-order key reused for another order). */
+export const conflict = (msg: string) => new DomainError('conflict', msg)
 export const notFound = (msg = '访问资源不存在') => new DomainError('notFound', msg)

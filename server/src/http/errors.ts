@@ -10,6 +10,7 @@ const refusalCodes: Record<RefusalKind, number> = {
   forbidden: 403,
   notFound: 404,
   tooOften: 429,
+  conflict: 409,
 }
 
 const clientErrorTexts: Record<number, string> = {

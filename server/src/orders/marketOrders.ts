@@ -5,6 +5,7 @@ import { createAddressesRepo } from '../db/addresses'
 import { createMarketRepo } from '../db/market'
 import { createMarketOrdersRepo } from '../db/marketOrders'
 import { transact } from '../db/transaction'
+import type { OrderMoveSettings } from '../db/orderMoves'
 import { refuse } from '../domain/errors'
 import { toYuan } from '../domain/money'
 import { CART_QUANTITY_MAX, StoreSwitch } from '@shared/contract/market'
@@ -47,12 +48,13 @@ function priced(goods: OrderableGoods, quantity: number): MarketOrderLine {
  * Creates an unpaid supermarket order from the server's own prices and the store's terms, whatever
  * amounts the app computed. Refused for a closed or unknown store, an address not the user's or
  * outside the store's city, goods of another store or no longer on sale, quantities outside the
- * cart's rules, cart goods no longer in the cart, and a goods amount below the store's minimum.
+ * cart's rules, cart goods no longer in the cart, and a goods amount below the store's minimum. A
+ * cart order leaves the cart's withdrawn goods out (they stay in the cart); with nothing else it is refused.
  */
-export function createMarketOrdering(db: Db, now: () => number) {
+export function createMarketOrdering(db: Db, now: () => number, moves?: OrderMoveSettings) {
   return {
     place(input: MarketPreOrder): Promise<MarketOrder> {
-      return transact(db, (trx) => placeIn(trx, now, input)).catch((error: unknown) => {
+      return transact(db, (trx) => placeIn(trx, now, input, moves)).catch((error: unknown) => {
         if (error instanceof CartChanged) throw refuse(CART_CHANGED)
         throw error
       })
@@ -61,10 +63,16 @@ export function createMarketOrdering(db: Db, now: () => number) {
 }
 
 const CART_CHANGED = '购物车已变更，请返回店铺重新下单'
+export const ALL_WITHDRAWN = '所选商品均已下架，请重新选择'
 
-async function placeIn(trx: Db, now: () => number, input: MarketPreOrder): Promise<MarketOrder> {
+async function placeIn(
+  trx: Db,
+  now: () => number,
+  input: MarketPreOrder,
+  moves?: OrderMoveSettings,
+): Promise<MarketOrder> {
   const market = createMarketRepo(trx, now)
-  const marketOrders = createMarketOrdersRepo(trx, now)
+  const marketOrders = createMarketOrdersRepo(trx, now, moves)
   const addresses = createAddressesRepo(trx, now)
   const store = await market.findStore(input.storeId)
   if (!store) throw refuse('店铺不存在')
@@ -84,12 +92,16 @@ async function placeIn(trx: Db, now: () => number, input: MarketPreOrder): Promi
   const lines: MarketOrderLine[] = []
   for (const [productId, quantity] of merged) {
     const item = goods.get(productId)
+    // Withdrawn goods of a cart stay in it, outside the order and its amount.
+    if (inCart?.has(productId) && item && !item.onSale) continue
     if (!item || !item.onSale) throw refuse('商品不存在或已下架')
     if (item.storeId !== store.id) throw refuse('商品不属于该店铺')
     if (quantity > CART_QUANTITY_MAX) throw refuse(`每件商品最多购买${CART_QUANTITY_MAX}件`)
     if (inCart && !inCart.has(productId)) throw refuse(CART_CHANGED)
     lines.push(priced(item, quantity))
   }
+
+  if (lines.length === 0) throw refuse(ALL_WITHDRAWN)
 
   const goodsFen = lines.reduce((sum, line) => sum + line.unitPriceFen * line.quantity, 0)
   if (goodsFen < store.lifting_fen) throw refuse(`商品金额未满￥${toYuan(store.lifting_fen)}起送`)

@@ -19,6 +19,7 @@ export interface PayableOrder {
   userId: number
   status: number
   totalFen: number
+  createdAt: number
   /** What the payment sheet shows the order as. */
   title: string
 }
@@ -35,6 +36,10 @@ export interface OrderKindRules {
   markPaid(orderId: number, at: number): Promise<boolean>
   /** Refundable → cancelled at `at`; false when the order is no longer refundable. */
   markCancelled(orderId: number, at: number): Promise<boolean>
+  /** Unpaid → closed at `at` as not paid in time; false when the order is no longer unpaid. */
+  markExpired(orderId: number, at: number): Promise<boolean>
+  /** Unpaid orders created at or before `cutoff`, of one user when given. */
+  overdueIds(cutoff: number, userId?: number): Promise<number[]>
 }
 
 /** The rules of a kind over a database or a transaction. */
@@ -72,7 +77,13 @@ export function verifyPayment(config: JsConfig, secret: string): boolean {
   return expected.length === given.length && timingSafeEqual(expected, given)
 }
 
-export function createPaymentCore(db: Db, now: () => number, kindList: OrderKindRulesOn[]) {
+export function createPaymentCore(
+  db: Db,
+  now: () => number,
+  kindList: OrderKindRulesOn[],
+  /** Milliseconds an order may stay unpaid; it is closed once they are over. */
+  payMs: number,
+) {
   const kinds = new Map(kindList.map((rulesOn) => [rulesOn(db).kind, rulesOn]))
 
   function rulesOf(kind: OrderKind, ex: Db): OrderKindRules {
@@ -115,6 +126,18 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
 
   type ConfirmResult = { changed: boolean } | { refused: string }
 
+  const overdue = (order: PayableOrder, at: number) => order.createdAt + payMs <= at
+
+  /**
+   * Closes the unpaid order (already locked) when its time to pay is over, with its open payment,
+   * whether or not the sweep got to it yet; answers whether it is closed now.
+   */
+  async function expiredNow(trx: Db, rules: OrderKindRules, order: PayableOrder, at: number) {
+    if (order.status !== rules.unpaidStatus || !overdue(order, at)) return false
+    if (await rules.markExpired(order.id, at)) await closeOpen(trx, rules.kind, order.id)
+    return true
+  }
+
   return {
     /** Prepares (or offers again) the payment of the user's unpaid order and signs its parameters. */
     async preparePayment(
@@ -124,38 +147,44 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
       provider: PaymentProvider | undefined,
     ): Promise<JsConfig> {
       if (!provider) throw refuse('支付服务暂不可用')
-      const prepayId = await transact(db, async (trx) => {
-        const rules = rulesOf(kind, trx)
-        const order = await ownOrder(rules, orderNo, userId)
-        if (order.status !== rules.unpaidStatus) throw refuse('订单已支付或已取消，无需支付')
-        // A payment left open (sheet cancelled) is offered again, so one order never has two live ones.
-        const open = await trx
-          .selectFrom('payments')
-          .select(['prepay_id', 'amount_fen'])
-          .where('order_kind', '=', kind)
-          .where('order_id', '=', order.id)
-          .where('status', '=', 'prepared')
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst()
-        if (open && open.amount_fen === order.totalFen) return open.prepay_id
-        await closeOpen(trx, kind, order.id)
-        const fresh = 'wx' + randomBytes(16).toString('hex')
-        await trx
-          .insertInto('payments')
-          .values({
-            order_kind: kind,
-            order_id: order.id,
-            order_no: order.orderNo,
-            user_id: userId,
-            prepay_id: fresh,
-            amount_fen: order.totalFen,
-            created_at: now(),
-          })
-          .execute()
-        return fresh
-      })
-      return provider.appPayment(prepayId)
+      const prepared = await transact(
+        db,
+        async (trx): Promise<{ prepayId: string } | { refused: string }> => {
+          const rules = rulesOf(kind, trx)
+          const order = await ownOrder(rules, orderNo, userId)
+          // Closing an overdue order is kept, so the refusal is answered after the commit.
+          if (order.status !== rules.unpaidStatus || (await expiredNow(trx, rules, order, now())))
+            return { refused: '订单已支付或已取消，无需支付' }
+          // A payment left open (sheet cancelled) is offered again, so one order never has two live ones.
+          const open = await trx
+            .selectFrom('payments')
+            .select(['prepay_id', 'amount_fen'])
+            .where('order_kind', '=', kind)
+            .where('order_id', '=', order.id)
+            .where('status', '=', 'prepared')
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst()
+          if (open && open.amount_fen === order.totalFen) return { prepayId: open.prepay_id }
+          await closeOpen(trx, kind, order.id)
+          const fresh = 'wx' + randomBytes(16).toString('hex')
+          await trx
+            .insertInto('payments')
+            .values({
+              order_kind: kind,
+              order_id: order.id,
+              order_no: order.orderNo,
+              user_id: userId,
+              prepay_id: fresh,
+              amount_fen: order.totalFen,
+              created_at: now(),
+            })
+            .execute()
+          return { prepayId: fresh }
+        },
+      )
+      if ('refused' in prepared) throw refuse(prepared.refused)
+      return provider.appPayment(prepared.prepayId)
     },
 
     /** What a prepared payment is for, as the payment sheet shows it. */
@@ -175,9 +204,17 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
         const payment = await lockedPayment(trx, prepayId)
         if (!payment) return { refused: '支付单不存在' }
         if (payment.status === 'paid') return { changed: false }
-        if (payment.status === 'closed') return { refused: '支付单已关闭' }
+        const rules = rulesOf(payment.order_kind, trx)
+        const order = await rules.findById(payment.order_id)
         const at = now()
-        if (!(await rulesOf(payment.order_kind, trx).markPaid(payment.order_id, at))) {
+        const gone =
+          !order || order.status !== rules.unpaidStatus || (await expiredNow(trx, rules, order, at))
+        if (gone) {
+          await closeOpen(trx, payment.order_kind, payment.order_id)
+          return { refused: '订单状态已变更，无法支付' }
+        }
+        if (payment.status === 'closed') return { refused: '支付单已关闭' }
+        if (!(await rules.markPaid(payment.order_id, at))) {
           // The order was cancelled (or paid another way) while the sheet was open: take no money.
           await closeOpen(trx, payment.order_kind, payment.order_id)
           return { refused: '订单状态已变更，无法支付' }
@@ -214,6 +251,27 @@ export function createPaymentCore(db: Db, now: () => number, kindList: OrderKind
       })
       if ('refused' in result) throw refuse(result.refused)
       return result
+    },
+
+    /**
+     * Closes the unpaid orders whose time to pay is over (of one user when given), each with its
+     * open payment, as "超时未支付". Every close is a conditional move, so processes sweeping at once,
+     * and a payment confirmed meanwhile, leave each order with one outcome. Answers how many it closed.
+     */
+    async expireOverdue(userId?: number): Promise<number> {
+      let closed = 0
+      for (const rulesOn of kinds.values()) {
+        const kind = rulesOn(db).kind
+        for (const id of await rulesOn(db).overdueIds(now() - payMs, userId)) {
+          const moved = await transact(db, async (trx) => {
+            if (!(await rulesOf(kind, trx).markExpired(id, now()))) return false
+            await closeOpen(trx, kind, id)
+            return true
+          })
+          if (moved) closed++
+        }
+      }
+      return closed
     },
 
     /** The prepay id of the order's most recent payment, whatever its state; undefined before the first. */

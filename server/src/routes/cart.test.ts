@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, startTestServer } from '../test/helpers'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { addAddress, addStore, rawSql, signedIn, startTestServer } from '../test/helpers'
 import type { SignedIn, TestServer } from '../test/helpers'
 
 let server: TestServer
@@ -82,6 +82,7 @@ describe('store cart', () => {
       productTotalPrice: Math.round(a.price * 200) / 100,
       specification: a.specification,
       serviceGuarantee: expect.any(String),
+      onSale: true,
     })
     expect(quantities(data)).toEqual([
       [a.id, 2],
@@ -166,5 +167,125 @@ describe('store cart', () => {
   it('refuses an unknown store', async () => {
     const user = await signedIn(server.app, '13900000206')
     expect(await save(user, [], 999)).toEqual({ code: 404, msg: '店铺不存在' })
+  })
+
+  describe('with goods the store withdrew', () => {
+    let user: SignedIn
+    let store: number
+    let kept: number
+    let withdrawn: number
+    let address: number
+    const entries = async () =>
+      (await cartOf(user, store)).data.map((entry: { productId: number; onSale: boolean }) => [
+        entry.productId,
+        entry.onSale,
+      ])
+    const cartOrder = (list: [number, number][]) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/system/supermarketOrder/preOrder',
+          headers: user.headers,
+          payload: {
+            addressId: address,
+            storeId: store,
+            flag: 1,
+            supermarketCart: {
+              mtSupermarketCartList: list.map(([productId, productNumber]) => ({ productId, productNumber })),
+            },
+          },
+        })
+        .then((response) => response.json())
+
+    beforeAll(async () => {
+      user = await signedIn(server.app, '13900000207')
+      address = await addAddress(server, user)
+      store = await addStore(server, '转角小店', '13700000207')
+      const goods = (name: string, priceFen: number) =>
+        server.app.repos.market.createGoods({
+          storeId: store,
+          cateId: 770,
+          name,
+          priceFen,
+          image: '/media/goods.png',
+          createdAt: 0,
+        })
+      kept = await goods('还在卖', 300)
+      withdrawn = await goods('下架了', 700)
+    })
+
+    beforeEach(async () => {
+      await rawSql.run(server.app.db, 'UPDATE market_products SET status = 1 WHERE id = ?', withdrawn)
+      await save(
+        user,
+        [
+          { productId: kept, productNumber: 1 },
+          { productId: withdrawn, productNumber: 2 },
+        ],
+        store,
+        {
+          clearUnavailable: true,
+        },
+      )
+      await rawSql.run(server.app.db, 'UPDATE market_products SET status = 0 WHERE id = ?', withdrawn)
+    })
+
+    it('keeps them in the cart, marked, through saves of the rest, until a save clears them', async () => {
+      expect(await entries()).toEqual([
+        [kept, true],
+        [withdrawn, false],
+      ])
+      // The screen saves the on-sale entries, or sends the withdrawn one back as it showed it.
+      await save(user, [{ productId: kept, productNumber: 3 }], store)
+      expect(await entries()).toEqual([
+        [kept, true],
+        [withdrawn, false],
+      ])
+      await save(
+        user,
+        [
+          { productId: kept, productNumber: 3 },
+          { productId: withdrawn, productNumber: 5 },
+        ],
+        store,
+      )
+      expect(quantities((await cartOf(user, store)).data)).toEqual([
+        [kept, 3],
+        [withdrawn, 2],
+      ])
+      await save(user, [{ productId: kept, productNumber: 3 }], store, { clearUnavailable: true })
+      expect(await entries()).toEqual([[kept, true]])
+    })
+
+    it('orders the rest of the cart without them, and leaves them in it', async () => {
+      const answer = await cartOrder([
+        [kept, 1],
+        [withdrawn, 2],
+      ])
+      expect(answer).toMatchObject({ code: 200, totalPrice: 3 })
+      expect(await entries()).toEqual([[withdrawn, false]])
+      expect(await cartOrder([[withdrawn, 2]])).toEqual({ code: 500, msg: '所选商品均已下架，请重新选择' })
+    })
+
+    it('still answers their details, as not on sale, and refuses them as single goods', async () => {
+      const details = (id: number) =>
+        server.app
+          .inject({ method: 'GET', url: `/system/mtSupermarketProduct/info/${id}` })
+          .then((r) => r.json())
+      expect((await details(kept)).data.onSale).toBe(true)
+      expect((await details(withdrawn)).data).toMatchObject({ id: withdrawn, onSale: false })
+      const single = await server.app.inject({
+        method: 'POST',
+        url: '/system/supermarketOrder/preOrder',
+        headers: user.headers,
+        payload: {
+          addressId: address,
+          storeId: store,
+          flag: 2,
+          supermarketCart: { productId: withdrawn, productNumber: 1 },
+        },
+      })
+      expect(single.json()).toEqual({ code: 500, msg: '商品不存在或已下架' })
+    })
   })
 })

@@ -24,6 +24,7 @@ function cartEntry(request: FastifyRequest, userId: number, storeId: number, row
     productTotalPrice: toYuan(row.price_fen * row.quantity),
     specification: row.specification,
     serviceGuarantee: row.guarantee,
+    onSale: row.status === 1,
   }
 }
 
@@ -67,6 +68,8 @@ const cart: RoutePlugin = async (app) => {
           required: ['corporationId', 'mtSupermarketCartList'],
           properties: {
             corporationId: idSchema,
+            // Also drop the withdrawn entries the cart holds ("清除失效商品").
+            clearUnavailable: { type: 'boolean', default: false },
             mtSupermarketCartList: {
               type: 'array',
               maxItems: CART_ENTRIES_MAX,
@@ -87,13 +90,14 @@ const cart: RoutePlugin = async (app) => {
     },
     async (request) => {
       const userId = currentUser(request).id
-      const { corporationId, mtSupermarketCartList } = request.body
+      const { corporationId, mtSupermarketCartList, clearUnavailable } = request.body
       if (!(await repo.findStore(corporationId))) throw notFound('店铺不存在')
       const refusal = await repo.replaceCart(
         userId,
         corporationId,
         mtSupermarketCartList.map((entry) => ({ productId: entry.productId, quantity: entry.productNumber })),
         CART_QUANTITY_MAX,
+        clearUnavailable,
       )
       if (refusal) throw refusalOf(refusal)
       return ok()

@@ -207,7 +207,7 @@ describe('payment', () => {
     const orderNo = (await preOrder(alice)).data
     const { packages } = await pay(alice, orderNo)
     await call(alice, 'GET', `/api/front/mtHomemakingOrderPay/refund?orderNo=${orderNo}&amount=179.8`)
-    expect(await confirmPaid(packages)).toMatchObject({ code: 500, msg: '支付单已关闭' })
+    expect(await confirmPaid(packages)).toMatchObject({ code: 500, msg: '订单状态已变更，无法支付' })
     expect((await order(alice, orderNo)).status).toBe(5)
   })
 })

@@ -13,6 +13,9 @@ import { orderPageAnswer, ownOrderPage } from './orderLists'
 import { HomeOrderStatus, homeOrderSchema, type HomeOrderRecord } from '@shared/contract/homeOrders'
 import { checkServiceTime, formatLocal } from '../orders/serviceTime'
 import { maxOrderQuantity } from '@shared/orderLimits'
+import { preOrderAnswerSchema } from '@shared/contract/orderPlacing'
+import { payRemainingSeconds, preOrderHeaders, preOrderKey } from '../http/orderPlacing'
+import { placeOnce } from '../orders/placeOnce'
 
 /** A home-service order as the order screens read it. */
 export function homeOrderRecord(request: FastifyRequest, order: HomeOrder): HomeOrderRecord {
@@ -36,6 +39,12 @@ export function homeOrderRecord(request: FastifyRequest, order: HomeOrder): Home
     payTime: order.payTime === null ? null : formatLocal(order.payTime),
     completionTime: order.completionTime === null ? null : formatLocal(order.completionTime),
     storePhone: order.storePhone,
+    payRemainingSeconds: payRemainingSeconds(
+      order,
+      HomeOrderStatus.unpaid,
+      request.server.now(),
+      request.server.config.orderPaySeconds,
+    ),
     homemakingProductReview: order.review && {
       star: order.review.stars,
       content: order.review.content,
@@ -91,7 +100,7 @@ const reviewBody = {
 } as const
 
 const homeOrders: RoutePlugin = async (app) => {
-  const { homeOrders: orders, addresses } = app.repos
+  const { homeOrders: orders, payments } = app.repos
   const uploads = createUploadsRepo(app.db, app.now)
   const orderAnswer = envelopeSchema({ data: homeOrderSchema })
 
@@ -99,33 +108,36 @@ const homeOrders: RoutePlugin = async (app) => {
 
   app.post(
     '/system/mtHomemakingOrder/preOrder',
-    { schema: { body: preOrderBody, response: { 200: envelopeSchema({ data: { type: 'string' } }) } } },
+    { schema: { headers: preOrderHeaders, body: preOrderBody, response: { 200: preOrderAnswerSchema } } },
     async (request) => {
       const body = request.body
       checkUserId(request, body.userId)
       const user = currentUser(request)
+      const call = { userId: user.id, key: preOrderKey(request), scope: 'home', body }
+      const placed = await placeOnce(app.repos, call, async ({ homeOrders: orders, addresses }) => {
+        const product = await orders.orderableProduct(body.productId)
+        if (!product || !product.onSale) throw refuse('服务不存在或已下架')
+        const address = await addresses.find(user.id, body.addressId)
+        if (!address) throw refuse('服务地址不存在，请重新选择')
+        if (!(await orders.productServesCity(product.id, address.city)))
+          throw refuse(`该服务在${address.city}暂未开放`)
+        const time = checkServiceTime(body.serviceTime, app.now(), 'order')
+        if (!time.ok) throw refuse(time.msg)
 
-      const product = await orders.orderableProduct(body.productId)
-      if (!product || !product.onSale) throw refuse('服务不存在或已下架')
-      const address = await addresses.find(user.id, body.addressId)
-      if (!address) throw refuse('服务地址不存在，请重新选择')
-      if (!(await orders.productServesCity(product.id, address.city)))
-        throw refuse(`该服务在${address.city}暂未开放`)
-      const time = checkServiceTime(body.serviceTime, app.now(), 'order')
-      if (!time.ok) throw refuse(time.msg)
-
-      const order = await orders.create({
-        userId: user.id,
-        product,
-        productNumber: body.productNum,
-        serviceTime: time.serviceTime,
-        addressId: address.id,
-        userAddress: address.province + address.city + address.district + address.detail,
-        contactName: address.realName,
-        contactPhone: address.phone,
-        mark: body.mark.trim(),
+        const order = await orders.create({
+          userId: user.id,
+          product,
+          productNumber: body.productNum,
+          serviceTime: time.serviceTime,
+          addressId: address.id,
+          userAddress: address.province + address.city + address.district + address.detail,
+          contactName: address.realName,
+          contactPhone: address.phone,
+          mark: body.mark.trim(),
+        })
+        return { orderNo: order.orderNo, totalFen: order.totalFen }
       })
-      return ok(order.orderNo)
+      return ok(placed.orderNo, { totalPrice: toYuan(placed.totalFen) })
     },
   )
 
@@ -153,6 +165,7 @@ const homeOrders: RoutePlugin = async (app) => {
     },
     async (request) => {
       const { id } = request.params
+      await payments.expireOverdue(currentUser(request).id)
       const order = await orders.findById(id)
       if (!order || order.userId !== currentUser(request).id) throw refuse('订单不存在')
       return ok(homeOrderRecord(request, order))

@@ -36,6 +36,7 @@ function goodsDetail(request: FastifyRequest, row: GoodsDetailRow, reviews: Good
     sliderImage: pictureList(request, pictures.length ? pictures : [row.image]),
     video: absoluteUrl(request, row.video),
     details: pictureList(request, parseJsonList(row.details)),
+    onSale: row.status === 1,
     reviews: reviews.map((review) => ({
       id: review.id,
       userId: review.user_id,

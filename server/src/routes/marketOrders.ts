@@ -18,6 +18,9 @@ import {
   marketOrderSchema,
   type MarketOrderRecord,
 } from '@shared/contract/marketOrder'
+import { preOrderAnswerSchema } from '@shared/contract/orderPlacing'
+import { payRemainingSeconds, preOrderHeaders, preOrderKey } from '../http/orderPlacing'
+import { placeOnce } from '../orders/placeOnce'
 
 /** A supermarket order as the order screens read it. */
 export function marketOrderRecord(request: FastifyRequest, order: MarketOrder): MarketOrderRecord {
@@ -51,6 +54,12 @@ export function marketOrderRecord(request: FastifyRequest, order: MarketOrder): 
     createTime: formatLocal(order.createdAt),
     payTime: order.payTime === null ? null : formatLocal(order.payTime),
     completionTime: order.completionTime === null ? null : formatLocal(order.completionTime),
+    payRemainingSeconds: payRemainingSeconds(
+      order,
+      MarketOrderStatus.unpaid,
+      request.server.now(),
+      request.server.config.orderPaySeconds,
+    ),
     orderReview: order.review && {
       star: order.review.stars,
       content: order.review.content,
@@ -129,12 +138,13 @@ const reviewBody = {
 } as const
 
 const marketOrders: RoutePlugin = async (app) => {
-  const { marketOrders: orders, marketOrdering, uploads } = app.repos
+  const { marketOrders: orders, payments, uploads } = app.repos
 
   app.addHook('onRequest', app.requireUser)
 
   /** The signed-in user's order, or the refusal that does not tell others' orders apart from none. */
   async function ownOrder(request: FastifyRequest, id: number): Promise<MarketOrder> {
+    await payments.expireOverdue(currentUser(request).id)
     const order = await orders.findById(id)
     if (!order || order.userId !== currentUser(request).id) throw refuse('订单不存在')
     return order
@@ -142,10 +152,11 @@ const marketOrders: RoutePlugin = async (app) => {
 
   app.post(
     '/system/supermarketOrder/preOrder',
-    { schema: { body: preOrderBody, response: { 200: envelopeSchema({ data: { type: 'string' } }) } } },
+    { schema: { headers: preOrderHeaders, body: preOrderBody, response: { 200: preOrderAnswerSchema } } },
     async (request) => {
       const body = request.body
       checkUserId(request, body.userId)
+      const userId = currentUser(request).id
       const cart = body.supermarketCart
       const lines =
         body.flag === MarketOrderFlag.cart
@@ -153,15 +164,19 @@ const marketOrders: RoutePlugin = async (app) => {
           : cart.productId !== undefined && cart.productNumber !== undefined
             ? [{ productId: cart.productId, productNumber: cart.productNumber }]
             : []
-      const order = await marketOrdering.place({
-        userId: currentUser(request).id,
-        storeId: body.storeId,
-        addressId: body.addressId,
-        flag: body.flag,
-        lines: lines.map((line) => ({ productId: line.productId, quantity: line.productNumber })),
-        mark: body.mark.trim(),
+      const call = { userId, key: preOrderKey(request), scope: 'market', body }
+      const placed = await placeOnce(app.repos, call, async ({ marketOrdering }) => {
+        const order = await marketOrdering.place({
+          userId,
+          storeId: body.storeId,
+          addressId: body.addressId,
+          flag: body.flag,
+          lines: lines.map((line) => ({ productId: line.productId, quantity: line.productNumber })),
+          mark: body.mark.trim(),
+        })
+        return { orderNo: order.orderNo, totalFen: order.totalFen }
       })
-      return ok(order.orderNo)
+      return ok(placed.orderNo, { totalPrice: toYuan(placed.totalFen) })
     },
   )
 

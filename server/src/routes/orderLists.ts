@@ -19,6 +19,8 @@ export async function ownOrderPage<Order, Row>(
   record: (request: FastifyRequest, order: Order) => Row,
 ) {
   checkUserId(request, query.userId)
+  // Unpaid orders whose time ran out read as closed even before the sweep gets to them.
+  await request.server.repos.payments.expireOverdue(currentUser(request).id)
   const { rows, total } = await list(currentUser(request).id, {
     status: query.status,
     keyword: keyword?.trim(),

@@ -27,7 +27,8 @@ const demoOrders: DemoOrder[] = (
       goods: 1,
       flag: MarketOrderFlag.singleGoods,
       status: MarketOrderStatus.unpaid,
-      ago: 20 * 60_000,
+      // Made at the first start, so it has its whole time to pay (it is closed unless paid).
+      ago: 0,
     },
     {
       store: 1,

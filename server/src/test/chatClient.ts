@@ -8,6 +8,8 @@ export interface Frame {
   fp?: string
   QoS?: boolean
   typeu?: number
+  /** The server's time of a data frame's or acknowledgement's message. */
+  time?: number
 }
 
 /**

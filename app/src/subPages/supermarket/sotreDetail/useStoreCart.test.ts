@@ -23,6 +23,7 @@ function cartOf(totals: number[], terms: Partial<StoreRecord> = {}) {
     productTotalPrice,
     specification: '',
     serviceGuarantee: '',
+    onSale: true,
   }))
   return cart
 }
