@@ -19,6 +19,10 @@ export type { UserRecord, Envelope }
 export interface ApiOptions {
   /** false: do not send the bearer token. */
   isToken?: boolean
+  /** Further request headers (an idempotency key). */
+  headers?: Record<string, string>
+  /** false: a failure of the HTTP layer is not shown; the caller words it. */
+  reportTransport?: boolean
 }
 
 export type { ApiData }
@@ -76,7 +80,10 @@ export async function apiRequest<T = Envelope>(
   options?: ApiOptions,
   form?: unknown,
 ): Promise<T> {
-  const headers = options?.isToken !== false ? authHeaders(session.getToken()) : {}
+  const headers = {
+    ...(options?.isToken !== false ? authHeaders(session.getToken()) : {}),
+    ...options?.headers,
+  }
   if (form) headers['content-type'] = 'application/x-www-form-urlencoded'
 
   const url = method === 'get' ? getUrl(apiConfig.baseUrl, path, data) : apiConfig.baseUrl + path
@@ -93,6 +100,7 @@ export async function apiRequest<T = Envelope>(
   try {
     answer = (await platform().http.request({ url, method, headers, body, timeout: apiTimeout })).data
   } catch (error) {
+    if (options?.reportTransport === false) throw error
     reportTransportFailure(error)
   }
   return settleAnswer<T>(answer)
