@@ -106,10 +106,20 @@ export async function apiRequest<T = Envelope>(
   return settleAnswer<T>(answer)
 }
 
+/** Shows a failure of the HTTP layer to the user. */
+export function showTransportFailure(error: unknown): void {
+  toastText(transportMessage(error instanceof Error ? error.message : String(error)))
+}
+
 /** Shows a failure of the HTTP layer to the user, then fails with it. */
 export function reportTransportFailure(error: unknown): never {
-  toastText(transportMessage(error instanceof Error ? error.message : String(error)))
+  showTransportFailure(error)
   throw error
+}
+
+/** Whether a call failed because its time limit passed: it may still have been carried out. */
+export function isTimeoutFailure(error: unknown): boolean {
+  return error instanceof Error && transportMessage(error.message) === '系统接口请求超时'
 }
 
 /**
