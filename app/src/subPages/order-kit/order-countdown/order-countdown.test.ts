@@ -51,7 +51,10 @@ function payingWithin(seconds: number) {
       const path = new URL(request.url).pathname
       if (!path.includes('mtHomemakingOrder/')) return answer
       asked.push(path)
-      const envelope = answer.data as { rows?: Array<Record<string, unknown>>; data?: Record<string, unknown> }
+      const envelope = answer.data as {
+        rows?: Array<Record<string, unknown>>
+        data?: Record<string, unknown>
+      }
       for (const order of envelope.rows ?? (envelope.data ? [envelope.data] : []))
         order.payRemainingSeconds = Number(order.status) === 0 ? seconds : null
       return answer

@@ -338,7 +338,9 @@ describe('supermarket order confirmation', () => {
       )
       platform.modalAnswers.push(true)
       await payButton(wrapper).trigger('click')
-      await settle(() => preOrders.length === 1 && currentPages().at(-1)!.path !== 'subPages/supermarket/order/confirm')
+      await settle(
+        () => preOrders.length === 1 && currentPages().at(-1)!.path !== 'subPages/supermarket/order/confirm',
+      )
       expect(preOrders[0].supermarketCart).toEqual({
         mtSupermarketCartList: [expect.objectContaining({ productId: apple.id, productNumber: pieces })],
       })

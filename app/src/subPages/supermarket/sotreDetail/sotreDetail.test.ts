@@ -283,7 +283,9 @@ describe('store screen', () => {
     ).toEqual([1, 2])
     await until(() => badge() === '2' && document.querySelectorAll('.cart-popup__entry').length === 3)
 
-    const clear = [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === '清除失效商品')
+    const clear = [...document.querySelectorAll('button')].find(
+      (button) => button.textContent?.trim() === '清除失效商品',
+    )
     clear!.click()
     await until(() => backend.to(SAVE).length === 2)
     expect(backend.to(SAVE)[1].body).toMatchObject({
