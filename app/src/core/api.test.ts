@@ -88,6 +88,13 @@ describe('requests', () => {
     expect(seen[1].headers.authorization).toBeUndefined()
   })
 
+  it('sends further headers beside the token', async () => {
+    auth.setToken('abc')
+    await ApiClient.post('a', { x: 1 }, { headers: { 'Idempotency-Key': 'k-1' } })
+    expect(seen[0].headers['idempotency-key']).toBe('k-1')
+    expect(seen[0].headers.authorization).toBe('Bearer abc')
+  })
+
   it('sends a form-encoded body with the form flag', async () => {
     await ApiClient.put('c', { name: '小林', n: 2 }, {}, true)
     expect(seen[0].method).toBe('PUT')
@@ -165,6 +172,12 @@ describe('transport failures', () => {
     answer = { status: 502, body: 'Bad Gateway' }
     await expect(ApiClient.get('x')).rejects.toThrow('Request failed with status code 502')
     expect(lastToast()).toBe('系统接口502异常')
+  })
+
+  it('leaves a failure of the HTTP layer to the caller when asked to', async () => {
+    answer = { status: 502, body: 'Bad Gateway' }
+    await expect(ApiClient.get('x', {}, { reportTransport: false })).rejects.toThrow('status code 502')
+    expect(recording.toasts).toEqual([])
   })
 
   it('maps a refused connection', async () => {

@@ -19,6 +19,10 @@ export type { UserRecord, Envelope }
 export interface ApiOptions {
   /** false: do not send the bearer token. */
   isToken?: boolean
+  /** Further request headers (an idempotency key). */
+  headers?: Record<string, string>
+  /** false: a failure of the HTTP layer is not shown; the caller words it. */
+  reportTransport?: boolean
 }
 
 export type { ApiData }
@@ -76,7 +80,10 @@ export async function apiRequest<T = Envelope>(
   options?: ApiOptions,
   form?: unknown,
 ): Promise<T> {
-  const headers = options?.isToken !== false ? authHeaders(session.getToken()) : {}
+  const headers = {
+    ...(options?.isToken !== false ? authHeaders(session.getToken()) : {}),
+    ...options?.headers,
+  }
   if (form) headers['content-type'] = 'application/x-www-form-urlencoded'
 
   const url = method === 'get' ? getUrl(apiConfig.baseUrl, path, data) : apiConfig.baseUrl + path
@@ -93,15 +100,26 @@ export async function apiRequest<T = Envelope>(
   try {
     answer = (await platform().http.request({ url, method, headers, body, timeout: apiTimeout })).data
   } catch (error) {
+    if (options?.reportTransport === false) throw error
     reportTransportFailure(error)
   }
   return settleAnswer<T>(answer)
 }
 
+/** Shows a failure of the HTTP layer to the user. */
+export function showTransportFailure(error: unknown): void {
+  toastText(transportMessage(error instanceof Error ? error.message : String(error)))
+}
+
 /** Shows a failure of the HTTP layer to the user, then fails with it. */
 export function reportTransportFailure(error: unknown): never {
-  toastText(transportMessage(error instanceof Error ? error.message : String(error)))
+  showTransportFailure(error)
   throw error
+}
+
+/** Whether a call failed because its time limit passed: it may still have been carried out. */
+export function isTimeoutFailure(error: unknown): boolean {
+  return error instanceof Error && transportMessage(error.message) === '系统接口请求超时'
 }
 
 /**

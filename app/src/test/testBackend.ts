@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { apiConfig } from '@/core/config'
 import { createFetchHttp } from '@/platform/fetchHttp'
 import type { HttpFacility } from '@/platform'
-import { listenOnLoopback, startTestServer } from '../../../server/src/test/helpers'
+import { listenOnLoopback, rawSql, startTestServer } from '../../../server/src/test/helpers'
 
 export interface TestBackend {
   /** "http://127.0.0.1:port/" */
@@ -17,6 +17,8 @@ export interface TestBackend {
     headers?: Record<string, string>,
   ): Promise<T>
   close(): Promise<void>
+  /** Runs a statement on the backend's database (`?` parameters), for data no route changes. */
+  sql(text: string, ...params: unknown[]): Promise<number>
 }
 
 /** The platform's HTTP facility as the app builds it, over the test DOM's fetch. */
@@ -61,7 +63,9 @@ export async function startTestBackend(): Promise<TestBackend> {
     return answer.data as T
   }
 
-  return { baseUrl, call, close }
+  const sql = (text: string, ...params: unknown[]) => rawSql.run(server.app.db, text, ...params)
+
+  return { baseUrl, call, close, sql }
 }
 
 /** Lets pending answers and their continuations run until `ready` holds (or fails after 5 s). */
@@ -99,6 +103,7 @@ export function useTestBackend(): TestBackend {
       return live().call<T>(path, body, headers)
     },
     close: () => live().close(),
+    sql: (text, ...params) => live().sql(text, ...params),
   }
 }
 

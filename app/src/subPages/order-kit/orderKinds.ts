@@ -37,7 +37,15 @@ export const actionLabels: Record<OrderAction, string> = {
 /** The fields of an order the kit itself reads, which both kinds' records carry. */
 export type KitOrder = Pick<
   HomeOrder & MarketOrder,
-  'id' | 'orderNo' | 'status' | 'isEvaluate' | 'totalPrice' | 'storePhone' | 'createTime' | 'completionTime'
+  | 'id'
+  | 'orderNo'
+  | 'status'
+  | 'isEvaluate'
+  | 'totalPrice'
+  | 'storePhone'
+  | 'createTime'
+  | 'completionTime'
+  | 'payRemainingSeconds'
 >
 
 export interface OrderKind<T extends KitOrder> {

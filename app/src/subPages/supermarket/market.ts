@@ -2,9 +2,12 @@
 import { ApiClient, type Envelope } from '@/core/api'
 import { buildRoute } from '@/core/route'
 
-import { StoreSwitch, type CartEntry, type StoreRecord } from '@shared/contract/market'
+import { StoreSwitch, type CartEntry, type CartSaveBody, type StoreRecord } from '@shared/contract/market'
 
 export type { CartEntry, GoodsDetail, GoodsItem, StoreListRow, StoreRecord } from '@shared/contract/market'
+
+/** Entries and goods of older answers carry no flag: they are on sale. */
+export const isOnSale = (goods: { onSale?: boolean }) => goods.onSale !== false
 
 /** What a cart save sends per entry: the server fills the rest from its own goods. */
 export type CartLine = Pick<CartEntry, 'productId' | 'productNumber'> &
@@ -57,8 +60,11 @@ export function saveCart(
   userId: unknown,
   corporationId: number | string,
   entries: CartLine[],
+  clearUnavailable = false,
 ): Promise<Envelope> {
-  return ApiClient.post(cartSavePath, { userId, corporationId, mtSupermarketCartList: entries })
+  const body: CartSaveBody = { userId: userId as number, corporationId, mtSupermarketCartList: entries }
+  if (clearUnavailable) body.clearUnavailable = true
+  return ApiClient.post(cartSavePath, { ...body })
 }
 
 /** The store's terms an order is priced and checked by. */

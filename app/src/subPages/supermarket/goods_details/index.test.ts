@@ -46,9 +46,12 @@ const bare = {
   reviews: [],
 }
 
+const withdrawn = { ...bare, id: 3, corporationId: 1, onSale: false }
+
 const backend = useFakeBackend((request) => {
   if (request.path.startsWith('system/mtSupermarketCorporation/info/'))
     return { code: 200, data: { id: 1, switchStatus: request.path.endsWith('/4') ? 0 : 1 } }
+  if (request.path.endsWith('/3')) return { code: 200, data: withdrawn }
   return { code: 200, data: request.path.endsWith('/2') ? bare : withVideo }
 })
 let wrapper: VueWrapper | undefined
@@ -96,6 +99,15 @@ describe('goods details', () => {
     expect(wrapper!.find('.goods__tags').exists()).toBe(false)
     expect(wrapper!.find('[data-test="delivery"]').text()).toBe('配送商家自配')
     expect(wrapper!.text()).toContain('暂无产品详情')
+  })
+
+  it('offers no order of a withdrawn goods, even at an open store', async () => {
+    await openGoods(3, true)
+    const order = wrapper!.find('.goods__order')
+    expect(order.text()).toBe('商品已下架')
+    expect(order.attributes('disabled')).toBeDefined()
+    await order.trigger('click')
+    expect(currentPages().at(-1)!.path).toBe('subPages/supermarket/goods_details/index')
   })
 
   it('signed out, ordering asks to sign in; the header turns solid past 230 px and clears only at the top', async () => {

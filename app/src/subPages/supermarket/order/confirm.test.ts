@@ -1,5 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { IDEMPOTENCY_HEADER } from '@shared/contract/orderPlacing'
 import { storageKeys } from '@/core/auth'
 import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
@@ -41,18 +42,36 @@ const fx = useOrderFixture('13600000761', {
   },
 })
 
-/** A platform that records the pre-orders sent. */
-function watched() {
+/** A platform that records the pre-orders sent, their keys, and lets the test change the cart answer. */
+function watched(cartAnswer: (entries: Array<Record<string, unknown>>) => void = () => {}) {
   const platform = signedInPlatform(fx.session)
   const http = platform.http
   const preOrders: Array<Record<string, unknown>> = []
+  const keys: string[] = []
   platform.http = {
-    request: (request) => {
-      if (request.url.includes('supermarketOrder/preOrder')) preOrders.push(JSON.parse(String(request.body)))
-      return http.request(request)
+    async request(request) {
+      if (request.url.includes('supermarketOrder/preOrder')) {
+        preOrders.push(JSON.parse(String(request.body)))
+        keys.push(request.headers[IDEMPOTENCY_HEADER])
+        return withServerAmount(await http.request(request))
+      }
+      const answer = await http.request(request)
+      if (request.url.includes('mtSupermarketCart/list')) cartAnswer((answer.data as { data: [] }).data)
+      return answer
     },
   }
-  return { platform, preOrders }
+  return { platform, preOrders, keys }
+}
+
+/**
+ * The pre-order answer with the server's amount of the order it placed. A backend that does not
+ * send `totalPrice` yet has it read from the order record, where the server keeps the same amount.
+ */
+async function withServerAmount(answer: { status: number; data: unknown }) {
+  const envelope = answer.data as { code: number; data?: string; totalPrice?: number }
+  if (envelope.code !== 200 || typeof envelope.totalPrice === 'number') return answer
+  const order = await marketOrderByNo(fx.backend, fx.session, envelope.data!)
+  return { ...answer, data: { ...envelope, totalPrice: order.totalPrice } }
 }
 
 async function openConfirm(query: Record<string, string | number>, platform: RecordingPlatform) {
@@ -236,5 +255,111 @@ describe('supermarket order confirmation', () => {
     expect(wrapper.text()).not.toContain('重新加载')
     wrapper.unmount()
     await saveCart(fx.backend, fx.session, store.id, [])
+  })
+
+  it.each([
+    ['继续支付', true],
+    ['返回修改', false],
+  ])('asks before paying when the server priced the goods higher; "%s"', async (_button, goOn) => {
+    const cheap = goods.reduce((best, item) => (item.price < best.price ? item : best))
+    const { platform, preOrders, keys } = watched()
+    const { wrapper } = await openConfirm({ id: cheap.id, type: 'detail' }, platform)
+    await chooseHefei(wrapper)
+    const pieces = piecesFor(cheap, store.liftingAmount)
+    await wrapper.find('.custom-stepper input').setValue(String(pieces))
+    await wrapper.find('.custom-stepper input').trigger('blur')
+    const shown = Number(wrapper.find('[data-test="payable"]').text())
+
+    await fx.backend.sql('UPDATE market_products SET price_fen = price_fen + 100 WHERE id = ?', cheap.id)
+    try {
+      platform.modalAnswers.push(goOn)
+      platform.payAnswers.push('requestPayment:cancel')
+      await payButton(wrapper).trigger('click')
+      await settle(() => platform.modals.length === 1)
+      const raised = Math.round((cheap.price + 1) * 100 * pieces) / 100
+      const fee = raised >= store.deliveryChargeConditions ? 0 : store.deliveryCharge
+      const payable = Math.round((raised + fee) * 100) / 100
+      expect(payable).not.toBe(shown)
+      expect(platform.modals[0]).toMatchObject({
+        title: '商品价格已变化',
+        content: `实付￥${payable}`,
+        confirmText: '继续支付',
+        cancelText: '返回修改',
+      })
+      if (goOn) {
+        await settle(() => currentPages().at(-1)!.path === 'subPages/supermarket/order/list')
+        expect(platform.payments).toHaveLength(1)
+      } else {
+        // The goods come again at their new price; the order waits unpaid; a new key is ready.
+        await settle(() => wrapper.find('.market-goods__price').text() === `￥${cheap.price + 1}`)
+        expect(currentPages().at(-1)!.path).toBe('subPages/supermarket/order/confirm')
+        expect(platform.payments).toEqual([])
+        const { rows } = await authed<{ rows: Array<{ orderNo: string; status: number }> }>(
+          fx.backend,
+          fx.session,
+          'system/supermarketOrder/list?pageSize=1',
+        )
+        expect(rows[0].status).toBe(0)
+        platform.modalAnswers.push(true)
+        await payButton(wrapper).trigger('click')
+        await settle(() => preOrders.length === 2)
+        expect(keys[1]).not.toBe(keys[0])
+      }
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+      wrapper.unmount()
+    } finally {
+      await fx.backend.sql('UPDATE market_products SET price_fen = price_fen - 100 WHERE id = ?', cheap.id)
+    }
+  })
+
+  it('shows withdrawn cart entries greyed, outside the amount and the order, and sends nothing when none is left', async () => {
+    const [apple, other] = goods
+    const pieces = piecesFor(apple, store.liftingAmount)
+    await saveCart(fx.backend, fx.session, store.id, [
+      [apple.id, pieces],
+      [other.id, 3],
+    ])
+    try {
+      let withdrawn = [other.id]
+      const { platform, preOrders } = watched((entries) => {
+        for (const entry of entries) entry.onSale = !withdrawn.includes(Number(entry.productId))
+      })
+      const { wrapper } = await openConfirm({ id: store.id, type: 'cart' }, platform)
+      await chooseHefei(wrapper)
+      const [kept, gone] = wrapper.findAll('.market-goods')
+      expect(gone.classes()).toContain('market-goods--withdrawn')
+      expect(gone.text()).toContain('已下架')
+      expect(gone.find('.custom-stepper').exists()).toBe(false)
+      expect(kept.text()).not.toContain('已下架')
+      const goodsAmount = Math.round(apple.price * 100 * pieces) / 100
+      const fee = goodsAmount >= store.deliveryChargeConditions ? 0 : store.deliveryCharge
+      expect(Number(wrapper.find('[data-test="payable"]').text())).toBe(
+        Math.round((goodsAmount + fee) * 100) / 100,
+      )
+      platform.modalAnswers.push(true)
+      await payButton(wrapper).trigger('click')
+      await settle(
+        () => preOrders.length === 1 && currentPages().at(-1)!.path !== 'subPages/supermarket/order/confirm',
+      )
+      expect(preOrders[0].supermarketCart).toEqual({
+        mtSupermarketCartList: [expect.objectContaining({ productId: apple.id, productNumber: pieces })],
+      })
+      wrapper.unmount()
+
+      await saveCart(fx.backend, fx.session, store.id, [[other.id, 1]])
+      withdrawn = [other.id]
+      const again = watched((entries) => {
+        for (const entry of entries) entry.onSale = false
+      })
+      const { wrapper: emptied } = await openConfirm({ id: store.id, type: 'cart' }, again.platform)
+      await chooseHefei(emptied)
+      expect(payButton(emptied).attributes('disabled')).toBeDefined()
+      await payButton(emptied).trigger('click')
+      await flushPromises()
+      expect(again.preOrders).toEqual([])
+      emptied.unmount()
+    } finally {
+      await saveCart(fx.backend, fx.session, store.id, [])
+    }
   })
 })

@@ -19,6 +19,7 @@ const prices: Record<string, number> = { '1': 11, '2': 8.5, '3': 19.9 }
 interface Held {
   productId: number
   productNumber: number
+  onSale?: boolean
 }
 let held: Held[] = []
 let bindAnswer: unknown = { code: 200, msg: '操作成功' }
@@ -78,8 +79,16 @@ function answers(request: SeenRequest): unknown {
       })),
     }
   if (request.path === SAVE) {
-    const list = (request.body as { mtSupermarketCartList: Held[] }).mtSupermarketCartList
-    held = list.map((entry) => ({ productId: Number(entry.productId), productNumber: entry.productNumber }))
+    const body = request.body as { mtSupermarketCartList: Held[]; clearUnavailable?: boolean }
+    // As the server does: withdrawn entries stay until a save clears them.
+    const kept = body.clearUnavailable ? [] : held.filter((entry) => entry.onSale === false)
+    held = [
+      ...body.mtSupermarketCartList.map((entry) => ({
+        productId: Number(entry.productId),
+        productNumber: entry.productNumber,
+      })),
+      ...kept,
+    ]
     return { code: 200, msg: '操作成功' }
   }
   if (request.path === BIND) return bindAnswer
@@ -248,6 +257,47 @@ describe('store screen', () => {
     await until(() => document.body.textContent!.includes('暂未加购商品'))
     expect(wrapper!.find('.store__order').text()).toBe('满￥20起送')
     expect(wrapper!.find('.store__order').attributes('disabled')).toBeDefined()
+  })
+
+  it('greys withdrawn entries outside the amount and the saves, and clears them on "清除失效商品"', async () => {
+    held = [
+      { productId: 1, productNumber: 1 },
+      { productId: 3, productNumber: 2, onSale: false },
+    ]
+    await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1', true)
+    await until(() => badge() === '1')
+    expect(wrapper!.find('.store__total').text()).toBe('￥11')
+    await wrapper!.find('.store__cart').trigger('click')
+    await until(() => document.querySelectorAll('.cart-popup__entry').length === 2)
+    const gone = document.querySelectorAll('.cart-popup__entry')[1]
+    expect(gone.classList).toContain('cart-popup__entry--withdrawn')
+    expect(gone.textContent).toContain('已下架')
+    expect(gone.querySelector('.van-stepper')).toBeNull()
+
+    add(2)
+    await until(() => backend.to(SAVE).length === 1)
+    expect(
+      (backend.to(SAVE)[0].body as { mtSupermarketCartList: Held[] }).mtSupermarketCartList.map(
+        (entry) => entry.productId,
+      ),
+    ).toEqual([1, 2])
+    await until(() => badge() === '2' && document.querySelectorAll('.cart-popup__entry').length === 3)
+
+    const clear = [...document.querySelectorAll('button')].find(
+      (button) => button.textContent?.trim() === '清除失效商品',
+    )
+    clear!.click()
+    await until(() => backend.to(SAVE).length === 2)
+    expect(backend.to(SAVE)[1].body).toMatchObject({
+      clearUnavailable: true,
+      mtSupermarketCartList: [
+        expect.objectContaining({ productId: 1 }),
+        expect.objectContaining({ productId: 2 }),
+      ],
+    })
+    await until(() => document.querySelectorAll('.cart-popup__entry').length === 2)
+    expect(document.body.textContent).not.toContain('清除失效商品')
+    expect(wrapper!.find('.store__total').text()).toBe('￥19.5')
   })
 
   it('binds only when the server took it; a bound store offers to unbind', async () => {

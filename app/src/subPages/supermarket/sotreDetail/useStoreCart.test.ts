@@ -10,7 +10,7 @@ const store: Partial<StoreRecord> = {
   switchStatus: 1,
 }
 
-function cartOf(totals: number[], terms: Partial<StoreRecord> = {}) {
+function cartOf(totals: number[], terms: Partial<StoreRecord> = {}, withdrawn: number[] = []) {
   const cart = useStoreCart(() => 1, ref({ ...store, ...terms }))
   cart.cartGoodsList.value = totals.map((productTotalPrice, index): CartEntry => ({
     userId: 1,
@@ -23,7 +23,7 @@ function cartOf(totals: number[], terms: Partial<StoreRecord> = {}) {
     productTotalPrice,
     specification: '',
     serviceGuarantee: '',
-    onSale: true,
+    onSale: !withdrawn.includes(index),
   }))
   return cart
 }
@@ -45,4 +45,14 @@ describe('store cart figures', () => {
     expect(cart.orderLabel.value).toBe(label)
     expect(cart.orderDisabled.value).toBe(disabled)
   })
+})
+
+it('leaves withdrawn entries out of the amount and out of what an order may start from', () => {
+  const cart = cartOf([50, 30], {}, [1])
+  expect(cart.totalPrice.value).toBe(50)
+  expect(cart.availableGoods.value.map((entry) => entry.productId)).toEqual([1])
+  expect(cart.withdrawnGoods.value.map((entry) => entry.productId)).toEqual([2])
+  const onlyWithdrawn = cartOf([30], {}, [0])
+  expect(onlyWithdrawn.totalPrice.value).toBe(0)
+  expect(onlyWithdrawn.orderLabel.value).toBe('满￥20起送')
 })

@@ -11,6 +11,7 @@ import {
   deliveryFeeOf,
   fetchCart,
   isBelowMinimum,
+  isOnSale,
   isStoreClosed,
   minimumLabel,
   saveCart,
@@ -24,8 +25,11 @@ import {
 export function useStoreCart(storeId: () => string | number, store: Ref<Partial<StoreRecord>>) {
   const cartGoodsList = ref<CartEntry[]>([])
 
+  // Withdrawn goods stay in the cart, greyed, until cleared; they count for nothing.
+  const availableGoods = computed(() => cartGoodsList.value.filter(isOnSale))
+  const withdrawnGoods = computed(() => cartGoodsList.value.filter((entry) => !isOnSale(entry)))
   const totalPrice = computed(() =>
-    sumAmounts(cartGoodsList.value.map((entry) => entry.productTotalPrice ?? 0)),
+    sumAmounts(availableGoods.value.map((entry) => entry.productTotalPrice ?? 0)),
   )
   const deliveryFee = computed(() => deliveryFeeOf(totalPrice.value, store.value))
   const isOpen = computed(() => Number(store.value.switchStatus) === 1)
@@ -55,10 +59,11 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
     }
   }
 
-  async function onHandleCart(list: CartLine[], toast?: string): Promise<boolean> {
+  async function onHandleCart(list: CartLine[], toast?: string, clearUnavailable = false): Promise<boolean> {
     changes.reset()
     try {
-      await saveCart(userId(), storeId(), list)
+      // The server keeps withdrawn entries itself; a save names the on-sale ones.
+      await saveCart(userId(), storeId(), list.filter(isOnSale), clearUnavailable)
     } catch {
       return false
     }
@@ -114,6 +119,11 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
     return inTurn(() => onHandleCart([], '购物车已清空'))
   }
 
+  /** "清除失效商品": the withdrawn entries go, the others stay. */
+  function onClearUnavailable(): Promise<boolean> {
+    return inTurn(() => onHandleCart(cartGoodsList.value, undefined, true))
+  }
+
   /** Whether the cart popup may open. */
   function onCart(): boolean {
     if (auth.isLogin()) return true
@@ -122,7 +132,7 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
   }
 
   function onSubmit(): void {
-    if (!cartGoodsList.value.length) {
+    if (!availableGoods.value.length) {
       Tips('需要先加购商品才可以下单')
       return
     }
@@ -131,6 +141,8 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
 
   return {
     cartGoodsList,
+    availableGoods,
+    withdrawnGoods,
     totalPrice,
     deliveryFee,
     orderDisabled,
@@ -139,6 +151,7 @@ export function useStoreCart(storeId: () => string | number, store: Ref<Partial<
     addCart,
     change,
     onClearCart,
+    onClearUnavailable,
     onCart,
     onSubmit,
   }

@@ -1,0 +1,4 @@
+import OrderCountdown from './order-countdown.vue'
+
+export { OrderCountdown }
+export default OrderCountdown
