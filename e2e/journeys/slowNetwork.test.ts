@@ -89,7 +89,9 @@ describe('a phone on a slow network', () => {
     const details = screen(page, 'subPages/homework/goods_details/index')
     await details.getByRole('button', { name: '立即下单' }).click({ timeout: 20_000 })
     const confirm = screen(page, 'subPages/homework/order/confirm')
-    await confirm.locator('[data-test="address-row"]', { hasText: '黄山路 88 号' }).waitFor({ timeout: 20_000 })
+    await confirm
+      .locator('[data-test="address-row"]', { hasText: '黄山路 88 号' })
+      .waitFor({ timeout: 20_000 })
     await confirm.locator('[data-test="time-row"]').click()
     const picker = confirm.locator('.time-picker')
     await picker.locator('.time-slots__day', { hasText: '明天' }).click()
