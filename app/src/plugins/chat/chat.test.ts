@@ -194,9 +194,14 @@ describe('chat manager: the open conversation', () => {
     })
     expect(scrolled).toHaveBeenCalledTimes(2)
 
+    // The history comes again; a message shown that it does not hold (yet) stays at its place.
     connection.receive({ type: 50, dataContent: '{"code":0}' })
-    await settle(() => chatState.msgList.length === 5)
-    expect(scrolled).toHaveBeenCalledTimes(3)
+    await settle(() => scrolled.mock.calls.length === 3)
+    expect(chatState.msgList.map((record) => record.content.m).slice(-2)).toEqual([
+      '好的，谢谢！我这就去下单',
+      '在吗',
+    ])
+    expect(chatState.msgList.slice(0, 5).every((record) => record.id !== undefined)).toBe(true)
   })
 
   it('a history that comes after another conversation opened does not replace it', async () => {
