@@ -4,6 +4,7 @@ import TabBar from '@/core/page-host/TabBar.vue'
 import { back, currentPages } from '@/core/navigator'
 import { createRecordingPlatform, type RecordedSocket } from '@/test/recording'
 import { chat, chatState } from '@/plugins/chat/chat'
+import { marketTimeText } from '@/plugins/chat/messageTime'
 import { mountScreen } from '@/test/mountScreen'
 import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
 import { usePhoneViewport } from '@/test/viewport'
@@ -126,6 +127,32 @@ describe('消息', () => {
     expect(currentPages().at(-1)!.path).toBe('pages/chat/index')
     expect(topQuery()).toEqual({ to: '6', type: '1', name: 'A&B=C' })
     back()
+  })
+
+  it("reads the server's conversation times on the marketplace clock, whatever zone the phone is in", async () => {
+    const phoneZone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      const screen = await mountScreen('/pages/chat/list', signedInPlatform())
+      wrapper = screen.wrapper
+      await settle(() => rowTitles(wrapper!).length === 2 && inFlight === 0)
+      chatState.alarms = [
+        {
+          toId: 8,
+          alarmType: 1,
+          alarmTitle: '八',
+          alarmMsgContent: '嗨',
+          alarmTime: marketTimeText(Date.now() - 8 * 60_000),
+          toAvatar: '',
+          redNum: 0,
+        },
+      ]
+      await settle(() => rowTitles(wrapper!)[0] === '八')
+      expect(wrapper.find('.nv-chat-list__time').text()).toBe('8分钟前')
+    } finally {
+      if (phoneZone === undefined) delete process.env.TZ
+      else process.env.TZ = phoneZone
+    }
   })
 
   it('a message while shown moves its conversation to the top with its badge; showing again reloads', async () => {

@@ -31,7 +31,11 @@ afterEach(() => {
  * 演示用户小林 (id 1) signed in: the user stored, chat logged in and its socket open and logged in
  * (unless `loggedIn` is false). `kept` is the phone's storage of an earlier run.
  */
-async function signIn(token = tokens.lin, kept?: Map<string, unknown>, loggedIn = true): Promise<RecordedSocket> {
+async function signIn(
+  token = tokens.lin,
+  kept?: Map<string, unknown>,
+  loggedIn = true,
+): Promise<RecordedSocket> {
   recording = createRecordingPlatform({ http: backendHttp() })
   for (const [key, value] of kept ?? []) recording.store.set(key, value)
   recording.store.set('App-Token', token)
@@ -363,7 +367,9 @@ describe('chat manager: the outbox', () => {
     chat.logout()
     const again = await signIn(tokens.lin, kept, false)
     chat.beginChat(2, 1)
-    expect(chatState.msgList).toMatchObject([{ fp: record.fp, status: '发送失败', content: { m: '路上没信号' } }])
+    expect(chatState.msgList).toMatchObject([
+      { fp: record.fp, status: '发送失败', content: { m: '路上没信号' } },
+    ])
     again.receive({ type: 50, dataContent: '{"code":0}' })
     expect(dataFps(again)).toEqual([record.fp])
     expect(chatState.msgList[0].status).toBe('发送中')
@@ -387,7 +393,10 @@ describe('chat manager: the outbox', () => {
       other.sendData({ fp: arrived, to: 2, typeu: 3, body: { ty: 0, m: '其实到了' } })
       await other.ackOf(arrived)
       const kept = new Map<string, unknown>([
-        ['chatOutbox:1', [waiting(arrived, '其实到了', minutesAgo(1)), waiting('lost-1', '没到', minutesAgo(48))]],
+        [
+          'chatOutbox:1',
+          [waiting(arrived, '其实到了', minutesAgo(1)), waiting('lost-1', '没到', minutesAgo(48))],
+        ],
       ])
       await signIn(tokens.lin, kept, false)
       chat.beginChat(2, 1)
@@ -454,7 +463,7 @@ describe('chat manager: message times', () => {
   })
 })
 
-describe('chat manager: messages sent on the user\'s other devices', () => {
+describe("chat manager: messages sent on the user's other devices", () => {
   const sentEvent = (fp: string, to: number | string, typeu: number, body: object) => ({
     type: 60,
     dataContent: JSON.stringify({

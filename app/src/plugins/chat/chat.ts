@@ -410,7 +410,9 @@ function resendOutbox(): void {
 function mergeInTimeOrder(history: MessageRecord[], extra: MessageRecord[]): MessageRecord[] {
   if (!extra.length) return history
   const merged = [...history]
-  for (const record of [...extra].sort((a, b) => (a.msgTime < b.msgTime ? -1 : a.msgTime > b.msgTime ? 1 : 0))) {
+  for (const record of [...extra].sort((a, b) =>
+    a.msgTime < b.msgTime ? -1 : a.msgTime > b.msgTime ? 1 : 0,
+  )) {
     let at = merged.length
     while (at > 0 && merged[at - 1].msgTime > record.msgTime) at--
     merged.splice(at, 0, record)

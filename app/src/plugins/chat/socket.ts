@@ -327,10 +327,6 @@ export function createSocket() {
     get pendingCount(): number {
       return ackMsgs.length
     },
-    /** Whether a frame with this fingerprint waits for its acknowledgement. */
-    isWaiting(fp: string): boolean {
-      return ackMsgs.some((waiting) => waiting.frame.fp === fp)
-    },
   }
 }
 
