@@ -70,7 +70,7 @@ describe('message list', () => {
     expect(wrapper.emitted('resend')).toEqual([[failed], [failed]])
   })
 
-  it('a drawn row follows its own time, as an acknowledgement brings the server\'s', async () => {
+  it("a drawn row follows its own time, as an acknowledgement brings the server's", async () => {
     const msgs = reactive([
       record(2, { ty: 0, m: '早' }, { msgTime: '2020-01-02 08:00:00' }),
       record(1, { ty: 0, m: '早上好' }, { msgTime: '2020-01-02 08:01:00', status: '发送中' }),
