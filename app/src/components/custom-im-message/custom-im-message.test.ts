@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { freshApp } from '@/test/freshApp'
 import type { MessageRecord } from '@/plugins/chat/chat'
@@ -67,6 +68,19 @@ describe('message list', () => {
     await bubbles[0].trigger('click')
     await bubbles[1].trigger('click')
     expect(wrapper.emitted('resend')).toEqual([[failed], [failed]])
+  })
+
+  it("a drawn row follows its own time, as an acknowledgement brings the server's", async () => {
+    const msgs = reactive([
+      record(2, { ty: 0, m: '早' }, { msgTime: '2020-01-02 08:00:00' }),
+      record(1, { ty: 0, m: '早上好' }, { msgTime: '2020-01-02 08:01:00', status: '发送中' }),
+    ])
+    const { wrapper } = await mountList(msgs)
+    const labels = () => wrapper.findAll('.custom-im-message__time').map((label) => label.text())
+    expect(labels()).toEqual(['2020-01-02 08:00:00'])
+    msgs[1].msgTime = '2020-01-02 08:04:30'
+    await flushPromises()
+    expect(labels()).toEqual(['2020-01-02 08:00:00', '2020-01-02 08:04:30'])
   })
 
   it('voice: 3 px a second; tap plays, tap again stops, another switches, the end moves to the next voice', async () => {

@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import TabBar from '@/core/page-host/TabBar.vue'
 import { back, currentPages } from '@/core/navigator'
 import { createRecordingPlatform, type RecordedSocket } from '@/test/recording'
 import { chat, chatState } from '@/plugins/chat/chat'
+import { marketTimeText } from '@/plugins/chat/messageTime'
 import { mountScreen } from '@/test/mountScreen'
 import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
 import { usePhoneViewport } from '@/test/viewport'
@@ -127,6 +129,32 @@ describe('消息', () => {
     back()
   })
 
+  it("reads the server's conversation times on the marketplace clock, whatever zone the phone is in", async () => {
+    const phoneZone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      const screen = await mountScreen('/pages/chat/list', signedInPlatform())
+      wrapper = screen.wrapper
+      await settle(() => rowTitles(wrapper!).length === 2 && inFlight === 0)
+      chatState.alarms = [
+        {
+          toId: 8,
+          alarmType: 1,
+          alarmTitle: '八',
+          alarmMsgContent: '嗨',
+          alarmTime: marketTimeText(Date.now() - 8 * 60_000),
+          toAvatar: '',
+          redNum: 0,
+        },
+      ]
+      await settle(() => rowTitles(wrapper!)[0] === '八')
+      expect(wrapper.find('.nv-chat-list__time').text()).toBe('8分钟前')
+    } finally {
+      if (phoneZone === undefined) delete process.env.TZ
+      else process.env.TZ = phoneZone
+    }
+  })
+
   it('a message while shown moves its conversation to the top with its badge; showing again reloads', async () => {
     const screen = await mountScreen('/pages/chat/list', signedInPlatform())
     wrapper = screen.wrapper
@@ -212,6 +240,27 @@ describe('聊天', () => {
     await settle(() => chat.chatUserId === '')
   })
 
+  it('a text over 2000 characters (code points) is refused and kept; 2000 emoji go out', async () => {
+    const recording = signedInPlatform()
+    const screen = await mountScreen('/pages/chat/index?to=2&type=1&name=x', recording)
+    wrapper = screen.wrapper
+    chat.login(1)
+    const connection = loggedIn(recording.sockets)
+    await settle(() => wrapper!.findAll('.custom-im-message__row').length >= 5 && inFlight === 0)
+    const field = wrapper.find('textarea')
+    const tooLong = '字'.repeat(2001)
+    await field.setValue(tooLong)
+    await wrapper.find('.custom-im-input__send').trigger('click')
+    expect(recording.toasts).toEqual([{ title: '消息不能超过2000字', icon: 'none' }])
+    expect((field.element as HTMLTextAreaElement).value).toBe(tooLong)
+    expect(connection.sent.filter((frame) => frame.type === '2')).toHaveLength(0)
+    // Two UTF-16 units each, one character each.
+    await field.setValue('😀'.repeat(2000))
+    await wrapper.find('.custom-im-input__send').trigger('click')
+    expect(connection.sent.filter((frame) => frame.type === '2')).toHaveLength(1)
+    expect(recording.toasts).toHaveLength(1)
+  })
+
   it('a picture goes out as a picture message with 发送中 at once', async () => {
     const recording = signedInPlatform()
     recording.chosenImages.push({
@@ -233,5 +282,47 @@ describe('聊天', () => {
     expect(recording.toasts).toEqual([])
     expect(chatState.msgList[5]).toMatchObject({ msgType: 1, status: '发送中' })
     expect(String(chatState.msgList[5].content.m)).toMatch(/^http/)
+  })
+})
+
+// Last: reading the chat here changes the server's unread counts the tests above start from.
+describe('消息 tab badge', () => {
+  it('carries the unread total live: up as messages come, down as a chat is read, 99+ and none at 0', async () => {
+    const screen = await mountScreen('/pages/chat/list', signedInPlatform())
+    wrapper = screen.wrapper
+    const bar = mount(TabBar, { props: { active: 2 }, attachTo: document.body })
+    try {
+      const badges = () =>
+        bar.findAll('.van-tabbar-item').map((item) => {
+          const badge = item.find('.van-badge')
+          return badge.exists() ? badge.text() : ''
+        })
+      const label = (count: number) => (count > 0 ? String(count) : '')
+      await settle(() => rowTitles(wrapper!).length === 2 && inFlight === 0)
+      // 阿青's count depends on whether a test above read that chat; the group's 2 are unread.
+      const start = chatState.alarms.reduce((sum, alarm) => sum + alarm.redNum, 0)
+      expect(start).toBeGreaterThanOrEqual(2)
+      expect(badges()).toEqual(['', '', label(start), ''])
+      loggedIn(screen.platform.sockets).receive({
+        type: 2,
+        dataContent: JSON.stringify({ ty: 0, m: '周日也有', f: 3, nickName: '演示代理老周', t: 1 }),
+        from: 3,
+        to: 1,
+        fp: 'fp-badge',
+        typeu: 45,
+      })
+      await settle(() => badges()[2] === label(start + 1))
+      chat.beginChat(1, 2)
+      void chat.exitChat()
+      await settle(() => badges()[2] === label(start - 2))
+      for (const alarm of chatState.alarms) alarm.redNum = 0
+      await settle(() => !bar.find('.van-badge').exists())
+      chatState.alarms[0].redNum = 99
+      await settle(() => badges()[2] === '99')
+      chatState.alarms[1].redNum = 1
+      await settle(() => badges()[2] === '99+')
+    } finally {
+      bar.unmount()
+    }
   })
 })

@@ -3,8 +3,11 @@ import { auth } from '@/core/auth'
 import { createRecordingPlatform, type RecordedSocket, type RecordingPlatform } from '@/test/recording'
 import { installPlatform } from '@/platform'
 import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
-import { chat, chatState, type ConversationEntry } from './chat'
+import { ChatTestClient } from '../../../../server/src/test/chatClient'
+import { chat, chatLoad, chatState, type ConversationEntry } from './chat'
 import { followSession, startChat } from './followSession'
+import { marketTimeText } from './messageTime'
+import type { OutboxEntry } from './outbox'
 
 const backend = useTestBackend()
 const tokens: Record<string, string> = {}
@@ -24,18 +27,29 @@ afterEach(() => {
   chat.logout()
 })
 
-/** 演示用户小林 (id 1) signed in: the user stored, chat logged in and its socket open and logged in. */
-async function signIn(token = tokens.lin): Promise<RecordedSocket> {
+/**
+ * 演示用户小林 (id 1) signed in: the user stored, chat logged in and its socket open and logged in
+ * (unless `loggedIn` is false). `kept` is the phone's storage of an earlier run.
+ */
+async function signIn(
+  token = tokens.lin,
+  kept?: Map<string, unknown>,
+  loggedIn = true,
+): Promise<RecordedSocket> {
   recording = createRecordingPlatform({ http: backendHttp() })
+  for (const [key, value] of kept ?? []) recording.store.set(key, value)
   recording.store.set('App-Token', token)
   installPlatform(recording)
   await auth.getUserSync()
   await settle(() => chatState.alarms.length > 0)
   const connection = recording.sockets.at(-1)!
   connection.open()
-  connection.receive({ type: 50, dataContent: '{"code":0}' })
+  if (loggedIn) connection.receive({ type: 50, dataContent: '{"code":0}' })
   return connection
 }
+
+/** The open conversation's history has been answered and shown. */
+const historyShown = () => settle(() => chatLoad.history === 'done')
 
 const entry = (toId: number, alarmType: number, redNum = 0, title = `会话${toId}`): ConversationEntry => ({
   toId,
@@ -194,9 +208,14 @@ describe('chat manager: the open conversation', () => {
     })
     expect(scrolled).toHaveBeenCalledTimes(2)
 
+    // The history comes again; a message shown that it does not hold (yet) stays at its place.
     connection.receive({ type: 50, dataContent: '{"code":0}' })
-    await settle(() => chatState.msgList.length === 5)
-    expect(scrolled).toHaveBeenCalledTimes(3)
+    await settle(() => scrolled.mock.calls.length === 3)
+    expect(chatState.msgList.map((record) => record.content.m).slice(-2)).toEqual([
+      '好的，谢谢！我这就去下单',
+      '在吗',
+    ])
+    expect(chatState.msgList.slice(0, 5).every((record) => record.id !== undefined)).toBe(true)
   })
 
   it('a history that comes after another conversation opened does not replace it', async () => {
@@ -308,5 +327,195 @@ describe('chat manager: sending', () => {
     vi.advanceTimersByTime(1000)
     expect(record.status).toBe('已发送')
     expect(chatState.alarms.filter((alarm) => alarm.toId === 2)).toHaveLength(1)
+  })
+})
+
+describe('chat manager: the outbox', () => {
+  const outboxOf = (userId = 1) => recording.store.get(`chatOutbox:${userId}`) as OutboxEntry[] | undefined
+  const dataFps = (connection: RecordedSocket) =>
+    connection.sent.filter((sent) => sent.type === '2').map((sent) => sent.fp)
+  const minutesAgo = (minutes: number) => marketTimeText(Date.now() - minutes * 60_000)
+  const waiting = (fp: string, text: string, msgTime: string): OutboxEntry => ({
+    fp,
+    srcUid: 1,
+    destUid: 2,
+    chatType: 1,
+    msgType: 0,
+    msgContent: JSON.stringify({ ty: 0, m: text, f: 1, nickName: '演示用户小林', t: 2, avatar: '' }),
+    msgTime,
+  })
+
+  it('an unacknowledged message outlives the history, reopening and a restart, then goes again by itself', async () => {
+    const connection = await signIn()
+    chat.beginChat(2, 1, undefined, '演示用户阿青')
+    await historyShown()
+    const record = chat.sendText('路上没信号', 2)
+    expect(outboxOf()?.map((entry) => entry.fp)).toEqual([record.fp])
+    await chat.pullMsgs()
+    expect(chatState.msgList).toHaveLength(6)
+    expect(chatState.msgList.at(-1)).toMatchObject({ fp: record.fp, status: '发送中' })
+    await chat.exitChat()
+    chat.beginChat(2, 1)
+    // Shown at once, before the history has come.
+    expect(chatState.msgList.map((shown) => shown.fp)).toEqual([record.fp])
+    await historyShown()
+    expect(chatState.msgList).toHaveLength(6)
+    expect(dataFps(connection)).toEqual([record.fp])
+
+    // The app starts again with what the phone kept; until the login it shows the message failed.
+    const kept = new Map(recording.store)
+    chat.logout()
+    const again = await signIn(tokens.lin, kept, false)
+    chat.beginChat(2, 1)
+    expect(chatState.msgList).toMatchObject([
+      { fp: record.fp, status: '发送失败', content: { m: '路上没信号' } },
+    ])
+    again.receive({ type: 50, dataContent: '{"code":0}' })
+    expect(dataFps(again)).toEqual([record.fp])
+    expect(chatState.msgList[0].status).toBe('发送中')
+    await historyShown()
+    expect(chatState.msgList).toHaveLength(6)
+    expect(chatState.msgList.at(-1)).toMatchObject({ fp: record.fp, status: '发送中' })
+    again.receive({ type: 4, dataContent: record.fp })
+    await settle(() => chatState.msgList.at(-1)!.status === '已发送')
+    expect(outboxOf()).toBeUndefined()
+    // Acknowledged: the next login sends nothing more.
+    again.receive({ type: 50, dataContent: '{"code":0}' })
+    expect(dataFps(again)).toEqual([record.fp])
+  })
+
+  it('a message the history holds has arrived: sent, once, and out of the outbox; others keep their time order', async () => {
+    // Sent from this phone while its acknowledgement was lost: the server has it.
+    const other = await ChatTestClient.open(backend.baseUrl.replace(/\/$/, ''))
+    try {
+      expect(await other.login(1, tokens.lin)).toBe(0)
+      const arrived = crypto.randomUUID()
+      other.sendData({ fp: arrived, to: 2, typeu: 3, body: { ty: 0, m: '其实到了' } })
+      await other.ackOf(arrived)
+      const kept = new Map<string, unknown>([
+        [
+          'chatOutbox:1',
+          [waiting(arrived, '其实到了', minutesAgo(1)), waiting('lost-1', '没到', minutesAgo(48))],
+        ],
+      ])
+      await signIn(tokens.lin, kept, false)
+      chat.beginChat(2, 1)
+      expect(chatState.msgList.map((shown) => [shown.fp, shown.status])).toEqual([
+        ['lost-1', '发送失败'],
+        [arrived, '发送失败'],
+      ])
+      await historyShown()
+      expect(chatState.msgList.map((shown) => shown.content.m).slice(-4)).toEqual([
+        '我看了下，九点半那个时段还能约',
+        '没到',
+        '好的，谢谢！我这就去下单',
+        '其实到了',
+      ])
+      expect(chatState.msgList.filter((shown) => shown.fp === arrived)).toHaveLength(1)
+      expect(chatState.msgList.at(-1)!.id).toBeDefined()
+      expect(outboxOf()?.map((entry) => entry.fp)).toEqual(['lost-1'])
+    } finally {
+      other.close()
+    }
+  })
+
+  it('signing out keeps the outbox for its owner and shows none of it to the next user', async () => {
+    await signIn()
+    chat.beginChat(2, 1)
+    const record = chat.sendText('给阿青', 2)
+    const kept = new Map(recording.store)
+    auth.removeToken()
+    const qing = await signIn(tokens.qing, kept)
+    expect(outboxOf(1)?.map((entry) => entry.fp)).toEqual([record.fp])
+    chat.beginChat(1, 1)
+    await historyShown()
+    expect(chatState.msgList.some((shown) => shown.fp === record.fp)).toBe(false)
+    expect(dataFps(qing)).toEqual([])
+  })
+})
+
+describe('chat manager: message times', () => {
+  const phoneZone = process.env.TZ
+  afterEach(() => {
+    if (phoneZone === undefined) delete process.env.TZ
+    else process.env.TZ = phoneZone
+  })
+
+  it('live records take the server time of frames and acknowledgements, on the marketplace clock', async () => {
+    process.env.TZ = 'America/New_York'
+    const connection = await signIn()
+    chat.beginChat(2, 1)
+    await historyShown()
+    // 2026-12-24 03:04:05 UTC: 11:04:05 in the marketplace, 22:04:05 the day before on this phone.
+    const serverTime = Date.UTC(2026, 11, 24, 3, 4, 5)
+    connection.receive({ ...frame({ ty: 0, m: '几点了', f: 2, t: 1 }, 2, 3), time: serverTime })
+    expect(chatState.msgList.at(-1)!.msgTime).toBe('2026-12-24 11:04:05')
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(serverTime + 60_000)
+    connection.receive(frame({ ty: 0, m: '没带时间', f: 2, t: 1 }, 2, 3))
+    expect(chatState.msgList.at(-1)!.msgTime).toBe('2026-12-24 11:05:05')
+    const record = chat.sendText('11点了', 2)
+    expect(record.msgTime).toBe('2026-12-24 11:05:05')
+    connection.receive({ type: 4, dataContent: record.fp, time: serverTime + 62_000 })
+    vi.advanceTimersByTime(1000)
+    expect(record).toMatchObject({ status: '已发送', msgTime: '2026-12-24 11:05:07' })
+  })
+})
+
+describe("chat manager: messages sent on the user's other devices", () => {
+  const sentEvent = (fp: string, to: number | string, typeu: number, body: object) => ({
+    type: 60,
+    dataContent: JSON.stringify({
+      kind: 'sent',
+      fp,
+      to,
+      typeu,
+      dataContent: JSON.stringify({ f: 1, nickName: '演示用户小林', avatar: '', ...body }),
+      time: Date.UTC(2026, 11, 24, 3, 4, 5),
+    }),
+  })
+
+  it('appear in the open conversation as own and sent, once; the list moves without unread', async () => {
+    const connection = await signIn()
+    chatState.alarms = [entry(9, 1, 4), entry(1, 2, 2), entry(2, 1, 1)]
+    const scrolled = vi.fn()
+    chat.beginChat(2, 1, scrolled)
+    await historyShown()
+    const shown = chatState.msgList.length
+    connection.receive(sentEvent('tablet-1', 2, 3, { ty: 0, m: '平板上发的', t: 2 }))
+    connection.receive(sentEvent('tablet-1', 2, 3, { ty: 0, m: '平板上发的', t: 2 }))
+    expect(chatState.msgList).toHaveLength(shown + 1)
+    expect(chatState.msgList.at(-1)).toMatchObject({
+      srcUid: 1,
+      destUid: 2,
+      chatType: 1,
+      status: '已发送',
+      fp: 'tablet-1',
+      msgTime: '2026-12-24 11:04:05',
+      content: { m: '平板上发的' },
+    })
+    expect(scrolled).toHaveBeenCalledTimes(2)
+    expect(chatState.alarms.map((alarm) => [alarm.toId, alarm.alarmMsgContent, alarm.redNum])).toEqual([
+      [2, '平板上发的', 1],
+      [9, '旧消息', 4],
+      [1, '旧消息', 2],
+    ])
+    // A group message (routed by the body's t) moves the group's entry; the open chat is not it.
+    connection.receive(sentEvent('tablet-2', '0', 44, { ty: 1, m: 'http://x/p.png', t: 1 }))
+    expect(chatState.alarms[0]).toMatchObject({ toId: 1, alarmType: 2, alarmMsgContent: '[图片]', redNum: 2 })
+    expect(chatState.msgList).toHaveLength(shown + 1)
+  })
+
+  it('a conversation the list lacks reloads the list; an echo of an outbox message settles it', async () => {
+    const connection = await signIn()
+    chat.beginChat(2, 1)
+    const record = chat.sendText('旧连接上发的', 2)
+    chatState.alarms = []
+    connection.receive(sentEvent(record.fp!, 2, 3, { ty: 0, m: '旧连接上发的', t: 2 }))
+    expect(record.status).toBe('已发送')
+    expect(chatState.msgList.filter((shown) => shown.fp === record.fp)).toHaveLength(1)
+    expect(recording.store.has('chatOutbox:1')).toBe(false)
+    await settle(() => chatState.alarms.length === 2)
   })
 })

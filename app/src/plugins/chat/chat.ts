@@ -1,18 +1,22 @@
 // The chat session manager: binds the socket to the shared chat state, loads conversations and
 // history, keeps the conversation list in order and turns frames into message records.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { ApiClient, type Envelope } from '@/core/api'
 import type { LoadState } from '@/core/loadState'
 import { auth } from '@/core/auth'
-import { util } from '@/plugins/utils/util'
-import type {
-  ConversationEntry,
-  GroupInfo,
-  MessageBody as DeliveredBody,
-  MessageRecord as HistoryRecord,
+import {
+  TYPEU,
+  type ConversationEntry,
+  type GroupInfo,
+  type MessageBody as DeliveredBody,
+  type MessageRecord as HistoryRecord,
+  type SentEvent,
 } from '@shared/contract/chat'
+import { chatEvents } from './chatEvents'
 import { conversationListPath, exitChatPath, groupInfoPath, historyPath } from './chatPaths'
-import { socket, type ChatFrame } from './socket'
+import { liveMessageTime, marketTimeText } from './messageTime'
+import { outbox, type OutboxEntry } from './outbox'
+import { generateUUID, socket, type ChatFrame } from './socket'
 
 export type { ConversationEntry }
 
@@ -37,7 +41,8 @@ export type SendStatus = '发送中' | '已发送' | '发送失败'
 /**
  * A message of the open conversation: a history record with its body read, or one sent or received
  * in this session, which the server has not numbered for this screen (no `id`, and no `fp` or
- * `destName` until it has them). `fp` is kept so that a failed send goes again as the same message.
+ * `destName` until it has them). `fp` is kept so that every send of it goes as the same message.
+ * `msgTime` is a marketplace clock text, as history times are.
  */
 export interface MessageRecord
   extends
@@ -59,6 +64,11 @@ export interface ChatState {
 
 export const chatState: ChatState = reactive({ status: '', alarms: [], msgList: [] })
 
+/** Unread messages over all conversations. */
+export const unreadTotal = computed(() =>
+  chatState.alarms.reduce((sum, alarm) => sum + Math.max(0, Number(alarm.redNum) || 0), 0),
+)
+
 /** Where the conversation list and the open history stand, for the screens' loading and retry states. */
 export const chatLoad = reactive<{ alarms: LoadState; history: LoadState }>({
   alarms: 'idle',
@@ -70,12 +80,10 @@ export const sameId = (a: unknown, b: unknown): boolean =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 
 const routing = {
-  single: { typeu: 3 },
-  group: { to: '0', typeu: 44 },
-  other: { to: '0', typeu: 3 },
+  single: { typeu: TYPEU.single },
+  group: { to: '0', typeu: TYPEU.groupSent },
+  other: { to: '0', typeu: TYPEU.single },
 } as const
-const deliveredSingle = 3
-const deliveredGroup = 45
 
 /** The list's preview of a message. */
 export function previewText(body: Partial<MessageBody>): string {
@@ -100,6 +108,9 @@ let chatTitle = ''
 let newMessageHandle: (() => void) | undefined
 // Sign-outs end a session; answers that come back after one are dropped.
 let session = 0
+// The shown record of every outbox message of this session, by fingerprint: each send of it and the
+// history that settles it mark that one record, wherever the list has moved on to.
+const outboxRecords = new Map<string, MessageRecord>()
 
 function signedInUser() {
   return auth.getUser()
@@ -114,10 +125,10 @@ const msgHandle = {
     const body = parseBody(frame.dataContent)
     let conversationId: Id = frame.from ?? ''
     let kind: Id = 0
-    if (sameId(frame.typeu, deliveredSingle)) {
+    if (sameId(frame.typeu, TYPEU.single)) {
       kind = 1
       setAlarms(body, conversationId, 1)
-    } else if (sameId(frame.typeu, deliveredGroup)) {
+    } else if (sameId(frame.typeu, TYPEU.groupDelivered)) {
       kind = 2
       conversationId = body.t ?? ''
       setAlarms(body, conversationId, 2)
@@ -130,7 +141,7 @@ const msgHandle = {
       chatType: kind,
       msgType: body.ty,
       msgContent: String(frame.dataContent ?? ''),
-      msgTime: util.now(),
+      msgTime: liveMessageTime(frame.time),
       status: '',
       content: body,
       fp: frame.fp,
@@ -140,6 +151,7 @@ const msgHandle = {
   sendSuccess(): void {},
   sendfail(): void {},
   connectionSuccess(): void {
+    resendOutbox()
     if (chatUserId !== '') void pullMsgs()
   },
 }
@@ -174,7 +186,7 @@ function beginChat(to: Id, type: Id, handle?: () => void, partnerName = ''): voi
   chatType = type
   chatTitle = partnerName
   newMessageHandle = handle
-  chatState.msgList = []
+  chatState.msgList = waitingRecords(to, type)
   chatLoad.history = 'idle'
   void pullMsgs()
 }
@@ -196,7 +208,18 @@ function pullMsgs(): Promise<void> {
       if (!stillOpen()) return
       chatLoad.history = 'done'
       if (!Array.isArray(answer.data)) return
-      chatState.msgList = answer.data.map((record) => ({ ...record, content: parseBody(record.msgContent) }))
+      const history: MessageRecord[] = answer.data.map((record) => ({
+        ...record,
+        content: parseBody(record.msgContent),
+      }))
+      const listed = new Set(history.map((record) => record.fp))
+      // A message sent while the connection was away may have arrived all the same.
+      settleSent(signedInUser().userId, listed)
+      // What is shown and not in this answer (sent or received while it was on its way, or waiting
+      // in the outbox) stays, in time order.
+      const unlisted = new Set(chatState.msgList.filter((record) => !record.fp || !listed.has(record.fp)))
+      for (const record of waitingRecords(to, type)) unlisted.add(record)
+      chatState.msgList = mergeInTimeOrder(history, [...unlisted])
       newMessageHandle?.()
     },
     () => {
@@ -221,10 +244,15 @@ function exitChat(): Promise<void> {
   )
 }
 
+function findAlarm(conversationId: Id, kind: Id): number {
+  return chatState.alarms.findIndex(
+    (alarm) => sameId(alarm.toId, conversationId) && sameId(alarm.alarmType, kind),
+  )
+}
+
 function setAlarms(body: MessageBody, conversationId: Id, kind: Id): void {
   const own = sameId(body.f, signedInUser().userId)
-  const find = () =>
-    chatState.alarms.findIndex((alarm) => sameId(alarm.toId, conversationId) && sameId(alarm.alarmType, kind))
+  const find = () => findAlarm(conversationId, kind)
   const moveToFront = (index: number) => {
     const [entry] = chatState.alarms.splice(index, 1)
     entry.alarmMsgContent = previewText(body)
@@ -295,31 +323,132 @@ function send(ty: 0 | 1, m: string, destination: Id): MessageRecord {
     msgType: ty,
     msgContent: JSON.stringify(body),
     content: body,
-    msgTime: util.now(),
+    msgTime: liveMessageTime(undefined),
     status: '发送中',
     avatar: user.avatar,
+    fp: generateUUID(),
   })
   // The reactive copy: outcomes set the status on it, wherever the list has moved on to.
   const record = chatState.msgList[chatState.msgList.length - 1]
+  setAlarms(record.content, chatUserId, chatType ?? '')
   sendContont(record)
   return record
 }
 
-function sendContont(record: MessageRecord, fp?: string): void {
-  if (!fp) setAlarms(record.content, chatUserId, chatType ?? '')
+/** Sends a record (again) under its fingerprint; it waits in the outbox until acknowledged. */
+function sendContont(record: MessageRecord): void {
+  const owner = signedInUser().userId
+  const fp = (record.fp ??= generateUUID())
   const { to, typeu } = outgoingRoute(record.chatType, record.destUid)
   record.status = '发送中'
-  record.fp = socket.sendMsgBody(
+  outboxRecords.set(fp, record)
+  // Kept before the frame leaves: a restart right after it loses nothing.
+  if (owner !== undefined) outbox.put(owner, outboxEntry(record, fp))
+  socket.sendMsgBody(
     record.content,
     to,
     typeu,
     {
-      success: () => void (record.status = '已发送'),
-      fail: () => void (record.status = '发送失败'),
+      success: (time) => settleSent(owner, new Set([fp]), time),
+      // A history that listed it meanwhile has settled it.
+      fail: () => void (record.status === '发送中' && (record.status = '发送失败')),
     },
     fp,
   )
 }
+
+function outboxEntry(record: MessageRecord, fp: string): OutboxEntry {
+  const { srcUid, destUid, chatType: kind, msgContent, msgTime, avatar } = record
+  const msgType = record.msgType === 1 ? 1 : 0
+  return { fp, srcUid, destUid, chatType: kind, msgType, msgContent, msgTime, avatar }
+}
+
+/** The shown record of an outbox message: the one of this session, else one made from storage. */
+function recordOf(entry: OutboxEntry): MessageRecord {
+  let record = outboxRecords.get(entry.fp)
+  if (!record) {
+    record = reactive<MessageRecord>({ ...entry, content: parseBody(entry.msgContent), status: '发送失败' })
+    outboxRecords.set(entry.fp, record)
+  }
+  return record
+}
+
+/** The outbox messages of a conversation, oldest first. */
+function waitingRecords(to: Id, kind: Id | undefined): MessageRecord[] {
+  const userId = signedInUser().userId
+  if (userId === undefined) return []
+  return outbox
+    .list(userId)
+    .filter((entry) => sameId(entry.destUid, idNumber(to)) && sameId(entry.chatType, idNumber(kind)))
+    .sort((a, b) => (a.msgTime < b.msgTime ? -1 : a.msgTime > b.msgTime ? 1 : 0))
+    .map(recordOf)
+}
+
+/** Messages the server has (acknowledged, listed, echoed): sent, and out of the outbox. */
+function settleSent(owner: Id | undefined, fps: ReadonlySet<string | undefined>, time?: number): void {
+  const settled = new Set<string>()
+  for (const fp of fps) {
+    if (fp === undefined) continue
+    settled.add(fp)
+    const record = outboxRecords.get(fp)
+    if (!record) continue
+    outboxRecords.delete(fp)
+    record.status = '已发送'
+    if (time !== undefined) record.msgTime = marketTimeText(time)
+  }
+  if (owner !== undefined && settled.size) outbox.remove(owner, settled)
+}
+
+/** After every login the outbox goes out once more by itself, each message under its fingerprint. */
+function resendOutbox(): void {
+  const userId = signedInUser().userId
+  if (userId === undefined) return
+  for (const entry of outbox.list(userId)) sendContont(recordOf(entry))
+}
+
+/** Records of `extra` put among the history by their time; at equal times after the history's. */
+function mergeInTimeOrder(history: MessageRecord[], extra: MessageRecord[]): MessageRecord[] {
+  if (!extra.length) return history
+  const merged = [...history]
+  for (const record of [...extra].sort((a, b) =>
+    a.msgTime < b.msgTime ? -1 : a.msgTime > b.msgTime ? 1 : 0,
+  )) {
+    let at = merged.length
+    while (at > 0 && merged[at - 1].msgTime > record.msgTime) at--
+    merged.splice(at, 0, record)
+  }
+  return merged
+}
+
+/** Another device of the user sent a message: shown in place as the user's own, the list moved on. */
+function onSentElsewhere(event: SentEvent): void {
+  const user = signedInUser()
+  if (user.userId === undefined) return
+  const body = parseBody(event.dataContent)
+  const group = sameId(event.typeu, TYPEU.groupSent) || sameId(event.typeu, TYPEU.groupDelivered)
+  const kind = group ? 2 : 1
+  const conversationId = group ? (body.t ?? event.to) : event.to
+  // Sent from this phone on a connection that went away before its acknowledgement came.
+  settleSent(user.userId, new Set([event.fp]), event.time)
+  // A conversation the list does not have yet gets its partner's name from the server.
+  if (findAlarm(conversationId, kind) === -1) void getAlarms()
+  else setAlarms({ ...body, f: user.userId }, conversationId, kind)
+  if (!isOpen(conversationId, kind) || chatState.msgList.some((record) => record.fp === event.fp)) return
+  chatState.msgList.push({
+    srcUid: idNumber(user.userId),
+    destUid: idNumber(conversationId),
+    chatType: kind,
+    msgType: body.ty,
+    msgContent: event.dataContent,
+    content: body,
+    msgTime: liveMessageTime(event.time),
+    status: '已发送',
+    avatar: body.avatar ?? user.avatar,
+    fp: event.fp,
+  })
+  newMessageHandle?.()
+}
+chatEvents.sent.on(onSentElsewhere)
 
 export const chat = {
   login,
@@ -333,7 +462,7 @@ export const chat = {
   /** Sends a failed message again as the same message (same fingerprint). */
   resend(record: MessageRecord): void {
     if (record.status !== '发送失败' || !record.fp) return
-    sendContont(record, record.fp)
+    sendContont(record)
   },
   /** Sign-out: the connection ends and nothing of the last user stays on view. */
   logout(): void {
@@ -342,6 +471,8 @@ export const chat = {
     chatUserId = ''
     chatType = undefined
     newMessageHandle = undefined
+    // The outbox stays in storage for its owner's next sign-in; none of it shows to another.
+    outboxRecords.clear()
     chatState.alarms = []
     chatState.msgList = []
     chatLoad.alarms = 'idle'

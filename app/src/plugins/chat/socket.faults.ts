@@ -1,6 +1,7 @@
 // The app's own chat manager and socket module (real heartbeat and reconnection timings) sending
-// numbered messages to a partner while the fault script kills and restarts the server. A failed
-// message is sent again with its fingerprint once the socket is back, as the person would tap it.
+// numbered messages to a partner while the fault script kills and restarts the server. The chat
+// sends its outbox again by itself after each login; a message that failed all the same is sent
+// again with its fingerprint once the socket is back, as the person would tap it.
 // Progress goes to a status file the script reads; a `stop` file there ends the run, and a `burst`
 // file (holding the server's process id) asks for a burst of messages and the kill right after it,
 // so that some messages are committed but their acknowledgement never leaves.

@@ -336,6 +336,43 @@ describe('chat socket: sends with acknowledgement', () => {
     expect(late.outcome.fail).toHaveBeenCalledTimes(1)
   })
 
+  it('passes the server time of the acknowledgement to the outcome, when it has one', () => {
+    socket.login(7)
+    const connection = connect()
+    const timed = send()
+    const untimed = send()
+    connection.receive({ type: 4, dataContent: timed.fp, time: 1_700_000_000_000 })
+    connection.receive({ type: 4, dataContent: untimed.fp, time: 'later' })
+    vi.advanceTimersByTime(1000)
+    expect(timed.outcome.success).toHaveBeenCalledWith(1_700_000_000_000)
+    expect(untimed.outcome.success).toHaveBeenCalledWith(undefined)
+  })
+
+  it('a fingerprint still waiting is written again on the new connection and keeps one outcome, waiting anew', () => {
+    socket.login(7)
+    const first = connect()
+    const waiting = send()
+    vi.advanceTimersByTime(8000)
+    socket.logout()
+    socket.login(7)
+    const second = connect()
+    const again = send(waiting.fp)
+    expect(second.sent.filter((frame) => frame.type === '2').map((frame) => frame.fp)).toEqual([waiting.fp])
+    expect(first.sent.filter((frame) => frame.type === '2')).toHaveLength(1)
+    expect(socket.pendingCount).toBe(1)
+    // The first write's 10 s are over; the second write has its own.
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(3000)
+      second.receive({ type: 51 })
+    }
+    second.receive({ type: 4, dataContent: waiting.fp })
+    vi.advanceTimersByTime(1000)
+    expect(again.outcome.success).toHaveBeenCalledTimes(1)
+    expect(waiting.outcome.success).not.toHaveBeenCalled()
+    expect(waiting.outcome.fail).not.toHaveBeenCalled()
+    expect(socket.pendingCount).toBe(0)
+  })
+
   it('sends again with a given fingerprint', () => {
     socket.login(7)
     const connection = connect()

@@ -3,7 +3,7 @@
 import { socketUrl } from '@/core/config'
 import { auth } from '@/core/auth'
 import { platform, type SocketConnection } from '@/platform'
-import { CLOSE_REPLACED, FRAME } from '@shared/contract/chat'
+import { CLOSE_REPLACED, FRAME, FRAME_TIME_FIELD } from '@shared/contract/chat'
 import { chatEvents, dispatchChatEvent, parseChatEvent } from './chatEvents'
 
 export type SocketStatus = '未连接' | '正在连接' | '连接成功' | '连接失败'
@@ -17,6 +17,8 @@ export interface ChatFrame {
   fp?: string
   QoS?: boolean
   typeu?: number | string
+  /** Server-stamped on data frames and acknowledgements: the message's time, ms since epoch. */
+  time?: number
 }
 
 export interface MessageHandler {
@@ -31,8 +33,18 @@ export interface StatusHolder {
 }
 
 export interface SendOutcome {
-  success?(): void
+  /** Acknowledged; with the server's time of the message when the acknowledgement carried one. */
+  success?(time?: number): void
   fail?(): void
+}
+
+/** A data frame written and not yet decided. */
+interface Waiting {
+  frame: ChatFrame
+  outcome: SendOutcome
+  elapsed: number
+  acked: boolean
+  ackTime?: number
 }
 
 export const heartbeatInterval = 3000
@@ -76,7 +88,8 @@ export function createSocket() {
   let userId: string | number | undefined
   let lastHeartTime = 0
   let resetConnectionCount = 0
-  let ackMsgs: ChatFrame[] = []
+  // Sends not yet acknowledged, each with its own check loop.
+  let ackMsgs: Waiting[] = []
   let watchdogTimer: ReturnType<typeof setTimeout> | undefined
   let heartTimer: ReturnType<typeof setTimeout> | undefined
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined
@@ -171,9 +184,16 @@ export function createSocket() {
       case FRAME.failure:
         setStatus('连接失败')
         return
-      case FRAME.ack:
-        ackMsgs = ackMsgs.filter((sent) => sent.fp !== frame.dataContent)
+      case FRAME.ack: {
+        const time = frame[FRAME_TIME_FIELD]
+        ackMsgs = ackMsgs.filter((waiting) => {
+          if (waiting.frame.fp !== frame.dataContent) return true
+          waiting.acked = true
+          if (typeof time === 'number' && Number.isFinite(time)) waiting.ackTime = time
+          return false
+        })
         return
+      }
       case FRAME.event: {
         const event = parseChatEvent(frame.dataContent)
         if (event) dispatchChatEvent(event)
@@ -222,26 +242,38 @@ export function createSocket() {
       QoS: true,
       typeu,
     }
+    // Without any connection the frame cannot be written: it fails at once.
+    if (!webSocket) {
+      outcome.fail?.()
+      msgHandle?.sendfail?.(fp)
+      return
+    }
+    const already = ackMsgs.find((waiting) => waiting.frame.fp === fp)
+    if (already) {
+      // Still waiting, maybe on a connection that has gone since: written again here, and its one
+      // check waits anew, so that one message keeps one outcome.
+      Object.assign(already, { frame, outcome, elapsed: 0 })
+      socketSend(frame)
+      return
+    }
+    const waiting: Waiting = { frame, outcome, elapsed: 0, acked: false }
+    ackMsgs.push(waiting)
+    socketSend(frame)
     const finish = (succeeded: boolean) => {
-      ackMsgs = ackMsgs.filter((pending) => pending.fp !== fp)
+      ackMsgs = ackMsgs.filter((pending) => pending !== waiting)
       if (succeeded) {
-        outcome.success?.()
+        waiting.outcome.success?.(waiting.ackTime)
         msgHandle?.sendSuccess?.(fp)
       } else {
-        outcome.fail?.()
+        waiting.outcome.fail?.()
         msgHandle?.sendfail?.(fp)
       }
     }
-    // Without any connection the frame cannot be written: it fails at once.
-    if (!webSocket) return finish(false)
-    ackMsgs.push(frame)
-    socketSend(frame)
-    let elapsed = 0
     const check = () => {
       // An acknowledgement that arrived before the last check counts, even on that last check.
-      if (!ackMsgs.some((pending) => pending.fp === fp)) return finish(true)
-      if (elapsed >= ackGiveUp) return finish(false)
-      elapsed += ackCheckInterval
+      if (waiting.acked) return finish(true)
+      if (waiting.elapsed >= ackGiveUp) return finish(false)
+      waiting.elapsed += ackCheckInterval
       setTimeout(check, ackCheckInterval)
     }
     check()
@@ -261,7 +293,9 @@ export function createSocket() {
     },
     /**
      * Sends a message body as a QoS data frame; exactly one outcome runs. A known fingerprint
-     * sends the same message again (the server stores it once). Answers the fingerprint used.
+     * sends the same message again (the server stores it once); while that fingerprint still
+     * waits, the frame is written again and the outcome given here replaces the waiting one.
+     * Answers the fingerprint used.
      */
     sendMsgBody(
       body: object,

@@ -1,0 +1,48 @@
+// Message times on the marketplace's wall clock, as the server writes history times, so that a
+// message reads the same live and after a reload whatever zone the phone is set to.
+import { serviceTimeZone } from '@shared/serviceSlots'
+
+const wallClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: serviceTimeZone,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
+const stamp = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/
+
+/** "YYYY-MM-DD HH:mm:ss" of a moment (ms since epoch) on the marketplace clock. */
+export function marketTimeText(ms: number): string {
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
+  for (const { type, value } of wallClock.formatToParts(ms)) part[type] = value
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
+}
+
+/** The wall-clock reading of `ms`, counted as if it were UTC. */
+function wallAsUtc(ms: number): number {
+  const parts = stamp.exec(marketTimeText(ms))!
+  const [, year, month, day, hour, minute, second] = parts.map(Number)
+  return Date.UTC(year, month - 1, day, hour, minute, second)
+}
+
+/** The moment (ms) a marketplace "YYYY-MM-DD HH:mm:ss" text stands for; NaN for any other text. */
+export function marketTimeMs(text: string | undefined): number {
+  const parts = stamp.exec(text ?? '')
+  if (!parts) return NaN
+  const [, year, month, day, hour, minute, second] = parts.map(Number)
+  const reading = Date.UTC(year, month - 1, day, hour, minute, second)
+  // The zone's offset at the guess; once more at the result, in case the guess crossed a change.
+  let at = reading - (wallAsUtc(reading) - reading)
+  const corrected = reading - (wallAsUtc(at) - at)
+  if (corrected !== at) at = corrected
+  return at
+}
+
+/** The time of a live message: the server's when the frame carries one, else now. */
+export function liveMessageTime(serverTime: unknown, now: number = Date.now()): string {
+  const at = typeof serverTime === 'number' && Number.isFinite(serverTime) ? serverTime : now
+  return marketTimeText(at)
+}
