@@ -307,8 +307,15 @@ describe('store screen', () => {
     failing = false
     await wrapper.find('.custom-load-failed__retry').trigger('click')
     await until(() => wrapper!.find('.store__name').text() === '惠邻生活超市')
-    await until(chainDone)
+    // Every category of the tree, with its goods.
+    const categories = () =>
+      (wrapper!.findComponent(GoodsPane).exists()
+        ? wrapper!.findComponent(GoodsPane).props('categories')
+        : []) as Array<{
+        isMore: boolean
+      }>
+    await until(() => categories().length === Object.keys(sizes).length)
+    await until(() => categories().every((entry) => !entry.isMore))
     expect(wrapper.find('.custom-load-failed').exists()).toBe(false)
-    expect(wrapper.findComponent(GoodsPane).exists()).toBe(true)
   })
 })
