@@ -47,6 +47,19 @@ describe('custom-notification-bar', () => {
     expect(notice().exists()).toBe(false)
   })
 
+  it('tells of the events that came while its code was loading, ending on the newest', async () => {
+    freshApp(signedInPlatform(fx.session))
+    const missed = [paid, delivering]
+    const wrapper = mount(CustomNotificationBar, { props: { missed }, attachTo: document.body })
+    wrappers.push(wrapper)
+    expect(wrapper.emitted('ready')).toHaveLength(1)
+    expect(missed).toEqual([])
+    const notice = () => wrapper.find('[data-test="order-notice"]')
+    await settle(() => notice().exists() && notice().text() === '订单状态更新：送货中')
+    await notice().trigger('click')
+    expect(topRoute()).toBe(buildRoute('/subPages/supermarket/order/detail', { id: 7 }))
+  })
+
   it('hides by itself after a few seconds', async () => {
     const { notice } = mountBar()
     chatEvents.order.emit(paid)

@@ -27,7 +27,8 @@ export interface OrderNotice {
   route: string
 }
 
-export function useOrderNotices() {
+/** Listens to order events from now on, after telling of `missed` ones, in order. */
+export function useOrderNotices(missed: OrderEvent[] = []) {
   const notice = ref<OrderNotice>()
   const statuses = { home: useOrderStatus(homeDictType), market: useOrderStatus(marketDictType) }
   let hideTimer: ReturnType<typeof setTimeout> | undefined
@@ -69,7 +70,11 @@ export function useOrderNotices() {
     if (route) open(route)
   }
 
-  const release = chatEvents.order.on((event) => void onOrder(event))
+  // One at a time, so that the bar ends on the newest even when a status name is still on its way.
+  let queue = Promise.resolve()
+  const tell = (event: OrderEvent) => (queue = queue.then(() => onOrder(event)))
+  missed.forEach(tell)
+  const release = chatEvents.order.on((event) => void tell(event))
   if (getCurrentScope())
     onScopeDispose(() => {
       release()
