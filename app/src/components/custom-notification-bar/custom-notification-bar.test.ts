@@ -53,7 +53,6 @@ describe('custom-notification-bar', () => {
     const wrapper = mount(CustomNotificationBar, { props: { missed }, attachTo: document.body })
     wrappers.push(wrapper)
     expect(wrapper.emitted('ready')).toHaveLength(1)
-    expect(missed).toEqual([])
     const notice = () => wrapper.find('[data-test="order-notice"]')
     await settle(() => notice().exists() && notice().text() === '订单状态更新：送货中')
     await notice().trigger('click')

@@ -73,7 +73,7 @@ export function useOrderNotices(missed: OrderEvent[] = []) {
   // One at a time, so that the bar ends on the newest even when a status name is still on its way.
   let queue = Promise.resolve()
   const tell = (event: OrderEvent) => (queue = queue.then(() => onOrder(event)))
-  missed.forEach(tell)
+  for (const event of missed) void tell(event)
   const release = chatEvents.order.on((event) => void tell(event))
   if (getCurrentScope())
     onScopeDispose(() => {
