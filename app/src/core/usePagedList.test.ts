@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { ref } from 'vue'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, ref, type EffectScope } from 'vue'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../platform'
+import { chatEvents } from '@/plugins/chat/chatEvents'
 import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { apiConfig } from './config'
 import { resetNavigator, startNavigator } from './navigator'
@@ -53,8 +54,17 @@ beforeEach(() => {
   startNavigator()
 })
 
-function list(options: Partial<PagedListOptions> = {}) {
-  return usePagedList<{ id: number }>({ endpoint: 'system/mtHomemakingOrder/list', ...options })
+// Each test's lists live in a scope of their own, as a screen's do, so none listens into the next test.
+let testScope: EffectScope
+beforeEach(() => {
+  testScope = effectScope()
+})
+afterEach(() => testScope.stop())
+
+function list(options: Partial<PagedListOptions> = {}, scope = testScope) {
+  return scope.run(() =>
+    usePagedList<{ id: number }>({ endpoint: 'system/mtHomemakingOrder/list', ...options }),
+  )!
 }
 
 /** Pages of the given sizes, page n answering sizes[n - 1] rows (and none past the end). */
@@ -265,6 +275,67 @@ describe('usePagedList', () => {
     await waitFor(() => !paged.apiLoadingStatus.value)
     expect(asked.map((seen) => seen.query.pageNum)).toEqual(['1', '2'])
     expect(new Set(paged.pageList.value.map((row) => row.id)).size).toBe(40)
+  })
+
+  it('tells a failed first page from an empty one, and a retry fetches page 1 again', async () => {
+    answer = () => ({ body: { code: 500, msg: '服务器内部错误' } })
+    const paged = list()
+    await paged.getPageList(true)
+    expect(paged.loadFailed.value).toBe(true)
+    expect(paged.pageList.value).toEqual([])
+
+    answer = pages(3)
+    await paged.retry()
+    expect(paged.loadFailed.value).toBe(false)
+    expect(paged.pageList.value).toHaveLength(3)
+
+    answer = () => ({ body: { code: 200, rows: [] } })
+    await paged.getPageList(true)
+    expect(paged.loadFailed.value).toBe(false)
+  })
+
+  it('keeps the rows when a later page fails, and a retry asks for that page at once', async () => {
+    answer = pages(20)
+    const paged = list()
+    await paged.getPageList(true)
+    answer = () => ({ body: { code: 500, msg: '服务器内部错误' } })
+    await paged.getPageList()
+    expect(paged.loadFailed.value).toBe(false)
+    expect(paged.frame.held.value).toBe(true)
+
+    answer = pages(20, 4)
+    await paged.retry()
+    expect(asked.map((seen) => seen.query.pageNum)).toEqual(['1', '2', '2'])
+    expect(paged.pageList.value).toHaveLength(24)
+    expect(paged.frame.held.value).toBe(false)
+  })
+
+  it.each([
+    ['the network comes back', () => recording.setOnline(true)],
+    ['the chat socket logs in again', () => chatEvents.loggedIn.emit()],
+  ])('after a failure, fetches again by itself when %s', async (_name, signal) => {
+    const scope = effectScope()
+    const paged = list({}, scope)
+    answer = () => ({ body: { code: 500, msg: '服务器内部错误' } })
+    await paged.getPageList(true)
+
+    answer = pages(4)
+    signal()
+    await waitFor(() => paged.pageList.value.length === 4)
+    expect(paged.loadFailed.value).toBe(false)
+
+    // Nothing failed since: the signal sends nothing.
+    signal()
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(asked).toHaveLength(2)
+
+    // A list whose screen is gone listens no more.
+    answer = () => ({ body: { code: 500, msg: '服务器内部错误' } })
+    await paged.getPageList(true)
+    scope.stop()
+    signal()
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(asked).toHaveLength(3)
   })
 
   it('sends nothing until the user has searched', async () => {

@@ -19,11 +19,15 @@
  * `frame`, the state the page frame binds to.
  *
  * A failed fetch leaves everything as it was; scrolling retries it after a pause that grows with
- * each failure in a row. Answers to fetches made before the latest reset are
- * dropped, and a load-more while a page of the same list is on its way sends nothing.
+ * each failure in a row. A first page that failed sets `loadFailed`, so the frame says so instead
+ * of "暂无数据". After a failure the list tries again by itself when the network comes back or the
+ * chat socket logs in again. Answers to fetches made before the latest reset are dropped, and a
+ * load-more while a page of the same list is on its way sends nothing.
  */
 
-import { nextTick, ref, type Ref } from 'vue'
+import { getCurrentScope, nextTick, onScopeDispose, ref, type Ref } from 'vue'
+import { platform } from '@/platform'
+import { chatEvents } from '@/plugins/chat/chatEvents'
 import { ApiClient, type ApiData, type Envelope } from './api'
 import { useStaleGuard, type IsCurrent } from './useStaleGuard'
 import { SplitArray } from '../plugins/utils/util'
@@ -64,8 +68,12 @@ export interface PagedList<Row> {
   loadend: Ref<boolean>
   apiLoadingStatus: Ref<boolean>
   refreshToast: Ref<boolean>
+  /** The first page could not be fetched: the list is empty because of a failure, not for want of rows. */
+  loadFailed: Ref<boolean>
   /** Fetches the next page; with `reset`, starts again from page 1 with an empty list. */
   getPageList(reset?: boolean): Promise<void>
+  /** Fetches again what failed: the first page from scratch, or the later page at once. */
+  retry(): Promise<void>
   onReload(): void
   onLoadMore(): void
   frame: PageFrameState
@@ -94,6 +102,9 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const loadend = ref(false)
   const apiLoadingStatus = ref(false)
   const refreshToast = ref(false)
+  const loadFailed = ref(false)
+  // Whether the latest fetch failed: the network's return or a socket login then fetches again.
+  let lastFailed = false
   // Every scroll event releases the hold; without a pause a failing page is asked for many times a second.
   let failures = 0
   let heldUntil = 0
@@ -158,6 +169,8 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
       apiLoadingStatus.value = false
       // The client has shown the failure; the spinner must not stay, but nothing says "refreshed".
       endRefresh(false)
+      lastFailed = true
+      if (page.value === 1) loadFailed.value = true
       failures += 1
       heldUntil = Date.now() + retryPause(failures)
       frame.held.value = true
@@ -165,6 +178,8 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     }
     failures = 0
     heldUntil = 0
+    lastFailed = false
+    loadFailed.value = false
     pageList.value = SplitArray(rows, pageList.value)
     loadend.value = rows.length < limit.value
     page.value += 1
@@ -183,6 +198,23 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     void getPageList(false)
   }
 
+  async function retry(): Promise<void> {
+    if (loadFailed.value) return getPageList(true)
+    heldUntil = 0
+    frame.held.value = false
+    return getPageList(false)
+  }
+
+  // Only a list whose latest fetch failed tries again; one on its way already is left to answer.
+  function retryAfterFailure(): void {
+    if (lastFailed && !inFlight?.()) void retry()
+  }
+  const releases = [
+    platform().network.onChange((online) => online && retryAfterFailure()),
+    chatEvents.loggedIn.on(retryAfterFailure),
+  ]
+  if (getCurrentScope()) onScopeDispose(() => releases.forEach((release) => release()))
+
   return {
     page,
     limit,
@@ -190,7 +222,9 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     loadend,
     apiLoadingStatus,
     refreshToast,
+    loadFailed,
     getPageList,
+    retry,
     onReload,
     onLoadMore,
     frame,

@@ -98,8 +98,27 @@ export interface DocumentFacility {
 export interface NetworkFacility {
   /** Whether the phone has a network connection (false only when it surely has none). */
   online(): boolean
-  /** Called with the new state whenever the connection comes or goes. */
-  onChange(listener: (online: boolean) => void): void
+  /** Called with the new state whenever the connection comes or goes. Answers the release. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/** A notification the app shows itself while it runs, e.g. an order's new status. */
+export interface LocalNotification {
+  title: string
+  body: string
+  /** A newer notification with the same tag replaces the older one. */
+  tag?: string
+}
+
+/** Local notifications, and whether the user is looking at the app. */
+export interface NotificationFacility {
+  /** Whether the app is on screen (false while the phone shows another app or the tab is hidden). */
+  visible(): boolean
+  /**
+   * Shows a notification where the user has allowed them (quietly nothing otherwise); `onOpen`
+   * runs when the user taps it and the app comes to the front.
+   */
+  show(notification: LocalNotification, onOpen?: () => void): void
 }
 
 /** WeChat Pay app-payment request, with the field names the provider takes. */
@@ -368,6 +387,7 @@ export interface Platform {
   image: ImageFacility & MultiImageChooser
   upload: UploadFacility
   push: PushFacility
+  notifications: NotificationFacility
   socket: SocketFacility
   audio: AudioFacility
   app: AppFacility

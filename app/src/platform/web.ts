@@ -13,6 +13,7 @@ import { createWebImages } from './device/images'
 import { chooseImagesOnWeb } from './pictures/chooseImages'
 import { createXhrUpload } from './device/upload'
 import { createWebPush } from './device/push'
+import { createWebNotifications } from './device/notifications'
 import { createWebAppProcess } from './device/appProcess'
 import { createWebHistory } from './device/history'
 import { createWebSocketFacility } from './device/socket'
@@ -142,8 +143,14 @@ export function createWebPlatform(): Platform {
     network: {
       online: () => navigator.onLine,
       onChange(listener) {
-        window.addEventListener('online', () => listener(true))
-        window.addEventListener('offline', () => listener(false))
+        const online = () => listener(true)
+        const offline = () => listener(false)
+        window.addEventListener('online', online)
+        window.addEventListener('offline', offline)
+        return () => {
+          window.removeEventListener('online', online)
+          window.removeEventListener('offline', offline)
+        }
       },
     },
     wechat: {
@@ -180,6 +187,7 @@ export function createWebPlatform(): Platform {
     image: { ...createWebImages(), chooseImages: chooseImagesOnWeb },
     upload: createXhrUpload(),
     push: createWebPush(),
+    notifications: createWebNotifications(),
     socket: createWebSocketFacility(),
     audio: createWebAudio(),
     app: createWebAppProcess(),

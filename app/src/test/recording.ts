@@ -3,7 +3,7 @@ import type { ChosenLocation, WechatPayRequest } from '@/platform/types'
 import type { SimInfo, WechatPhoneGrant, WechatUserInfo } from '@/platform/types'
 import { createFetchHttp } from '@/platform/fetchHttp'
 import type { ChosenImage, Position, PushEvent, UploadFacility, UploadRequest } from '@/platform/types'
-import type { ShareRequest, SocketEvents } from '@/platform/types'
+import type { LocalNotification, ShareRequest, SocketEvents } from '@/platform/types'
 import { createFetchUpload } from '@/platform/device/upload'
 import { shallowRef } from 'vue'
 
@@ -92,6 +92,10 @@ export interface RecordingPlatform extends Platform {
   }
   /** Answer of the notification-permission check. */
   notificationsAllowed: boolean
+  /** Local notifications shown, in order, with what tapping each does. */
+  shownNotifications: Array<LocalNotification & { open(): void }>
+  /** Whether the app is on screen; a test sets it false to play the app in the background. */
+  appVisible: boolean
   /** Delivers a notification event to the app's listeners. */
   emitPush(event: PushEvent): void
   /** Whether the host asks the app to show the first-run privacy prompt itself. */
@@ -154,6 +158,8 @@ export function createRecordingPlatform(
       listeners: [],
     },
     notificationsAllowed: true,
+    shownNotifications: [],
+    appVisible: true,
     emitPush(event) {
       for (const listener of [...recording.pushed.listeners]) listener(event)
     },
@@ -305,7 +311,13 @@ export function createRecordingPlatform(
     network: {
       online: () => recording.isOnline,
       onChange(listener) {
-        networkListeners.push(listener)
+        // A wrapper of its own, so that releasing one subscription leaves another of the same listener.
+        const entry = (online: boolean) => listener(online)
+        networkListeners.push(entry)
+        return () => {
+          const index = networkListeners.indexOf(entry)
+          if (index !== -1) networkListeners.splice(index, 1)
+        }
       },
     },
     wechat: {
@@ -406,6 +418,12 @@ export function createRecordingPlatform(
       },
       async notificationsAllowed() {
         return recording.notificationsAllowed
+      },
+    },
+    notifications: {
+      visible: () => recording.appVisible,
+      show(notification, onOpen) {
+        recording.shownNotifications.push({ ...notification, open: () => onOpen?.() })
       },
     },
     app: {

@@ -73,6 +73,35 @@ describe('custom-page-frame', () => {
     expect(wrapper.findComponent(CustomPageFrame).emitted('loadMore')).toHaveLength(1)
   })
 
+  it('shows the failure with "重新加载" instead of "暂无数据" when the first page fails, and retries', async () => {
+    // The phone's network: down first, then answering with one row.
+    let up = false
+    const sent: string[] = []
+    installPlatform(
+      createRecordingPlatform({
+        http: {
+          async request(request) {
+            sent.push(request.url)
+            if (!up) throw new Error('Network Error')
+            return { status: 200, data: { code: 200, rows: [{ id: 7 }] } }
+          },
+        },
+      }),
+    )
+    const wrapper = mountFrame()
+    await list.getPageList(true)
+    await nextTick()
+    expect(wrapper.find('.custom-empty').exists()).toBe(false)
+    expect(wrapper.find('.custom-load-failed').text()).toContain('加载失败，请检查网络后重试')
+
+    up = true
+    await wrapper.find('.custom-load-failed__retry').trigger('click')
+    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['7']))
+    expect(sent).toHaveLength(2)
+    expect(wrapper.find('.custom-load-failed').exists()).toBe(false)
+  })
+
   it('gives the pull-down its "数据已刷新" text from the list', async () => {
     const wrapper = mountFrame()
     list.frame.refreshedText.value = '数据已刷新'

@@ -72,6 +72,27 @@ describe('personal information', () => {
     wrapper.unmount()
   })
 
+  it('shows a profile that could not be loaded as a failure, and "重新加载" loads it', async () => {
+    const platform = signedInPlatform(fx.session)
+    const http = platform.http
+    let offline = true
+    platform.http = {
+      request: (request) =>
+        offline && request.url.includes('getInfo')
+          ? Promise.reject(new Error('Network Error'))
+          : http.request(request),
+    }
+    const { wrapper } = await openScreen('/pages/user/user_info/index', platform, '.custom-load-failed')
+    expect(wrapper.find('input[placeholder="请输入昵称"]').exists()).toBe(false)
+
+    offline = false
+    await tap(wrapper, '重新加载')
+    const phone = () => wrapper.find('input[placeholder="暂未绑定手机号码"]').element as HTMLInputElement
+    await settle(() => phone().value === fx.session.phone)
+    expect(wrapper.find('.custom-load-failed').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it('shows the rejection text when the save is refused', async () => {
     const platform = signedInPlatform(fx.session)
     const { wrapper } = await openScreen('/pages/user/user_info/index', platform, '.user-info')

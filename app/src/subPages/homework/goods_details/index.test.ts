@@ -41,10 +41,13 @@ const bare = {
   serviceIntroduction: '',
 }
 
-const backend = useFakeBackend((request) => ({
-  code: 200,
-  data: request.path.endsWith('/8') ? bare : full,
-}))
+// While set, the details call fails as a server fault does.
+let failing = false
+const backend = useFakeBackend((request) =>
+  failing
+    ? { code: 500, msg: '服务器内部错误' }
+    : { code: 200, data: request.path.endsWith('/8') ? bare : full },
+)
 let wrapper: VueWrapper | undefined
 
 afterEach(() => {
@@ -119,5 +122,19 @@ describe('service details', () => {
       await wrapper!.vm.$nextTick()
       expect([scrollTop, header()]).toEqual([scrollTop, solid])
     }
+  })
+
+  it('shows a failed load as a failure with "重新加载", which loads the service', async () => {
+    failing = true
+    const screen = await mountScreen('/subPages/homework/goods_details/index?id=7', createRecordingPlatform())
+    wrapper = screen.wrapper
+    await until(() => wrapper!.find('.custom-load-failed').exists())
+    expect(wrapper.find('.custom-empty').exists()).toBe(false)
+
+    failing = false
+    await wrapper.find('.custom-load-failed__retry').trigger('click')
+    await until(() => wrapper!.find('.details__name').exists())
+    expect(wrapper.find('.custom-load-failed').exists()).toBe(false)
+    expect(backend.seen.filter((seen) => seen.path.endsWith('/7')).length).toBeGreaterThanOrEqual(2)
   })
 })

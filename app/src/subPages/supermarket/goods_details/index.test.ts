@@ -48,7 +48,11 @@ const bare = {
 
 const withdrawn = { ...bare, id: 3, corporationId: 1, onSale: false }
 
+// While set, the goods call fails as a server fault does.
+let failing = false
 const backend = useFakeBackend((request) => {
+  if (failing && !request.path.startsWith('system/mtSupermarketCorporation/'))
+    return { code: 500, msg: '服务器内部错误' }
   if (request.path.startsWith('system/mtSupermarketCorporation/info/'))
     return { code: 200, data: { id: 1, switchStatus: request.path.endsWith('/4') ? 0 : 1 } }
   if (request.path.endsWith('/3')) return { code: 200, data: withdrawn }
@@ -123,5 +127,21 @@ describe('goods details', () => {
       states.push(solid())
     }
     expect(states).toEqual([false, true, true, false])
+  })
+
+  it('shows a failed load as a failure with "重新加载", which loads the goods', async () => {
+    failing = true
+    const screen = await mountScreen(
+      '/subPages/supermarket/goods_details/index?id=2',
+      createRecordingPlatform(),
+    )
+    wrapper = screen.wrapper
+    await until(() => wrapper!.find('.custom-load-failed').exists())
+    expect(wrapper.find('.custom-empty').exists()).toBe(false)
+
+    failing = false
+    await wrapper.find('.custom-load-failed__retry').trigger('click')
+    await until(() => wrapper!.find('.goods__name').exists())
+    expect(wrapper.find('.goods__name').text()).toBe('矿泉水')
   })
 })

@@ -24,7 +24,16 @@ interface Held {
 let held: Held[] = []
 let bindAnswer: unknown = { code: 200, msg: '操作成功' }
 
+// While set, the store record and the category tree fail as a server fault does.
+let failing = false
+
 function answers(request: SeenRequest): unknown {
+  if (
+    failing &&
+    (request.path.startsWith('system/mtSupermarketCorporation/info/') ||
+      request.path === 'api/front/category')
+  )
+    return { code: 500, msg: '服务器内部错误' }
   if (request.path.startsWith('system/mtSupermarketCorporation/info/'))
     return {
       code: 200,
@@ -101,6 +110,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   held = []
+  failing = false
   bindAnswer = { code: 200, msg: '操作成功' }
 })
 
@@ -332,5 +342,30 @@ describe('store screen', () => {
     expect(platform.modals[0].content).toBe('是否需要解绑该店铺?')
     expect(backend.to(BIND)[2].body).toMatchObject({ type: '0' })
     expect(platform.toasts.at(-1)).toMatchObject({ title: '解绑成功' })
+  })
+
+  it('shows a store that could not be loaded as a failure, and "重新加载" loads the store and its goods', async () => {
+    failing = true
+    const screen = await mountScreen(
+      '/subPages/supermarket/sotreDetail/sotreDetail?id=1',
+      createRecordingPlatform(),
+    )
+    wrapper = screen.wrapper
+    await until(() => wrapper!.find('.custom-load-failed').exists())
+    expect(wrapper.findComponent(GoodsPane).exists()).toBe(false)
+
+    failing = false
+    await wrapper.find('.custom-load-failed__retry').trigger('click')
+    await until(() => wrapper!.find('.store__name').text() === '惠邻生活超市')
+    // Every category of the tree, with its goods.
+    const categories = () =>
+      (wrapper!.findComponent(GoodsPane).exists()
+        ? wrapper!.findComponent(GoodsPane).props('categories')
+        : []) as Array<{
+        isMore: boolean
+      }>
+    await until(() => categories().length === Object.keys(sizes).length)
+    await until(() => categories().every((entry) => !entry.isMore))
+    expect(wrapper.find('.custom-load-failed').exists()).toBe(false)
   })
 })

@@ -1,0 +1,4 @@
+import CustomNotificationBar from './custom-notification-bar.vue'
+
+export { CustomNotificationBar }
+export default CustomNotificationBar
