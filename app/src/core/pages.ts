@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { TabIconName } from './page-host/TabIcon.vue'
 
 export type HeaderKind = 'system' | 'own'
 
@@ -52,15 +53,14 @@ export const entryPath = pageTable[0].path
 export interface TabEntry {
   path: string
   text: string
-  icon: string
-  selectedIcon: string
+  icon: TabIconName
 }
 
 export const tabBar: readonly TabEntry[] = [
-  { path: 'pages/index/index', text: '首页', icon: 'home', selectedIcon: 'homeActive' },
-  { path: 'pages/market/home', text: '超市', icon: 'shop', selectedIcon: 'shopActive' },
-  { path: 'pages/chat/list', text: '消息', icon: 'mes', selectedIcon: 'mesActive' },
-  { path: 'pages/index/user', text: '我的', icon: 'my', selectedIcon: 'myActive' },
+  { path: 'pages/index/index', text: '首页', icon: 'home' },
+  { path: 'pages/market/home', text: '超市', icon: 'shop' },
+  { path: 'pages/chat/list', text: '消息', icon: 'mes' },
+  { path: 'pages/index/user', text: '我的', icon: 'my' },
 ]
 
 const byPath = new Map(pageTable.map((entry) => [entry.path, entry]))
