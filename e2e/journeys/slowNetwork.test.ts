@@ -144,8 +144,8 @@ describe('a phone on a slow network', () => {
     const port = server.port
     await server.kill('SIGKILL')
     const text = `服务器停了也要送到 ${Date.now()}`
-    await chat.locator('textarea, input[type="text"]').first().fill(text)
-    await chat.getByRole('button', { name: '发送' }).click()
+    await chat.getByRole('textbox', { name: '输入消息' }).fill(text)
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
     const own = chat.locator('.custom-im-message__row--own', { hasText: text })
     await own.getByText('发送失败').waitFor({ timeout: 20_000 })
 
