@@ -42,8 +42,8 @@ const fx = useOrderFixture('13600000761', {
   },
 })
 
-/** A platform that records the pre-orders sent, their keys, and lets the test change the cart answer. */
-function watched(cartAnswer: (entries: Array<Record<string, unknown>>) => void = () => {}) {
+/** A platform that records the pre-orders sent and their keys. */
+function watched() {
   const platform = signedInPlatform(fx.session)
   const http = platform.http
   const preOrders: Array<Record<string, unknown>> = []
@@ -53,26 +53,20 @@ function watched(cartAnswer: (entries: Array<Record<string, unknown>>) => void =
       if (request.url.includes('supermarketOrder/preOrder')) {
         preOrders.push(JSON.parse(String(request.body)))
         keys.push(request.headers[IDEMPOTENCY_HEADER])
-        return withServerAmount(await http.request(request))
       }
-      const answer = await http.request(request)
-      if (request.url.includes('mtSupermarketCart/list')) cartAnswer((answer.data as { data: [] }).data)
-      return answer
+      return http.request(request)
     },
   }
   return { platform, preOrders, keys }
 }
 
-/**
- * The pre-order answer with the server's amount of the order it placed. A backend that does not
- * send `totalPrice` yet has it read from the order record, where the server keeps the same amount.
- */
-async function withServerAmount(answer: { status: number; data: unknown }) {
-  const envelope = answer.data as { code: number; data?: string; totalPrice?: number }
-  if (envelope.code !== 200 || typeof envelope.totalPrice === 'number') return answer
-  const order = await marketOrderByNo(fx.backend, fx.session, envelope.data!)
-  return { ...answer, data: { ...envelope, totalPrice: order.totalPrice } }
-}
+/** The store withdraws goods (or puts them back on sale), as its back office does. */
+const setOnSale = (ids: number[], onSale: boolean) =>
+  fx.backend.sql(
+    `UPDATE market_products SET status = ? WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    onSale ? 1 : 0,
+    ...ids,
+  )
 
 async function openConfirm(query: Record<string, string | number>, platform: RecordingPlatform) {
   const screen = await mountScreen(buildRoute('/subPages/supermarket/order/confirm', query), platform)
@@ -320,10 +314,8 @@ describe('supermarket order confirmation', () => {
       [other.id, 3],
     ])
     try {
-      let withdrawn = [other.id]
-      const { platform, preOrders } = watched((entries) => {
-        for (const entry of entries) entry.onSale = !withdrawn.includes(Number(entry.productId))
-      })
+      await setOnSale([other.id], false)
+      const { platform, preOrders } = watched()
       const { wrapper } = await openConfirm({ id: store.id, type: 'cart' }, platform)
       await chooseHefei(wrapper)
       const [kept, gone] = wrapper.findAll('.market-goods')
@@ -346,11 +338,9 @@ describe('supermarket order confirmation', () => {
       })
       wrapper.unmount()
 
-      await saveCart(fx.backend, fx.session, store.id, [[other.id, 1]])
-      withdrawn = [other.id]
-      const again = watched((entries) => {
-        for (const entry of entries) entry.onSale = false
-      })
+      // Only withdrawn goods left in the cart: nothing to order.
+      await setOnSale([apple.id], false)
+      const again = watched()
       const { wrapper: emptied } = await openConfirm({ id: store.id, type: 'cart' }, again.platform)
       await chooseHefei(emptied)
       expect(payButton(emptied).attributes('disabled')).toBeDefined()
@@ -359,7 +349,8 @@ describe('supermarket order confirmation', () => {
       expect(again.preOrders).toEqual([])
       emptied.unmount()
     } finally {
-      await saveCart(fx.backend, fx.session, store.id, [])
+      await setOnSale([apple.id, other.id], true)
+      await saveCart(fx.backend, fx.session, store.id, [], true)
     }
   })
 })

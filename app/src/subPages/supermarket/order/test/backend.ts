@@ -40,11 +40,19 @@ export function piecesFor(goods: DemoGoods, amount: number): number {
   return Math.max(1, Math.ceil((amount * 100) / Math.round(goods.price * 100)))
 }
 
-export function saveCart(backend: TestBackend, session: Session, storeId: number, lines: Line[]) {
+/** Saves the cart's on-sale lines; `clearUnavailable` also drops the withdrawn entries it holds. */
+export function saveCart(
+  backend: TestBackend,
+  session: Session,
+  storeId: number,
+  lines: Line[],
+  clearUnavailable = false,
+) {
   return authed(backend, session, 'system/mtSupermarketCart/add', {
     userId: session.userId,
     corporationId: storeId,
     mtSupermarketCartList: lines.map(([productId, productNumber]) => ({ productId, productNumber })),
+    ...(clearUnavailable ? { clearUnavailable: true } : {}),
   })
 }
 
