@@ -79,7 +79,7 @@ async function fetchedAtStart(browser, origin, agreed) {
   if (agreed) await context.addInitScript(() => localStorage.setItem('isAgree', 'true'))
   // Code fetched when the phone is idle (the screens a tap may open next) is not the start's own.
   await context.addInitScript(() => {
-    window.requestIdleCallback = () => 0
+    globalThis.requestIdleCallback = () => 0
   })
   const files = new Set()
   const page = await context.newPage()

@@ -21,7 +21,6 @@ class ReportingResizeObserver {
 // Assigned rather than stubbed, so that a test's unstubAllGlobals keeps it.
 globalThis.ResizeObserver = ReportingResizeObserver
 
-
 // Vant's nav bar and tab bar measure themselves on short timers after mounting; let those run
 // before the test environment is torn down, or they fire into a window that is gone.
 afterAll(async () => {
