@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fontFiles } from './build/fontFiles.ts'
+import { shellFiles } from './build/shellFiles.ts'
 
 // Paths the stand-in backend answers; the dev server forwards them so the app stays same-origin.
 const backendPaths = [
@@ -21,9 +22,11 @@ const backendPaths = [
 ]
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080'
 
-// Installable shell: the service worker keeps the app's own files (scripts, styles, fonts, icons) for
-// the next start, offline included. Only the app's own address falls back to the kept index.html; the
-// backend's paths (sandbox, API, uploads, media, artwork, socket) always go to the network.
+// Installable shell: the service worker keeps the shell (index.html, the entry with its styles and
+// static imports, the icon font) at install, and every other file under assets/ the first time it is
+// used, so a first visit downloads little beyond what it shows. Only the app's own address falls
+// back to the kept index.html; the backend's paths (sandbox, API, uploads, media, artwork, socket)
+// always go to the network.
 const installable = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: 'script-defer',
@@ -46,7 +49,16 @@ const installable = VitePWA({
   },
   workbox: {
     // The manifest's icons are added by the plugin itself.
-    globPatterns: ['**/*.{js,css,html,woff2}', 'assets/*.png'],
+    globPatterns: ['**/*.{js,css,html,woff2}'],
+    manifestTransforms: [shellFiles],
+    runtimeCaching: [
+      {
+        // Hashed names: a kept file is never stale.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'nv-assets', expiration: { maxEntries: 400 } },
+      },
+    ],
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [/^\/(index\.html)?$/],
     navigateFallbackDenylist: [...backendPaths, '/websocket'].map(

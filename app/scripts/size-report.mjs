@@ -4,7 +4,8 @@
 // The built app is opened in Chromium at phone size, as a returning user (the home tab) and on a
 // first start (the privacy prompt), and every script and stylesheet it fetches is counted: chunks
 // imported at start-up count as much as what index.html names. API calls get empty answers, so the
-// screens draw as they do before their content arrives. Without Chromium the report falls back to
+// screens draw as they do before their content arrives; work left for idle time (fetching the code
+// of the screens a tap may open next) is held back. Without Chromium the report falls back to
 // the chunks the entry imports statically, and says so.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
@@ -76,6 +77,10 @@ async function fetchedAtStart(browser, origin, agreed) {
     serviceWorkers: 'block',
   })
   if (agreed) await context.addInitScript(() => localStorage.setItem('isAgree', 'true'))
+  // Code fetched when the phone is idle (the screens a tap may open next) is not the start's own.
+  await context.addInitScript(() => {
+    globalThis.requestIdleCallback = () => 0
+  })
   const files = new Set()
   const page = await context.newPage()
   page.on('request', (request) => {

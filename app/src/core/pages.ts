@@ -9,22 +9,36 @@ export interface PageEntry {
   header: HeaderKind
   /** Index in the tab bar for tab screens. */
   tab?: number
+  /** Screens a tap here most likely opens: their code is fetched once the phone is idle. */
+  next?: readonly string[]
 }
 
 /** Every screen of the app; the first one is the entry screen. */
 export const pageTable: readonly PageEntry[] = [
-  { path: 'pages/index/index', title: 'Pellory', header: 'own', tab: 0 },
+  {
+    path: 'pages/index/index',
+    title: 'Pellory',
+    header: 'own',
+    tab: 0,
+    next: ['subPages/homework/goods_details/index'],
+  },
   { path: 'pages/login/accountLogin', title: '账号登录', header: 'own' },
   { path: 'pages/login/wchatLogin', title: '微信登录', header: 'own' },
   { path: 'pages/index/user', title: '个人中心', header: 'system', tab: 3 },
-  { path: 'pages/chat/list', title: '消息', header: 'own', tab: 2 },
+  { path: 'pages/chat/list', title: '消息', header: 'own', tab: 2, next: ['pages/chat/index'] },
   { path: 'pages/chat/index', title: '聊天', header: 'system' },
   { path: 'pages/apply/apply', title: '代理商申请', header: 'own' },
   { path: 'pages/address/address', title: '地址管理', header: 'system' },
   { path: 'pages/address/add', title: '收货地址', header: 'system' },
   { path: 'pages/user/user_info/password', title: '修改密码', header: 'system' },
   { path: 'pages/user/user_info/index', title: '个人信息', header: 'system' },
-  { path: 'pages/market/home', title: '超市服务', header: 'own', tab: 1 },
+  {
+    path: 'pages/market/home',
+    title: '超市服务',
+    header: 'own',
+    tab: 1,
+    next: ['subPages/supermarket/sotreDetail/sotreDetail'],
+  },
   { path: 'pages/login/protocol', title: '阅读协议', header: 'system' },
   { path: 'subPages/homework/home/home', title: '家政服务', header: 'own' },
   { path: 'subPages/homework/home/moreService', title: '更多服务', header: 'own' },
@@ -89,4 +103,9 @@ export function screenLoader(path: string): ScreenLoader | undefined {
   const eager = entryScreen[file]
   if (eager) return () => Promise.resolve(eager)
   return screenFiles[file]
+}
+
+/** Fetches the code of the given screens ahead of a tap; a failure waits for the real opening. */
+export function prefetchScreens(paths: readonly string[] = []): void {
+  for (const path of paths) screenLoader(path)?.().catch(() => undefined)
 }

@@ -7,6 +7,7 @@ import { installPlatform } from '@/platform'
 import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { backendHttp, settle, useTestBackend } from '@/test/testBackend'
 import App from '@/App.vue'
+import indexHtml from '../../../index.html?raw'
 
 const message =
   '欢迎使用“Nuvella家政”，我们非常重视您的个人信息和隐私保护。请您在使用之前，务必仔细阅读、充分理解《服务协议》和《隐私政策》，否则将退出应用。'
@@ -101,6 +102,25 @@ describe('first-run privacy prompt', () => {
     await flushPromises()
     expect(prompt().exists()).toBe(false)
     expect(currentPages().map((page) => page.path)).toEqual(['pages/index/index'])
+    wrapper.unmount()
+  })
+
+  it('is painted by index.html alone on a first start, as the app draws it, and the still one goes', async () => {
+    const page = new DOMParser().parseFromString(indexHtml, 'text/html')
+    const still = page.getElementById('nv-first-paint')!
+    const text = (selector: string) => still.querySelector(selector)?.textContent?.replace(/\s+/g, '')
+    expect(still.hasAttribute('inert')).toBe(true)
+    expect(still.className).toBe('nv-first-run')
+    expect({
+      title: text('.nv-first-run__title'),
+      message: text('.nv-first-run__message'),
+      buttons: [...still.querySelectorAll('button')].map((button) => button.textContent),
+    }).toEqual({ title: '服务协议和隐私政策', message, buttons: ['暂不同意', '同意并接受'] })
+
+    document.body.append(document.importNode(still, true))
+    const { wrapper } = await mountApp()
+    expect(document.getElementById('nv-first-paint')).toBeNull()
+    expect(document.querySelectorAll('.nv-first-run')).toHaveLength(1)
     wrapper.unmount()
   })
 })
