@@ -124,17 +124,14 @@ async function signInOnce(baseUrl: string, phone: string): Promise<Session> {
   return { token, user }
 }
 
-async function walk(
-  baseUrl: string,
-  steps: Step[],
-): Promise<Map<string, { shift: number; pictures?: number }>> {
+async function walk(baseUrl: string, steps: Step[]): Promise<Map<string, Figure>> {
   const session = steps[0].signedIn ? await signIn(baseUrl, steps[0].signedIn) : undefined
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu'],
   })
-  const figures = new Map<string, { shift: number; pictures?: number }>()
+  const figures = new Map<string, Figure>()
   try {
     const context = await browser.newContext({
       baseURL: baseUrl,
@@ -155,11 +152,23 @@ async function walk(
       }, session)
     await context.addInitScript(() => {
       localStorage.setItem('isAgree', 'true')
-      const shifts = { sum: 0 }
+      const shifts = { sum: 0, moved: [] as string[] }
       ;(window as unknown as { nvShifts: typeof shifts }).nvShifts = shifts
+      const describe = (node: Node | null) => {
+        const element = node instanceof Element ? node : node?.parentElement
+        return element ? `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')}` : '?'
+      }
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>)
-          if (!entry.hadRecentInput) shifts.sum += entry.value
+        for (const entry of list.getEntries() as unknown as Array<{
+          value: number
+          hadRecentInput: boolean
+          sources?: Array<{ node: Node | null }>
+        }>) {
+          if (entry.hadRecentInput) continue
+          shifts.sum += entry.value
+          for (const source of entry.sources ?? [])
+            shifts.moved.push(`${describe(source.node)} ${entry.value.toFixed(3)}`)
+        }
       }).observe({ type: 'layout-shift', buffered: true })
     })
     const page = await context.newPage()
@@ -173,9 +182,13 @@ async function walk(
       if (request.resourceType() === 'image') pictureBytes += (await request.sizes()).responseBodySize
     })
     const resetShifts = () =>
-      page.evaluate(() => ((window as unknown as { nvShifts: { sum: number } }).nvShifts.sum = 0))
+      page.evaluate(() => {
+        const shifts = (window as unknown as { nvShifts: { sum: number; moved: string[] } }).nvShifts
+        shifts.sum = 0
+        shifts.moved = []
+      })
     const readShifts = () =>
-      page.evaluate(() => (window as unknown as { nvShifts: { sum: number } }).nvShifts.sum)
+      page.evaluate(() => (window as unknown as { nvShifts: { sum: number; moved: string[] } }).nvShifts)
 
     for (const step of steps) {
       if (step.go) {
@@ -186,10 +199,8 @@ async function walk(
         await page.goto('/')
       }
       await quiet(page, pending)
-      figures.set(step.screen, {
-        shift: await readShifts(),
-        pictures: step.pictures ? pictureBytes : undefined,
-      })
+      const { sum, moved } = await readShifts()
+      figures.set(step.screen, { shift: sum, moved, pictures: step.pictures ? pictureBytes : undefined })
     }
     await context.close()
   } finally {
@@ -198,11 +209,18 @@ async function walk(
   return figures
 }
 
+/** A screen's shift, the elements that moved (tag.classes and the shift's value) and its pictures. */
+interface Figure {
+  shift: number
+  moved: string[]
+  pictures?: number
+}
+
 const backend = await startBackend()
 try {
-  const all: Array<Map<string, { shift: number; pictures?: number }>> = []
+  const all: Array<Map<string, Figure>> = []
   for (let run = 0; run < runs; run++) {
-    const figures = new Map<string, { shift: number; pictures?: number }>()
+    const figures = new Map<string, Figure>()
     for (const steps of walks)
       for (const [screen, figure] of await walk(backend.baseUrl, steps)) figures.set(screen, figure)
     all.push(figures)
@@ -216,6 +234,12 @@ try {
       line += `   pictures fetched: ${(bytes / 1024).toFixed(0)} KB`
     }
     console.log(line)
+    // Where a screen moves, the elements that moved, so the figure says what to fix.
+    const worst = all
+      .map((figures) => figures.get(screen))
+      .sort((a, b) => (b?.shift ?? 0) - (a?.shift ?? 0))[0]
+    if (worst && worst.shift > 0)
+      console.log(`      moved: ${[...new Set(worst.moved)].slice(0, 4).join(', ')}`)
   }
 } finally {
   await backend.close()
