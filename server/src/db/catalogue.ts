@@ -11,6 +11,7 @@ import type {
   NoticesTable,
 } from './schema'
 import { countOf, transact } from './transaction'
+import { keptCounts } from './listCounts'
 
 export type CategoryRow = Pick<
   Selectable<HomeCategoriesTable>,
@@ -234,6 +235,10 @@ export function createCatalogueRepo(db: Db) {
     slotted: slottedFilter,
     build: (query) => filtered(db, query, 'list').select((eb) => eb.fn.countAll().as('n')),
   })
+  // Counting reads every match; a page reads ten. The count is kept until the catalogue changes.
+  const totalOf = keptCounts(db, 'services', async (query: ProductQuery) =>
+    countOf((await countOfShape(query))[0]),
+  )
   const idsOfShape = compiledShapes(db, {
     key: ({ query }: { query: ProductQuery; page: Page }) => filterShape(query),
     values: ({ query, page }) => [...filterValues(query), page.size, page.offset],
@@ -276,8 +281,11 @@ export function createCatalogueRepo(db: Db) {
       page: { offset: number; size: number },
     ): Promise<{ rows: ProductRow[]; total: number }> {
       const query = productQuery(filter)
-      const total = countOf((await countOfShape(query))[0])
-      const pageIds = (await idsOfShape({ query, page })).map((row) => row.id)
+      const [total, idRows] = await Promise.all([
+        totalOf(query, `${filterShape({ ...query, sort: undefined })}|${JSON.stringify(filterValues(query))}`),
+        idsOfShape({ query, page }),
+      ])
+      const pageIds = idRows.map((row) => row.id)
       if (pageIds.length === 0) return { rows: [], total }
       return { rows: inIdOrder(pageIds, await listRows(pageIds)), total }
     },
