@@ -24,6 +24,7 @@ import { buildServer } from '../src/app'
 import type { Repos } from '../src/db/repos'
 import { databaseFile, openDatabase, openPostgres, type Db } from '../src/db/index'
 import { cityNames } from '../src/routes/catalogue'
+import { HISTORY_MAX, HISTORY_PAGE_MAX } from '../src/chat/conversations'
 import { adminQuery } from '../src/test/postgresServer'
 import { startRedisServer, type RedisServer } from '../src/test/redisServer'
 import {
@@ -58,6 +59,7 @@ if (
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const extraProducts = Number(process.env.BENCH_PRODUCTS ?? 2000)
+const historyLength = Number(process.env.BENCH_MESSAGES ?? 2000)
 
 // What a browser sends: our server compresses the larger answers.
 const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br'
@@ -90,6 +92,25 @@ async function addServices(repos: Repos, count: number) {
   return sample
 }
 
+/** A conversation of `count` messages, taking turns, as the chat socket stores them. */
+async function addConversation(chat: Repos['chat'], a: number, b: number, count: number) {
+  for (let n = 0; n < count; n++) {
+    const [from, to] = n % 2 ? [b, a] : [a, b]
+    const body = {
+      ty: 0,
+      m: `第 ${n} 条消息，今天下午三点上门可以吗？`,
+      f: from,
+      nickName: '演示用户',
+      t: to,
+      avatar: '/media/avatars/qing.png',
+    }
+    await chat.save(
+      { senderId: from, fp: `bench-${n}`, chatType: 1, destId: to, msgType: 0, body: JSON.stringify(body) },
+      Date.now() - (count - n) * 1000,
+    )
+  }
+}
+
 /** Today's run: one process on SQLite, each read call beside a bare route doing the same SQL. */
 async function layersRun() {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-bench-'))
@@ -101,12 +122,19 @@ async function layersRun() {
     sandbox: true,
     logger: { level: process.env.LOG_LEVEL ?? 'info', stream: createWriteStream('/dev/null') },
   })
-  const { catalogue, users, sessions } = app.repos
+  const { catalogue, users, sessions, market, chat } = app.repos
 
   const sample = await addServices(app.repos, extraProducts)
   const productId = sample.id
   const user = await users.findOrCreateByPhone('13800000001')
   const token = await sessions.issue(user.id)
+  const partner = await users.findOrCreateByPhone('13800000002')
+  await addConversation(chat, user.id, partner.id, historyLength)
+  // The store screen's page: a category of the demo store of 2 000 goods.
+  const goodsFilter = {
+    storeId: 1,
+    cateId: (await market.goods({ storeId: 1 }, { offset: 0, size: 1 })).rows[0].cate_id,
+  }
   const headers = { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding }
 
   const ours = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -131,10 +159,26 @@ async function layersRun() {
       reviews: await catalogue.reviewsOf(productId),
     },
   }))
-  bare.get('/getInfo', async (request) => {
-    const id = await sessions.resolve((request.headers.authorization ?? '').slice(7))
-    return { code: 200, msg: '操作成功', user: id === undefined ? null : await users.findById(id) }
+  const signedInUser = async (authorization = '') => {
+    const id = await sessions.resolve(authorization.slice(7))
+    return id === undefined ? undefined : users.findById(id)
+  }
+  bare.get('/getInfo', async (request) => ({
+    code: 200,
+    msg: '操作成功',
+    user: (await signedInUser(request.headers.authorization)) ?? null,
+  }))
+  bare.get('/goods', async () => {
+    const { rows, total } = await market.goods(goodsFilter, { offset: 0, size: 10 })
+    return { code: 200, msg: '查询成功', rows, total }
   })
+  const history = (limit: number) => async (request: { headers: { authorization?: string } }) => {
+    const me = (await signedInUser(request.headers.authorization))!
+    return { code: 200, msg: '操作成功', data: await chat.history(me.id, 1, partner.id, limit) }
+  }
+  bare.get('/history-page', history(HISTORY_PAGE_MAX))
+  bare.get('/history', history(HISTORY_MAX))
+  bare.get('/hello', async () => ({ code: 200, msg: 'hello' }))
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
 
   const targets = [
@@ -142,6 +186,21 @@ async function layersRun() {
     { name: 'product list (by sales)', ours: `${list}&sort=2`, bare: '/list-sales' },
     { name: 'service details', ours: `/system/mtHomemakingProduct/${productId}`, bare: '/details' },
     { name: 'getInfo', ours: '/getInfo', bare: '/getInfo' },
+    {
+      name: 'goods page',
+      ours: `/system/mtSupermarketProduct/list?corporationId=${goodsFilter.storeId}&cateId=${goodsFilter.cateId}&pageNum=1&pageSize=10`,
+      bare: '/goods',
+    },
+    {
+      name: `chat history (${HISTORY_PAGE_MAX})`,
+      ours: `/chat/msg/record?to=${partner.id}&type=1&limit=${HISTORY_PAGE_MAX}`,
+      bare: '/history-page',
+    },
+    {
+      name: `chat history (${historyLength})`,
+      ours: `/chat/msg/record?to=${partner.id}&type=1`,
+      bare: '/history',
+    },
   ]
 
   async function run(url: string) {
@@ -156,14 +215,20 @@ async function layersRun() {
     return { rps: result.requests.average, p99: result.latency.p99 }
   }
 
-  console.log(`${extraProducts} extra services, ${connections} connections, ${seconds} s per run`)
+  const hello = await run(bareUrl + '/hello')
+  console.log(
+    `${extraProducts} extra services, a conversation of ${historyLength} messages, ` +
+      `${connections} connections, ${seconds} s per run, accept-encoding: ${acceptEncoding}`,
+  )
+  console.log(`bare "hello": ${hello.rps.toFixed(0)} req/s, p99 ${hello.p99} ms`)
   console.log(
     'call'.padEnd(26) +
       'ours req/s'.padStart(12) +
       'p99 ms'.padStart(8) +
       'bare req/s'.padStart(12) +
       'p99 ms'.padStart(8) +
-      'ratio'.padStart(8),
+      'ratio'.padStart(8) +
+      'vs hello'.padStart(10),
   )
   try {
     for (const target of targets) {
@@ -175,7 +240,8 @@ async function layersRun() {
           String(mine.p99).padStart(8) +
           plain.rps.toFixed(0).padStart(12) +
           String(plain.p99).padStart(8) +
-          `${(mine.rps / plain.rps).toFixed(2)}×`.padStart(8),
+          `${(mine.rps / plain.rps).toFixed(2)}×`.padStart(8) +
+          `${(mine.rps / hello.rps).toFixed(3)}×`.padStart(10),
       )
     }
   } finally {

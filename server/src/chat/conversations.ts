@@ -2,7 +2,7 @@ import type { ChatKind, ChatMessage, ChatRepo } from '../db/chat'
 import type { User, UsersRepo } from '../db/users'
 import { formatLocal } from '../orders/serviceTime'
 import { noSuchGroup, notAMember } from './errors'
-import { previewText, senderName, wireBody } from './frames'
+import { previewText, recordBody, senderName } from './frames'
 import type { ConversationEntry, GroupInfo, MessageRecord } from '@shared/contract/chat'
 
 /** Conversations listed at most; the list has no paging. */
@@ -33,15 +33,16 @@ function chatKind(type: number): ChatKind | undefined {
 /** What the chat screens read over REST, always as the signed-in user. */
 export function createConversations({ chat, users, pictureUrl }: ConversationsDeps) {
   function record(message: ChatMessage): MessageRecord {
+    const body = recordBody(message.body, pictureUrl)
     return {
       id: message.id,
       fp: message.fp,
       srcUid: message.senderId,
       destUid: message.destId,
-      destName: senderName(message.body),
+      destName: body.senderName,
       chatType: message.chatType,
       msgType: message.msgType,
-      msgContent: wireBody(message.body, pictureUrl),
+      msgContent: body.wire,
       msgTime: formatLocal(message.createdAt),
     }
   }

@@ -282,7 +282,10 @@ export function createCatalogueRepo(db: Db) {
     ): Promise<{ rows: ProductRow[]; total: number }> {
       const query = productQuery(filter)
       const [total, idRows] = await Promise.all([
-        totalOf(query, `${filterShape({ ...query, sort: undefined })}|${JSON.stringify(filterValues(query))}`),
+        totalOf(
+          query,
+          `${filterShape({ ...query, sort: undefined })}|${JSON.stringify(filterValues(query))}`,
+        ),
         idsOfShape({ query, page }),
       ])
       const pageIds = idRows.map((row) => row.id)
