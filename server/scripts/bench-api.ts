@@ -1,9 +1,11 @@
-// Throughput of the busiest read calls beside a bare Fastify route that runs the same SQL (the
+// Throughput of the busiest read calls (the service list, details, getInfo, a store's goods page,
+// a chat history page and a whole history) beside a bare Fastify route that runs the same SQL (the
 // same repository calls) on the same database in the same run, so the ratio shows what the
-// server's own layers cost: hooks, schemas, answer building, compression and logging.
+// server's own layers cost: hooks, schemas, answer building, compression and logging; and beside
+// a bare Fastify "hello", the floor of any route.
 //
 //   npm run bench:api            BENCH_SECONDS (default 5), BENCH_CONNECTIONS (10), BENCH_PRODUCTS (2000),
-//                              BENCH_ACCEPT_ENCODING (a browser's)
+//                              BENCH_MESSAGES (2000), BENCH_ACCEPT_ENCODING (a browser's)
 //
 // With `--db postgres` and/or `--processes N` it measures scaling instead: the service list served by
 // built server processes (server/dist/main.js, built first) on a throwaway PostgreSQL, at 1, 2, 4 …
@@ -11,7 +13,7 @@
 // BENCH_CONNECTIONS is then per process and BENCH_WORKERS (4) sets autocannon's worker threads;
 // `--call details` loads the service details instead of the list.
 //
-//   npm run bench:api -- --db postgres --processes 4
+//   npm run bench:api -- --db postgres --processes 4      (or --processes 1,2,4)
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -45,14 +47,19 @@ const { values: args } = parseArgs({
 })
 const scaling = args.db !== undefined || args.processes !== undefined
 const scalingDb = args.db ?? 'postgres'
-const maxProcesses = Number(args.processes ?? 4)
+// `--processes 4` runs 1, 2 and 4 processes (powers of two up to 4); `--processes 1,3` runs those.
+const processCounts = (args.processes ?? '4').includes(',')
+  ? (args.processes ?? '').split(',').map(Number)
+  : [1, 2, 4, 8, 16, 32].filter((n) => n < Number(args.processes ?? 4)).concat(Number(args.processes ?? 4))
 if (
   !['sqlite', 'postgres'].includes(scalingDb) ||
-  !Number.isInteger(maxProcesses) ||
-  maxProcesses < 1 ||
+  !processCounts.every((n) => Number.isInteger(n) && n >= 1) ||
+  processCounts.some((n, i) => i > 0 && n <= processCounts[i - 1]) ||
   !['list', 'details'].includes(args.call)
 ) {
-  console.error('usage: bench:api [-- --db sqlite|postgres] [--processes N>=1] [--call list|details]')
+  console.error(
+    'usage: bench:api [-- --db sqlite|postgres] [--processes N>=1 | --processes 1,2,4] [--call list|details]',
+  )
   process.exit(2)
 }
 
@@ -376,7 +383,7 @@ const line = (cells: string[]) =>
 
 /** The service list (or details) at 1, 2, 4 … processes on one database, beside SQLite at one process. */
 async function scalingRun() {
-  const counts = [1, 2, 4, 8, 16, 32].filter((n) => n < maxProcesses).concat(maxProcesses)
+  const counts = processCounts
   const load = () =>
     `load average ${loadavg()
       .map((value) => value.toFixed(1))
@@ -432,11 +439,13 @@ async function scalingRun() {
       rows.push({ db: name, processes: count, ...(await loadCall(servers, productId, postgres?.url)) })
       print(rows.at(-1)!)
     }
-    const one = rows.find((row) => row.db === name && row.processes === 1)!
+    const [one, ...more] = rows.filter((row) => row.db === name)
     console.log(
-      rows
-        .filter((row) => row.db === name && row.processes > 1)
-        .map((row) => `${row.processes} vs 1 process: ${(row.rps / one.rps).toFixed(2)}×`)
+      more
+        .map(
+          (row) =>
+            `${row.processes} vs ${one.processes} process${one.processes > 1 ? 'es' : ''}: ${(row.rps / one.rps).toFixed(2)}×`,
+        )
         .join(', ') + ` (${name}); ${load()}`,
     )
   } finally {
