@@ -15,6 +15,7 @@ const bookkeeping = new Set([
   'sqlite_sequence',
   // Added by the migrations after the baseline.
   'limit_counters',
+  'list_versions',
 ])
 
 /** The SQL text as compared: no comments, quotes, case or spacing differences. */
@@ -149,6 +150,7 @@ describe('the baseline migration', () => {
     expect(await rawSql.column(reopened, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
       '001_baseline',
       '002_limits',
+      '004_list_versions',
     ])
     expect(await rawSql.rows(reopened, 'SELECT id, phone, nick_name FROM users')).toEqual([
       { id: 7, phone: '13800000007', nick_name: '老用户' },

@@ -30,6 +30,7 @@ describe('database', () => {
     expect(await rawSql.column(db, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
       '001_baseline',
       '002_limits',
+      '004_list_versions',
     ])
     expect(await rawSql.column(db, 'SELECT phone FROM users')).toEqual(['13800000009'])
   })
