@@ -1,9 +1,11 @@
-// Throughput of the busiest read calls beside a bare Fastify route that runs the same SQL (the
+// Throughput of the busiest read calls (the service list, details, getInfo, a store's goods page,
+// a chat history page and a whole history) beside a bare Fastify route that runs the same SQL (the
 // same repository calls) on the same database in the same run, so the ratio shows what the
-// server's own layers cost: hooks, schemas, answer building, compression and logging.
+// server's own layers cost: hooks, schemas, answer building, compression and logging; and beside
+// a bare Fastify "hello", the floor of any route.
 //
 //   npm run bench:api            BENCH_SECONDS (default 5), BENCH_CONNECTIONS (10), BENCH_PRODUCTS (2000),
-//                              BENCH_ACCEPT_ENCODING (a browser's)
+//                              BENCH_MESSAGES (2000), BENCH_ACCEPT_ENCODING (a browser's)
 //
 // With `--db postgres` and/or `--processes N` it measures scaling instead: the service list served by
 // built server processes (server/dist/main.js, built first) on a throwaway PostgreSQL, at 1, 2, 4 …
@@ -11,7 +13,7 @@
 // BENCH_CONNECTIONS is then per process and BENCH_WORKERS (4) sets autocannon's worker threads;
 // `--call details` loads the service details instead of the list.
 //
-//   npm run bench:api -- --db postgres --processes 4
+//   npm run bench:api -- --db postgres --processes 4      (or --processes 1,2,4)
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -24,6 +26,7 @@ import { buildServer } from '../src/app'
 import type { Repos } from '../src/db/repos'
 import { databaseFile, openDatabase, openPostgres, type Db } from '../src/db/index'
 import { cityNames } from '../src/routes/catalogue'
+import { HISTORY_MAX, HISTORY_PAGE_MAX } from '../src/chat/conversations'
 import { adminQuery } from '../src/test/postgresServer'
 import { startRedisServer, type RedisServer } from '../src/test/redisServer'
 import {
@@ -44,20 +47,26 @@ const { values: args } = parseArgs({
 })
 const scaling = args.db !== undefined || args.processes !== undefined
 const scalingDb = args.db ?? 'postgres'
-const maxProcesses = Number(args.processes ?? 4)
+// `--processes 4` runs 1, 2 and 4 processes (powers of two up to 4); `--processes 1,3` runs those.
+const processCounts = (args.processes ?? '4').includes(',')
+  ? (args.processes ?? '').split(',').map(Number)
+  : [1, 2, 4, 8, 16, 32].filter((n) => n < Number(args.processes ?? 4)).concat(Number(args.processes ?? 4))
 if (
   !['sqlite', 'postgres'].includes(scalingDb) ||
-  !Number.isInteger(maxProcesses) ||
-  maxProcesses < 1 ||
+  !processCounts.every((n) => Number.isInteger(n) && n >= 1) ||
+  processCounts.some((n, i) => i > 0 && n <= processCounts[i - 1]) ||
   !['list', 'details'].includes(args.call)
 ) {
-  console.error('usage: bench:api [-- --db sqlite|postgres] [--processes N>=1] [--call list|details]')
+  console.error(
+    'usage: bench:api [-- --db sqlite|postgres] [--processes N>=1 | --processes 1,2,4] [--call list|details]',
+  )
   process.exit(2)
 }
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const extraProducts = Number(process.env.BENCH_PRODUCTS ?? 2000)
+const historyLength = Number(process.env.BENCH_MESSAGES ?? 2000)
 
 // What a browser sends: our server compresses the larger answers.
 const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br'
@@ -90,6 +99,25 @@ async function addServices(repos: Repos, count: number) {
   return sample
 }
 
+/** A conversation of `count` messages, taking turns, as the chat socket stores them. */
+async function addConversation(chat: Repos['chat'], a: number, b: number, count: number) {
+  for (let n = 0; n < count; n++) {
+    const [from, to] = n % 2 ? [b, a] : [a, b]
+    const body = {
+      ty: 0,
+      m: `第 ${n} 条消息，今天下午三点上门可以吗？`,
+      f: from,
+      nickName: '演示用户',
+      t: to,
+      avatar: '/media/avatars/qing.png',
+    }
+    await chat.save(
+      { senderId: from, fp: `bench-${n}`, chatType: 1, destId: to, msgType: 0, body: JSON.stringify(body) },
+      Date.now() - (count - n) * 1000,
+    )
+  }
+}
+
 /** Today's run: one process on SQLite, each read call beside a bare route doing the same SQL. */
 async function layersRun() {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvella-bench-'))
@@ -101,12 +129,19 @@ async function layersRun() {
     sandbox: true,
     logger: { level: process.env.LOG_LEVEL ?? 'info', stream: createWriteStream('/dev/null') },
   })
-  const { catalogue, users, sessions } = app.repos
+  const { catalogue, users, sessions, market, chat } = app.repos
 
   const sample = await addServices(app.repos, extraProducts)
   const productId = sample.id
   const user = await users.findOrCreateByPhone('13800000001')
   const token = await sessions.issue(user.id)
+  const partner = await users.findOrCreateByPhone('13800000002')
+  await addConversation(chat, user.id, partner.id, historyLength)
+  // The store screen's page: a category of the demo store of 2 000 goods.
+  const goodsFilter = {
+    storeId: 1,
+    cateId: (await market.goods({ storeId: 1 }, { offset: 0, size: 1 })).rows[0].cate_id,
+  }
   const headers = { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding }
 
   const ours = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -131,10 +166,26 @@ async function layersRun() {
       reviews: await catalogue.reviewsOf(productId),
     },
   }))
-  bare.get('/getInfo', async (request) => {
-    const id = await sessions.resolve((request.headers.authorization ?? '').slice(7))
-    return { code: 200, msg: '操作成功', user: id === undefined ? null : await users.findById(id) }
+  const signedInUser = async (authorization = '') => {
+    const id = await sessions.resolve(authorization.slice(7))
+    return id === undefined ? undefined : users.findById(id)
+  }
+  bare.get('/getInfo', async (request) => ({
+    code: 200,
+    msg: '操作成功',
+    user: (await signedInUser(request.headers.authorization)) ?? null,
+  }))
+  bare.get('/goods', async () => {
+    const { rows, total } = await market.goods(goodsFilter, { offset: 0, size: 10 })
+    return { code: 200, msg: '查询成功', rows, total }
   })
+  const history = (limit: number) => async (request: { headers: { authorization?: string } }) => {
+    const me = (await signedInUser(request.headers.authorization))!
+    return { code: 200, msg: '操作成功', data: await chat.history(me.id, 1, partner.id, limit) }
+  }
+  bare.get('/history-page', history(HISTORY_PAGE_MAX))
+  bare.get('/history', history(HISTORY_MAX))
+  bare.get('/hello', async () => ({ code: 200, msg: 'hello' }))
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
 
   const targets = [
@@ -142,6 +193,21 @@ async function layersRun() {
     { name: 'product list (by sales)', ours: `${list}&sort=2`, bare: '/list-sales' },
     { name: 'service details', ours: `/system/mtHomemakingProduct/${productId}`, bare: '/details' },
     { name: 'getInfo', ours: '/getInfo', bare: '/getInfo' },
+    {
+      name: 'goods page',
+      ours: `/system/mtSupermarketProduct/list?corporationId=${goodsFilter.storeId}&cateId=${goodsFilter.cateId}&pageNum=1&pageSize=10`,
+      bare: '/goods',
+    },
+    {
+      name: `chat history (${HISTORY_PAGE_MAX})`,
+      ours: `/chat/msg/record?to=${partner.id}&type=1&limit=${HISTORY_PAGE_MAX}`,
+      bare: '/history-page',
+    },
+    {
+      name: `chat history (${historyLength})`,
+      ours: `/chat/msg/record?to=${partner.id}&type=1`,
+      bare: '/history',
+    },
   ]
 
   async function run(url: string) {
@@ -156,14 +222,20 @@ async function layersRun() {
     return { rps: result.requests.average, p99: result.latency.p99 }
   }
 
-  console.log(`${extraProducts} extra services, ${connections} connections, ${seconds} s per run`)
+  const hello = await run(bareUrl + '/hello')
+  console.log(
+    `${extraProducts} extra services, a conversation of ${historyLength} messages, ` +
+      `${connections} connections, ${seconds} s per run, accept-encoding: ${acceptEncoding}`,
+  )
+  console.log(`bare "hello": ${hello.rps.toFixed(0)} req/s, p99 ${hello.p99} ms`)
   console.log(
     'call'.padEnd(26) +
       'ours req/s'.padStart(12) +
       'p99 ms'.padStart(8) +
       'bare req/s'.padStart(12) +
       'p99 ms'.padStart(8) +
-      'ratio'.padStart(8),
+      'ratio'.padStart(8) +
+      'vs hello'.padStart(10),
   )
   try {
     for (const target of targets) {
@@ -175,7 +247,8 @@ async function layersRun() {
           String(mine.p99).padStart(8) +
           plain.rps.toFixed(0).padStart(12) +
           String(plain.p99).padStart(8) +
-          `${(mine.rps / plain.rps).toFixed(2)}×`.padStart(8),
+          `${(mine.rps / plain.rps).toFixed(2)}×`.padStart(8) +
+          `${(mine.rps / hello.rps).toFixed(3)}×`.padStart(10),
       )
     }
   } finally {
@@ -310,7 +383,7 @@ const line = (cells: string[]) =>
 
 /** The service list (or details) at 1, 2, 4 … processes on one database, beside SQLite at one process. */
 async function scalingRun() {
-  const counts = [1, 2, 4, 8, 16, 32].filter((n) => n < maxProcesses).concat(maxProcesses)
+  const counts = processCounts
   const load = () =>
     `load average ${loadavg()
       .map((value) => value.toFixed(1))
@@ -366,11 +439,13 @@ async function scalingRun() {
       rows.push({ db: name, processes: count, ...(await loadCall(servers, productId, postgres?.url)) })
       print(rows.at(-1)!)
     }
-    const one = rows.find((row) => row.db === name && row.processes === 1)!
+    const [one, ...more] = rows.filter((row) => row.db === name)
     console.log(
-      rows
-        .filter((row) => row.db === name && row.processes > 1)
-        .map((row) => `${row.processes} vs 1 process: ${(row.rps / one.rps).toFixed(2)}×`)
+      more
+        .map(
+          (row) =>
+            `${row.processes} vs ${one.processes} process${one.processes > 1 ? 'es' : ''}: ${(row.rps / one.rps).toFixed(2)}×`,
+        )
         .join(', ') + ` (${name}); ${load()}`,
     )
   } finally {

@@ -2,13 +2,21 @@ import type { ChatKind, ChatMessage, ChatRepo } from '../db/chat'
 import type { User, UsersRepo } from '../db/users'
 import { formatLocal } from '../orders/serviceTime'
 import { noSuchGroup, notAMember } from './errors'
-import { previewText, senderName, wireBody } from './frames'
+import { previewText, recordBody, senderName } from './frames'
 import type { ConversationEntry, GroupInfo, MessageRecord } from '@shared/contract/chat'
 
 /** Conversations listed at most; the list has no paging. */
 export const CONVERSATIONS_MAX = 200
-/** Newest messages a history answer holds. */
+/** Newest messages a history answer holds when it is asked for without paging. */
 export const HISTORY_MAX = 2000
+/** Messages a page of a history holds by default and at most. */
+export const HISTORY_PAGE_MAX = 100
+
+/** A page of a history: the newest `limit` messages older than the message `before`. */
+export interface HistoryPage {
+  limit?: number
+  before?: number
+}
 
 export interface ConversationsDeps {
   chat: ChatRepo
@@ -25,15 +33,16 @@ function chatKind(type: number): ChatKind | undefined {
 /** What the chat screens read over REST, always as the signed-in user. */
 export function createConversations({ chat, users, pictureUrl }: ConversationsDeps) {
   function record(message: ChatMessage): MessageRecord {
+    const body = recordBody(message.body, pictureUrl)
     return {
       id: message.id,
       fp: message.fp,
       srcUid: message.senderId,
       destUid: message.destId,
-      destName: senderName(message.body),
+      destName: body.senderName,
       chatType: message.chatType,
       msgType: message.msgType,
-      msgContent: wireBody(message.body, pictureUrl),
+      msgContent: body.wire,
       msgTime: formatLocal(message.createdAt),
     }
   }
@@ -78,12 +87,22 @@ export function createConversations({ chat, users, pictureUrl }: ConversationsDe
       )
     },
 
-    /** A conversation's history, oldest first; a group's only for its members. */
-    async history(user: User, peerId: number, type: number): Promise<MessageRecord[]> {
+    /**
+     * A conversation's history, oldest first; a group's only for its members. Without a page it is
+     * the newest HISTORY_MAX messages, as older apps read it.
+     */
+    async history(
+      user: User,
+      peerId: number,
+      type: number,
+      page: HistoryPage = {},
+    ): Promise<MessageRecord[]> {
       const kind = chatKind(type)
       if (!kind) return []
       if (kind === 2) await memberGroup(user, peerId)
-      return (await chat.history(user.id, kind, peerId, HISTORY_MAX)).map(record)
+      const paged = page.limit !== undefined || page.before !== undefined
+      const limit = paged ? (page.limit ?? HISTORY_PAGE_MAX) : HISTORY_MAX
+      return (await chat.history(user.id, kind, peerId, limit, page.before)).map(record)
     },
 
     /** Marks everything in the conversation read. */

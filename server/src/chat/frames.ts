@@ -169,6 +169,20 @@ export function senderName(stored: string): string {
   return isRecord(body) && typeof body.nickName === 'string' ? body.nickName : ''
 }
 
+/** A stored body as a history record holds it, read once: the sender's nickname and the wire body. */
+export function recordBody(
+  stored: string,
+  pictureUrl: (path: string) => string,
+): { senderName: string; wire: string } {
+  const body = parseJson(stored)
+  if (!isRecord(body)) return { senderName: '', wire: stored }
+  return {
+    senderName: typeof body.nickName === 'string' ? body.nickName : '',
+    wire:
+      typeof body.avatar === 'string' ? JSON.stringify({ ...body, avatar: pictureUrl(body.avatar) }) : stored,
+  }
+}
+
 export const serverFrames = {
   loginAnswer: (code: number, msg: string) =>
     JSON.stringify({ type: FRAME.loginAnswer, dataContent: JSON.stringify({ code, msg }) }),

@@ -16,6 +16,7 @@ const bookkeeping = new Set([
   // Added by the migrations after the baseline.
   'limit_counters',
   'idempotency_keys',
+  'list_versions',
 ])
 
 // Columns and indexes the migrations after the baseline added to its tables.
@@ -157,6 +158,7 @@ describe('the baseline migration', () => {
       '001_baseline',
       '002_limits',
       '003_order_placing',
+      '004_list_versions',
     ])
     expect(await rawSql.rows(reopened, 'SELECT id, phone, nick_name FROM users')).toEqual([
       { id: 7, phone: '13800000007', nick_name: '老用户' },

@@ -1,6 +1,5 @@
 import type { Selectable } from 'kysely'
 import { compiledQuery, compiledShapes, type Slots } from './compiled'
-import { inIdOrder } from './orderPages'
 import type { Db } from './index'
 import { likePattern, matchesPattern } from './dialect'
 import type {
@@ -11,6 +10,7 @@ import type {
   NoticesTable,
 } from './schema'
 import { countOf, transact } from './transaction'
+import { keptCounts } from './listCounts'
 
 export type CategoryRow = Pick<
   Selectable<HomeCategoriesTable>,
@@ -234,7 +234,13 @@ export function createCatalogueRepo(db: Db) {
     slotted: slottedFilter,
     build: (query) => filtered(db, query, 'list').select((eb) => eb.fn.countAll().as('n')),
   })
-  const idsOfShape = compiledShapes(db, {
+  // Counting reads every match; a page reads ten. The count is kept until the catalogue changes.
+  const totalOf = keptCounts(db, 'services', async (query: ProductQuery) =>
+    countOf((await countOfShape(query))[0]),
+  )
+  // A page in one statement: the ids from an index in list order, then their rows by key, sorted
+  // again (ten rows). One statement instead of two is one parse and plan less on PostgreSQL.
+  const pageOfShape = compiledShapes(db, {
     key: ({ query }: { query: ProductQuery; page: Page }) => filterShape(query),
     values: ({ query, page }) => [...filterValues(query), page.size, page.offset],
     slotted: ({ query }, slot) => {
@@ -242,22 +248,16 @@ export function createCatalogueRepo(db: Db) {
       const next = filterValues(query).length
       return { query: slotted, page: { size: slot.number(next), offset: slot.number(next + 1) } }
     },
-    build: ({ query, page }) => idQuery(db, query, page),
+    build: ({ query, page }) => {
+      const [key, direction, idDirection] = orderBy[query.sort ?? 0]
+      return db
+        .selectFrom('home_products')
+        .select(LIST_COLUMNS)
+        .where('id', 'in', idQuery(db, query, page))
+        .orderBy(key, direction)
+        .orderBy('id', idDirection)
+    },
   })
-
-  // The rows of a page of ids, one compiled query per page length.
-  const rowsByCount = new Map<number, (...ids: number[]) => Promise<ProductRow[]>>()
-  const listRows = (ids: number[]) => {
-    let rows = rowsByCount.get(ids.length)
-    if (!rows) {
-      const kinds = ids.map(() => 'number' as const)
-      rows = compiledQuery(db, kinds, (...slots) =>
-        db.selectFrom('home_products').select(LIST_COLUMNS).where('id', 'in', slots),
-      )
-      rowsByCount.set(ids.length, rows)
-    }
-    return rows(...ids)
-  }
 
   return {
     categories(): Promise<CategoryRow[]> {
@@ -276,10 +276,14 @@ export function createCatalogueRepo(db: Db) {
       page: { offset: number; size: number },
     ): Promise<{ rows: ProductRow[]; total: number }> {
       const query = productQuery(filter)
-      const total = countOf((await countOfShape(query))[0])
-      const pageIds = (await idsOfShape({ query, page })).map((row) => row.id)
-      if (pageIds.length === 0) return { rows: [], total }
-      return { rows: inIdOrder(pageIds, await listRows(pageIds)), total }
+      const [total, rows] = await Promise.all([
+        totalOf(
+          query,
+          `${filterShape({ ...query, sort: undefined })}|${JSON.stringify(filterValues(query))}`,
+        ),
+        pageOfShape({ query, page }),
+      ])
+      return { rows, total }
     },
 
     /** Whether any service on sale is offered in one of the cities. */

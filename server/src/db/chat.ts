@@ -70,12 +70,13 @@ export function createChatRepo(db: Db, now: () => number) {
     return (await memberIds(ex, message.destId)).map((userId) => ({ userId, peerId: message.destId }))
   }
 
-  const newestFirst = (ex: Db, chatType: ChatKind, destId: number, limit: number) =>
+  const newestFirst = (ex: Db, chatType: ChatKind, destId: number, limit: number, before?: number) =>
     ex
       .selectFrom('chat_messages')
       .selectAll()
       .where('chat_type', '=', chatType)
       .where('dest_id', '=', destId)
+      .$if(before !== undefined, (query) => query.where('id', '<', before!))
       .orderBy('id', 'desc')
       .limit(limit)
 
@@ -148,13 +149,20 @@ export function createChatRepo(db: Db, now: () => number) {
       })
     },
 
-    /** The newest `limit` messages of a conversation of the user, oldest first. */
-    async history(userId: number, chatType: ChatKind, peerId: number, limit: number): Promise<ChatMessage[]> {
-      if (chatType === 2) return (await newestFirst(db, 2, peerId, limit).execute()).reverse().map(fromRow)
+    /** The newest `limit` messages of a conversation of the user (older than `before`, an id), oldest first. */
+    async history(
+      userId: number,
+      chatType: ChatKind,
+      peerId: number,
+      limit: number,
+      before?: number,
+    ): Promise<ChatMessage[]> {
+      if (chatType === 2)
+        return (await newestFirst(db, 2, peerId, limit, before).execute()).reverse().map(fromRow)
       // Each direction is a range of the conversation index, newest first; only the two ranges are merged.
       const [mine, theirs] = await Promise.all([
-        newestFirst(db, 1, peerId, limit).where('sender_id', '=', userId).execute(),
-        newestFirst(db, 1, userId, limit).where('sender_id', '=', peerId).execute(),
+        newestFirst(db, 1, peerId, limit, before).where('sender_id', '=', userId).execute(),
+        newestFirst(db, 1, userId, limit, before).where('sender_id', '=', peerId).execute(),
       ])
       return [...mine, ...theirs]
         .sort((a, b) => b.id - a.id)

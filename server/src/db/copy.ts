@@ -8,6 +8,9 @@ import type { Db } from './index'
 /** The migrator's own tables; the target keeps the record of its own migrations. */
 const BOOKKEEPING = new Set(['kysely_migration', 'kysely_migration_lock'])
 
+/** Counters the target's own triggers write as the rows arrive; the copy adds only what they did not. */
+const TRIGGER_KEPT = new Set(['list_versions'])
+
 // PostgreSQL takes at most 65 535 parameters in one statement.
 const PARAMETERS_PER_INSERT = 30_000
 
@@ -89,7 +92,10 @@ export async function copyDatabase(source: Db, target: Db): Promise<Record<strin
           WHERE rowid > ${lastRow} ORDER BY rowid LIMIT ${batch}`.execute(source)
         if (rows.length === 0) break
         const values = rows.map((row) => sql`(${sql.join(columns.map((column) => row[column]))})`)
-        await sql`INSERT INTO ${sql.table(name)} (${list}) VALUES ${sql.join(values)}`.execute(trx)
+        const conflicts = TRIGGER_KEPT.has(name) ? sql`ON CONFLICT DO NOTHING` : sql``
+        await sql`INSERT INTO ${sql.table(name)} (${list}) VALUES ${sql.join(values)} ${conflicts}`.execute(
+          trx,
+        )
         copied[name] += rows.length
         lastRow = rows[rows.length - 1]._row
       }

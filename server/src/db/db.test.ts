@@ -31,6 +31,7 @@ describe('database', () => {
       '001_baseline',
       '002_limits',
       '003_order_placing',
+      '004_list_versions',
     ])
     expect(await rawSql.column(db, 'SELECT phone FROM users')).toEqual(['13800000009'])
   })

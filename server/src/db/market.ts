@@ -1,6 +1,8 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable, type SqlBool } from 'kysely'
 import type { Db } from './index'
-import { containsText } from './dialect'
+import { compiledShapes, type Slots } from './compiled'
+import { containsText, dialectOf, likePattern, matchesPattern } from './dialect'
+import { keptCounts } from './listCounts'
 import type { MarketProductsTable, MarketStoresTable } from './schema'
 import { countOf, transact } from './transaction'
 
@@ -96,7 +98,97 @@ export type CartRefusal =
   | { kind: 'foreignGoods'; productId: number }
   | { kind: 'tooMany'; productId: number }
 
+/** A goods filter as the queries take it: the keyword already a LIKE pattern. */
+interface GoodsQuery extends Omit<GoodsFilter, 'keyword'> {
+  pattern?: string
+}
+
+function goodsQuery({ keyword, ...rest }: GoodsFilter): GoodsQuery {
+  return keyword ? { ...rest, pattern: likePattern(keyword) } : rest
+}
+
+const goodsValues = ({ storeId, cateId, isHot, pattern }: GoodsQuery): unknown[] =>
+  [storeId, cateId, isHot, pattern].filter((value) => value !== undefined)
+
+const goodsShape = ({ storeId, cateId, isHot, pattern }: GoodsQuery): string =>
+  [storeId, cateId, isHot, pattern].map((value) => (value === undefined ? 0 : 1)).join('')
+
+function slottedGoods(query: GoodsQuery, slot: Slots): GoodsQuery {
+  let next = 0
+  const take = <T>(value: T | undefined, make: (index: number) => T) =>
+    value === undefined ? undefined : make(next++)
+  return {
+    storeId: take(query.storeId, slot.number),
+    cateId: take(query.cateId, slot.number),
+    isHot: take(query.isHot, slot.number),
+    pattern: take(query.pattern, slot.string),
+  }
+}
+
+/** The goods on sale a filter selects. */
+function matchingGoods(db: Db, { storeId, cateId, isHot, pattern }: GoodsQuery) {
+  return (
+    db
+      .selectFrom('market_products')
+      .where('status', '=', 1)
+      .$if(storeId !== undefined, (query) => query.where('store_id', '=', storeId!))
+      // A top category stands for all of its children. One list of categories, not an OR of the
+      // category and its children, lets the store index be searched for each of them; PostgreSQL
+      // searches it only for a list it has in hand (an array), not for a join with the categories.
+      .$if(cateId !== undefined, (query) => {
+        const categories = db
+          .selectFrom('home_categories')
+          .select('id')
+          .where((c) => c.or([c('id', '=', cateId!), c('parent_id', '=', cateId!)]))
+        return dialectOf(db) === 'sqlite'
+          ? query.where('cate_id', 'in', categories)
+          : query.where(sql<SqlBool>`cate_id = ANY(ARRAY(${categories}))`)
+      })
+      .$if(isHot !== undefined, (query) => query.where('is_hot', '=', isHot!))
+      .$if(pattern !== undefined, (query) =>
+        query.where((eb) => matchesPattern(db, eb.ref('name'), pattern!)),
+      )
+  )
+}
+
+function pageQuery(db: Db, query: GoodsQuery, page: { offset: number; size: number }) {
+  return matchingGoods(db, query)
+    .select(GOODS_COLUMNS)
+    .orderBy('id', 'asc')
+    .limit(page.size)
+    .offset(page.offset)
+}
+
+/** The query of a page of goods, as the goods list runs it. */
+export function goodsPageQuery(db: Db, filter: GoodsFilter, page: { offset: number; size: number }) {
+  return pageQuery(db, goodsQuery(filter), page)
+}
+
 export function createMarketRepo(db: Db, now: () => number) {
+  // The store screen's goods pages: one compiled query per filter shape, the count kept until
+  // the goods change.
+  const goodsCount = compiledShapes(db, {
+    key: goodsShape,
+    values: goodsValues,
+    slotted: slottedGoods,
+    build: (query) => matchingGoods(db, query).select((eb) => eb.fn.countAll().as('n')),
+  })
+  const goodsTotal = keptCounts(db, 'goods', async (query: GoodsQuery) =>
+    countOf((await goodsCount(query))[0]),
+  )
+  const goodsPage = compiledShapes(db, {
+    key: ({ query }: { query: GoodsQuery; page: { offset: number; size: number } }) => goodsShape(query),
+    values: ({ query, page }) => [...goodsValues(query), page.size, page.offset],
+    slotted: ({ query }, slot) => {
+      const next = goodsValues(query).length
+      return {
+        query: slottedGoods(query, slot),
+        page: { size: slot.number(next), offset: slot.number(next + 1) },
+      }
+    },
+    build: ({ query, page }) => pageQuery(db, query, page),
+  })
+
   return {
     /** One page of the stores of some cities (all cities when none is given), matching a keyword. */
     async stores(
@@ -141,33 +233,11 @@ export function createMarketRepo(db: Db, now: () => number) {
       filter: GoodsFilter,
       page: { offset: number; size: number },
     ): Promise<{ rows: GoodsRow[]; total: number }> {
-      const { storeId, cateId, isHot, keyword } = filter
-      const matching = db
-        .selectFrom('market_products')
-        .where('status', '=', 1)
-        .$if(storeId !== undefined, (query) => query.where('store_id', '=', storeId!))
-        .$if(cateId !== undefined, (query) =>
-          // A top category stands for all of its children.
-          query.where((eb) =>
-            eb.or([
-              eb('cate_id', '=', cateId!),
-              eb(
-                'cate_id',
-                'in',
-                eb.selectFrom('home_categories').select('id').where('parent_id', '=', cateId!),
-              ),
-            ]),
-          ),
-        )
-        .$if(isHot !== undefined, (query) => query.where('is_hot', '=', isHot!))
-        .$if(Boolean(keyword), (query) => query.where((eb) => containsText(db, eb.ref('name'), keyword!)))
-      const total = countOf(await matching.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())
-      const rows = await matching
-        .select(GOODS_COLUMNS)
-        .orderBy('id', 'asc')
-        .limit(page.size)
-        .offset(page.offset)
-        .execute()
+      const query = goodsQuery(filter)
+      const [total, rows] = await Promise.all([
+        goodsTotal(query, `${goodsShape(query)}|${JSON.stringify(goodsValues(query))}`),
+        goodsPage({ query, page }),
+      ])
       return { rows, total }
     },
 

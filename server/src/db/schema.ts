@@ -417,6 +417,12 @@ export interface MarketPostReviewsTable {
   created_at: number
 }
 
+/** A counter per list, moved by triggers whenever what the list counts changes. */
+export interface ListVersionsTable {
+  list: string
+  version: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -460,4 +466,5 @@ export interface Database {
   market_posts: MarketPostsTable
   market_post_praises: MarketPostPraisesTable
   market_post_reviews: MarketPostReviewsTable
+  list_versions: ListVersionsTable
 }

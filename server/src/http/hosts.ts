@@ -77,7 +77,16 @@ export function publicOrigin(app: FastifyInstance, settings: HostSettings): () =
     return () => origin
   }
   const name = WILDCARDS.has(settings.host) ? lanAddress() : hostName(settings.host)
-  return () => `http://${name}:${listeningPort(app) ?? settings.port}`
+  // Asking the socket for its port is a system call, and every picture address of an answer
+  // needs the origin: it is read once per listen.
+  let listened: string | undefined
+  app.server.on('listening', () => (listened = undefined))
+  return () => {
+    if (listened) return listened
+    const port = listeningPort(app)
+    if (port === undefined) return `http://${name}:${settings.port}`
+    return (listened = `http://${name}:${port}`)
+  }
 }
 
 /** The first outside IPv4 address, which phones on the same network can reach; else loopback. */

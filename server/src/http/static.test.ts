@@ -95,8 +95,9 @@ describe('files', () => {
     expect(page.headers.get('content-encoding')).toBe('br')
     expect(page.headers.get('cache-control')).toBe('no-cache')
     expect(await page.text()).toContain('<title>Nuvella</title>')
+    // JSON is compressed as it is sent, where gzip's fastest level is the cheapest.
     const json = await fetch(`${origin}/api/front/category`, { headers })
-    expect(json.headers.get('content-encoding')).toBe('br')
+    expect(json.headers.get('content-encoding')).toBe('gzip')
     expect(((await json.json()) as { code: number }).code).toBe(200)
   })
 

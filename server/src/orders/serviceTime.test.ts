@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildSlots, checkServiceTime, type SlotRule } from '@shared/serviceSlots'
+import dayjs from 'dayjs'
+import { formatLocal, serviceTimeZone } from './serviceTime'
 
 const slots = buildSlots()
 
@@ -61,5 +63,17 @@ describe('the slots today offers', () => {
       ok: false,
       msg: '所选时间已过，请重新选择',
     })
+  })
+})
+
+describe('formatLocal', () => {
+  const byDayjs = (ms: number) => dayjs(ms).tz(serviceTimeZone).format('YYYY-MM-DD HH:mm:ss')
+
+  it('writes every moment as the zone database does, across the years the zone moved its clocks', () => {
+    // 1986–1991 had summer time in China; the offsets before 1950 were unlike today's.
+    const moments = [0, -1, 999, 1000, -999, Date.UTC(1988, 3, 9, 17, 59, 59, 999), Date.UTC(1988, 3, 9, 18)]
+    for (let n = 0; n < 3000; n++)
+      moments.push(Math.round(Date.UTC(1900, 0, 1) + Math.random() * 200 * 365.25 * 864e5))
+    for (const ms of moments) expect([ms, formatLocal(ms)]).toEqual([ms, byDayjs(ms)])
   })
 })

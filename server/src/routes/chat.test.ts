@@ -139,3 +139,74 @@ describe('chat REST calls', () => {
     expect(await unread(qing)).toEqual({ 1: 0, 2: 1 })
   })
 })
+
+describe('history pages', () => {
+  let ann: SignedIn
+  let ben: SignedIn
+  let ours: number[]
+  let theirs: number[]
+  beforeAll(async () => {
+    ann = await signedIn(server.app, '13600000001')
+    ben = await signedIn(server.app, '13600000002')
+    const say = async (from: SignedIn, to: SignedIn, n: number) =>
+      (
+        await server.app.repos.chat.save({
+          senderId: from.userId,
+          fp: `page-${from.userId}-${n}`,
+          chatType: 1,
+          destId: to.userId,
+          msgType: 0,
+          body: JSON.stringify({ ty: 0, m: `${n}`, f: from.userId, nickName: '', t: to.userId, avatar: '' }),
+        })
+      ).message.id
+    ours = []
+    theirs = []
+    // Seven messages both ways, with messages of another conversation in between.
+    for (let n = 0; n < 7; n++) {
+      ours.push(await say(n % 2 ? ben : ann, n % 2 ? ann : ben, n))
+      theirs.push(await say(lin, stranger, n))
+    }
+  })
+
+  const ids = async (query: string) => {
+    const answer = await get(ann, `/chat/msg/record?to=${ben.userId}&type=1&${query}`)
+    expect(answer.code).toBe(200)
+    return answer.data.map((record: { id: number }) => record.id)
+  }
+
+  it.each<[string, () => string, () => number[]]>([
+    ['no paging: the whole history', () => '', () => ours],
+    ['limit: the newest records', () => 'limit=3', () => ours.slice(4)],
+    [
+      'limit and before: the newest records older than it',
+      () => `limit=3&before=${ours[4]}`,
+      () => ours.slice(1, 4),
+    ],
+    ['before alone: up to a page of older records', () => `before=${ours[3]}`, () => ours.slice(0, 3)],
+    ['before the first record: nothing', () => `limit=5&before=${ours[0]}`, () => []],
+    [
+      "before another conversation's record: ours older than it",
+      () => `limit=2&before=${theirs[5]}`,
+      () => ours.slice(4, 6),
+    ],
+  ])('%s', async (_case, query, expected) => {
+    expect(await ids(query())).toEqual(expected())
+  })
+
+  it('pages a group history the same way', async () => {
+    const all = (await get(lin, `/chat/msg/record?to=${groupId}&type=2`)).data.map(
+      (r: { id: number }) => r.id,
+    )
+    const page = await get(lin, `/chat/msg/record?to=${groupId}&type=2&limit=2&before=${all.at(-1)}`)
+    expect(page.data.map((r: { id: number }) => r.id)).toEqual(all.slice(-3, -1))
+  })
+
+  it.each(['limit=0', 'limit=101', 'limit=abc', 'limit=2.5', 'before=0', 'before=-3', 'before=x'])(
+    'refuses %s',
+    async (query) => {
+      const answer = await get(ann, `/chat/msg/record?to=${ben.userId}&type=1&${query}`)
+      expect(answer.code).toBe(400)
+      expect(answer.msg).toMatch(/^参数错误：/)
+    },
+  )
+})

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { createConversations } from '../chat/conversations'
+import { createConversations, HISTORY_PAGE_MAX } from '../chat/conversations'
 import { notYourConversation } from '../chat/errors'
 import { currentUser } from '../http/auth'
 import { envelopeSchema, ok } from '../http/envelope'
@@ -24,6 +24,17 @@ const conversationQuery = {
     // The app names its own user; it is checked against the token, never used to read.
     userId: id,
     types: { type: 'integer', minimum: 0, maximum: 2, default: 0 },
+  },
+} as const
+
+// A page of the history: the newest `limit` records older than the record `before`.
+const recordQuery = {
+  type: 'object',
+  required: ['to', 'type'],
+  properties: {
+    ...conversationQuery.properties,
+    limit: { type: 'integer', minimum: 1, maximum: HISTORY_PAGE_MAX },
+    before: id,
   },
 } as const
 
@@ -58,15 +69,15 @@ const chat: RoutePlugin = async (app) => {
     '/chat/msg/record',
     {
       schema: {
-        querystring: conversationQuery,
+        querystring: recordQuery,
         response: { 200: envelopeSchema({ data: { type: 'array', items: messageRecordSchema } }) },
       },
     },
     async (request) => {
       const user = currentUser(request)
-      const { to, type, userId } = request.query
+      const { to, type, userId, limit, before } = request.query
       if (userId !== undefined && userId !== user.id) throw notYourConversation()
-      return ok(await conversationsFor(request).history(user, to, type))
+      return ok(await conversationsFor(request).history(user, to, type, { limit, before }))
     },
   )
 

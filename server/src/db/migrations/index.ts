@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as baseline from './001_baseline'
 import * as limits from './002_limits'
 import * as orderPlacing from './003_order_placing'
+import * as listVersions from './004_list_versions'
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
   '001_baseline': baseline,
   '002_limits': limits,
   '003_order_placing': orderPlacing,
+  '004_list_versions': listVersions,
 }
