@@ -48,6 +48,9 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     APP_DIR: join(options.dataDir, 'no-app'),
     SANDBOX: '1',
     LOG_LEVEL: 'warn',
+    // As `npm run serve` starts it: glibc's allocator in two arenas instead of up to eight per core
+    // keeps the memory the picture library's threads free from staying resident.
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     ...options.env,
   }
   delete env.DATABASE_URL
