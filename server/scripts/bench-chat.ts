@@ -1,17 +1,18 @@
 // Chat socket benchmark: N logged-in sockets with 3-s heartbeats against built server processes
-// (server/dist/main.js, built first), clients spread over their own processes, then a burst of
-// messages between random pairs. Prints the sockets held, the servers' memory per socket and the
-// delivery latency.
+// (server/dist/main.js, built first), clients spread over their own processes, then messages
+// between random pairs at 1 000 messages/s. Prints the sockets held, the servers' memory per
+// socket and the delivery latency.
 //
-//   npm run bench:chat                           10 000 sockets on one process
-//   npm run bench:chat -- --sockets 2000 --messages 2000 --workers 4 --hold 5 --spread 2
-//   npm run bench:chat -- --processes 2 --spread 5   two processes on one Redis, every message
-//                                                    to a socket on another process than its sender's
+//   npm run bench:chat                           10 000 sockets on one process, 5 000 messages over 5 s
+//   npm run bench:chat -- --sockets 2000 --messages 2000 --workers 4 --hold 5 --rate 500
+//   npm run bench:chat -- --processes 2          two processes on one Redis, every message to a
+//                                                socket on another process than its sender's
 //   --db postgres                                 the processes on a throwaway PostgreSQL instead
 //                                                 of one SQLite file
 //
-// `--spread S` sends the burst evenly over S seconds instead of all at once: an instant burst
-// measures queueing behind the whole burst, a spread one the latency at that message rate.
+// `--rate R` sends R messages/s (1 000 by default); `--rate 0` sends them all at once, which
+// measures queueing behind the whole burst rather than the latency at a message rate.
+// `--spread S` spreads them evenly over S seconds instead.
 
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
@@ -38,7 +39,8 @@ const { values: args } = parseArgs({
     messages: { type: 'string', default: '5000' },
     workers: { type: 'string', default: String(Math.max(1, Math.min(8, availableParallelism() - 2))) },
     hold: { type: 'string', default: '10' },
-    spread: { type: 'string', default: '0' },
+    rate: { type: 'string', default: '1000' },
+    spread: { type: 'string' },
     processes: { type: 'string', default: '1' },
     db: { type: 'string', default: 'sqlite' },
   },
@@ -47,7 +49,9 @@ const socketCount = Number(args.sockets)
 const messageCount = Number(args.messages)
 const workerCount = Math.min(Number(args.workers), socketCount)
 const holdSeconds = Number(args.hold)
-const spreadMs = Number(args.spread) * 1000
+const rate = Number(args.rate)
+const spreadMs =
+  args.spread !== undefined ? Number(args.spread) * 1000 : rate > 0 ? (messageCount / rate) * 1000 : 0
 const processCount = Number(args.processes)
 if (!['sqlite', 'postgres'].includes(args.db)) {
   console.error('--db is sqlite or postgres')
@@ -55,8 +59,10 @@ if (!['sqlite', 'postgres'].includes(args.db)) {
 }
 // A connection may send this many messages at once before its rate limit refuses them.
 const PER_SENDER_MAX = 20
-if (!(spreadMs >= 0) || messageCount > socketCount * PER_SENDER_MAX) {
-  console.error(`--spread must be seconds >= 0, and --messages at most ${PER_SENDER_MAX} per socket`)
+if (!(rate >= 0) || !(spreadMs >= 0) || messageCount > socketCount * PER_SENDER_MAX) {
+  console.error(
+    `--rate must be messages/s >= 0, --spread seconds >= 0, and --messages at most ${PER_SENDER_MAX} per socket`,
+  )
   process.exit(2)
 }
 for (const [name, value] of Object.entries({
@@ -73,7 +79,7 @@ for (const [name, value] of Object.entries({
   ) {
     console.error(
       `bad ${name}: ${value}\nusage: bench:chat [--sockets N] [--messages M] [--workers W] [--hold S] ` +
-        '[--spread S] [--processes P] [--db sqlite|postgres]',
+        '[--rate R | --spread S] [--processes P] [--db sqlite|postgres]',
     )
     process.exit(2)
   }
@@ -184,6 +190,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`
+const rateText = () => `${Math.round(messageCount / (spreadMs / 1000))} messages/s`
 
 async function main(databaseUrl: string | undefined, redis: RedisServer | undefined) {
   console.log(`preparing ${socketCount} users with sign-ins …`)
@@ -281,7 +288,7 @@ async function main(databaseUrl: string | undefined, redis: RedisServer | undefi
     console.log(
       `sending a burst of ${messageCount} messages between random pairs` +
         (processCount > 1 ? ' on different server processes' : '') +
-        (spreadMs ? ` over ${spreadMs / 1000} s …` : ' at once …'),
+        (spreadMs ? ` over ${spreadMs / 1000} s (${rateText()}) …` : ' at once …'),
     )
     const burstStart = Date.now()
     workers.forEach((worker, w) => ask(worker, { cmd: 'burst', sends: sends[w] }))
@@ -322,7 +329,7 @@ async function main(databaseUrl: string | undefined, redis: RedisServer | undefi
         `(RSS ${mb(before.rssBytes)} → ${mb(held.rssBytes)}${processCount > 1 ? `, all ${processCount} processes` : ''})`,
     )
     console.log(
-      `burst                  ${messageCount} messages ${spreadMs ? `over ${spreadMs / 1000} s` : 'at once'}, delivered ${delivered.length}, acknowledged ${acknowledged.length}, ` +
+      `burst                  ${messageCount} messages ${spreadMs ? `over ${spreadMs / 1000} s (${rateText()})` : 'at once'}, delivered ${delivered.length}, acknowledged ${acknowledged.length}, ` +
         `within ${burstSeconds.toFixed(1)} s`,
     )
     console.log(

@@ -30,15 +30,14 @@ export async function startBenchPostgres(): Promise<BenchPostgres> {
   return { url: cluster.urlOf('nuvella_bench'), stop: () => cluster.stop() }
 }
 
-/** `count` built processes on free ports with the same settings, each answering /healthz. */
+/** `count` built processes, each on a free port it takes itself, with the same settings, each answering /healthz. */
 export async function startBuiltServers(
   count: number,
   options: Omit<ServerProcessOptions, 'built' | 'port'>,
 ): Promise<ServerProcess[]> {
   const servers: ServerProcess[] = []
   try {
-    // One after another: each takes its port before the next probes for one, and only the first
-    // start on an empty database seeds it.
+    // One after another: only the first start on an empty database seeds it.
     for (let i = 0; i < count; i++) {
       servers.push(await startServerProcess({ ...options, built: true }))
       await servers[i].healthy()

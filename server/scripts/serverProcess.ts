@@ -35,18 +35,22 @@ export interface ServerProcess {
 }
 
 export async function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
-  const port = options.port ?? (await freePort())
   const entry = options.built ? ['--enable-source-maps', 'dist/main.js'] : ['--import', 'tsx', 'src/main.ts']
   if (options.built && !existsSync(join(serverDir, 'dist', 'main.js')))
     throw new Error('server/dist/main.js is missing: run npm run build -w server first')
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(port),
+    // Without a port of its own the server takes any free one and reports it: probing for a free
+    // port first races with every other process on the machine taking ports meanwhile.
+    PORT: String(options.port ?? 0),
     HOST: '127.0.0.1',
     DATA_DIR: options.dataDir,
     APP_DIR: join(options.dataDir, 'no-app'),
     SANDBOX: '1',
     LOG_LEVEL: 'warn',
+    // As `npm run serve` starts it: glibc's allocator in two arenas instead of up to eight per core
+    // keeps the memory the picture library's threads free from staying resident.
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     ...options.env,
   }
   delete env.DATABASE_URL
@@ -54,8 +58,9 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl
   if (options.redisUrl) env.REDIS_URL = options.redisUrl
   const log = options.log ?? 'ignore'
-  const child = spawn(process.execPath, entry, { cwd: serverDir, env, stdio: ['ignore', log, log] })
+  const child = spawn(process.execPath, entry, { cwd: serverDir, env, stdio: ['ignore', log, log, 'ipc'] })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const port = await listeningPort(child, exited)
   const origin = `http://127.0.0.1:${port}`
   const gone = () => child.exitCode !== null || child.signalCode !== null
 
@@ -85,4 +90,31 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     },
   }
   return serverProcess
+}
+
+/** The port the child reports once it listens (main.ts does so on its IPC channel). */
+function listeningPort(child: ChildProcess, exited: Promise<void>, ms = 60_000): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`the server process did not listen within ${ms / 1000} s`))
+    }, ms)
+    const done = () => {
+      clearTimeout(timer)
+      child.off('message', onMessage)
+      // The channel is only for this report; closed, it keeps neither process waiting on the other.
+      if (child.connected) child.disconnect()
+    }
+    const onMessage = (message: unknown) => {
+      const port = (message as { listening?: unknown } | null)?.listening
+      if (typeof port !== 'number') return
+      done()
+      resolve(port)
+    }
+    child.on('message', onMessage)
+    void exited.then(() => {
+      done()
+      reject(new Error(`the server process ended before listening (${child.exitCode ?? child.signalCode})`))
+    })
+  })
 }

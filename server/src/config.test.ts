@@ -78,9 +78,15 @@ describe('loadConfig', () => {
     expect(loadConfig({ SANDBOX: value }).sandbox).toBe(on)
   })
 
+  it('takes PORT=0 as any free port', () => {
+    expect(loadConfig({ PORT: '0' }).port).toBe(0)
+  })
+
   it.each([
     ['PORT', 'http'],
     ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['PORT', '70000'],
     ['TOKEN_MAX_DAYS', 'soon'],
     ['REQUEST_TIMEOUT_MS', '1e400'],
     ['MAX_CONNECTIONS', '0'],

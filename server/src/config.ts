@@ -103,6 +103,15 @@ function wholeNumber(value: string | undefined, fallback: number, name: string):
   return parsed
 }
 
+/** PORT: 0 lets the system pick a free port, which the server then reports (see main.ts). */
+function port(value: string | undefined): number {
+  if (value === '0') return 0
+  const parsed = number(value, configDefaults.port, 'PORT')
+  if (!Number.isInteger(parsed) || parsed > 65535)
+    throw new Error(`PORT must be a port number, got "${value}"`)
+  return parsed
+}
+
 function list(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -137,7 +146,7 @@ function flag(value: string | undefined): boolean {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicUrl = env.PUBLIC_URL?.replace(/\/+$/, '')
   return {
-    port: number(env.PORT, configDefaults.port, 'PORT'),
+    port: port(env.PORT),
     host: env.HOST || configDefaults.host,
     allowedHosts: list(env.ALLOWED_HOSTS),
     sandboxCallers: list(env.SANDBOX_CALLERS),

@@ -45,6 +45,9 @@ process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 await app.listen({ port: config.port, host: config.host })
+// A parent that started us on PORT=0 learns the port taken, so no two processes race for one.
+const address = app.server.address()
+if (process.send && address && typeof address === 'object') process.send({ listening: address.port })
 await app.repos.sessions.pruneExpired()
 // Render the artwork ahead of the first visitors; anything not yet rendered is drawn on demand.
 void app.pictures.warm().catch((error) => app.log.error({ err: error }, 'rendering the artwork failed'))

@@ -44,7 +44,7 @@ export const mediaPlugin = fp(
         },
         async (request, reply) => {
           const path = `${root}/${request.params['*']}`
-          const picture = app.pictures.get(path)
+          const picture = await app.pictures.get(path)
           if (!picture) return reply.callNotFound()
           if (request.query.w !== undefined) {
             const version = picture.etag.slice(1, -1)
@@ -56,14 +56,14 @@ export const mediaPlugin = fp(
                 version,
                 format: 'png',
                 cacheControl: ARTWORK_CACHE,
-                load: () => picture.png,
+                load: () => app.pictures.read(picture),
               },
               request.query.w,
             )
           }
           reply.header('cache-control', ARTWORK_CACHE).header('etag', picture.etag)
           if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send()
-          return reply.type('image/png').send(picture.png)
+          return reply.type('image/png').send(await app.pictures.read(picture))
         },
       )
     }
