@@ -1,19 +1,18 @@
-// The store screen of the store with 2 000 goods, on a slowed phone.
+// The store screen of the store with 2 000 goods, on a slow phone.
 //
-// Headless Chromium at 390 × 844 with the CPU slowed four times opens 惠邻生活超市 from the 超市 tab
-// against the real backend with its demo data. Figures per run: the time from the tap until the last
-// goods page has arrived, beside the sum of the goods pages' own request times (the floor that pages
-// fetched one after another allow) and the time between one page's answer and the next request; the
-// DOM's element count at rest; and the longest frame while a script scrolls the goods pane through
-// every section. The goods pages are timed by the network events of the page, which also cover the
-// requests of its workers.
-//
-// Each profile below is run RUNS times: the loopback as it is (a page costs a few milliseconds, far
-// less than on a phone), and a phone's mobile network emulated by Chromium.
+// Headless Chromium at 390 × 844 with the CPU slowed four times and a slow mobile network (150 ms
+// latency, 1.6 Mbit/s down, 750 kbit/s up) opens 惠邻生活超市 from the 超市 tab against the real
+// backend with its demo data. Figures per run: the time from the tap until the last goods page has
+// arrived, and beside it two floors measured right after in the same page on the same network: the
+// same goods pages fetched again one after another, and all at once. Then the DOM's element count
+// at rest, the layout shift from the tap until rest, and the longest frame while a script scrolls
+// the goods pane through every section. The goods pages are timed by the network events of the
+// page, which also cover the requests of its workers.
 //
 //   npm run bench:store
 //   RUNS=5 npm run bench:store
-import { chromium, type Browser } from 'playwright-core'
+//   PROFILES=loopback npm run bench:store   (the loopback as it is, no emulated network)
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../support/browser'
 import { median, startBackend } from './backend'
 
@@ -29,26 +28,27 @@ interface NetworkProfile {
 }
 
 const megabit = 1_000_000 / 8
-const allProfiles: NetworkProfile[] = [
-  { name: 'loopback' },
-  {
-    name: 'phone 4G (40 ms latency, 10 Mbit/s down, 5 Mbit/s up)',
-    conditions: { latency: 40, downloadThroughput: 10 * megabit, uploadThroughput: 5 * megabit },
-  },
-]
+const slowPhone: NetworkProfile = {
+  name: 'slow phone (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up)',
+  conditions: { latency: 150, downloadThroughput: 1.6 * megabit, uploadThroughput: 0.75 * megabit },
+}
+const allProfiles: NetworkProfile[] = [slowPhone, { name: 'loopback' }]
 
-/** PROFILES=loopback (or phone) runs only the profiles whose name starts so. */
-const profiles = allProfiles.filter(
-  (profile) => !process.env.PROFILES || profile.name.startsWith(process.env.PROFILES),
+/** PROFILES=loopback (or slow) runs the profiles whose name starts so; the slow phone by default. */
+const profiles = allProfiles.filter((profile) =>
+  process.env.PROFILES ? profile.name.startsWith(process.env.PROFILES) : profile === slowPhone,
 )
 
 interface Figures {
   loadedMs: number
   /** From the tap until the first goods page was asked for (screen chunk, store and categories). */
   firstPageMs: number
-  floorMs: number
-  /** Between one page's answer and the next page's request, summed: the app's own time per page. */
-  gapsMs: number
+  /** The same pages fetched again one after another, from the first request to the last answer. */
+  oneByOneMs: number
+  /** The same pages fetched again all at once, from the requests to the last answer. */
+  atOnceMs: number
+  /** Most goods pages in flight at one time while the screen loaded. */
+  inFlight: number
   pages: number
   nodes: number
   /**
@@ -65,17 +65,18 @@ async function main(): Promise<void> {
   const summaries: string[] = []
   console.log(
     "The CPU is slowed four times on the page's main thread only: Chromium does not slow a page's " +
-      'workers, so work done in one runs at full speed here.',
+      'workers, so work done in one runs at full speed here. The floors fetch the same pages from the ' +
+      "page's main thread; the browser holds at most six requests to one host at once.",
   )
   try {
     for (const profile of profiles) {
       const results = await measureProfile(browser, backend.baseUrl, profile)
       const pick = (name: keyof Figures) => median(results.map((result) => result[name]))
       summaries.push(
-        `${profile.name}, median of ${runs}: all goods ${Math.round(pick('loadedMs'))} ms beside ` +
-          `${Math.round(pick('floorMs'))} ms of requests (ratio ${(pick('loadedMs') / pick('floorMs')).toFixed(2)}, ` +
-          `should stay under 1.5; first page ${Math.round(pick('firstPageMs'))} ms after the tap, ` +
-          `${Math.round(pick('gapsMs'))} ms between pages); ` +
+        `${profile.name}, median of ${runs}: all goods ${Math.round(pick('loadedMs'))} ms after the tap ` +
+          `(first page at ${Math.round(pick('firstPageMs'))} ms) beside the floors of the same pages ` +
+          `one after another ${Math.round(pick('oneByOneMs'))} ms and all at once ${Math.round(pick('atOnceMs'))} ms ` +
+          `(${(pick('loadedMs') / pick('atOnceMs')).toFixed(2)} × the at-once floor, should stay under 1.5); ` +
           `${Math.round(pick('nodes'))} elements at rest (should stay under 1 400); ` +
           `layout shift ${pick('layoutShift').toFixed(3)}; ` +
           `longest frame ${Math.round(pick('longestFrameMs'))} ms`,
@@ -120,11 +121,12 @@ async function measureProfile(
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions })
     // The goods pages as the network saw them, whichever thread of the page asked for them (the
     // page's own resource timings leave out those of a worker).
-    const pages: { start: number; end: number }[] = []
+    const pages: { url: string; start: number; end: number }[] = []
+    let screenLoading = true
     page.on('requestfinished', (request) => {
-      if (!request.url().includes(goodsPath)) return
+      if (!screenLoading || !request.url().includes(goodsPath)) return
       const timing = request.timing()
-      pages.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd })
+      pages.push({ url: request.url(), start: timing.startTime, end: timing.startTime + timing.responseEnd })
     })
     await page.evaluate(`document.addEventListener('click', () => (window.storeTap = performance.timeOrigin + performance.now()), {
         capture: true,
@@ -146,16 +148,21 @@ async function measureProfile(
       if (lastStart > 0 && Date.now() - lastStart > quietMs) break
       await page.waitForTimeout(250)
     }
+    screenLoading = false
     const tap = (await page.evaluate('window.storeTap')) as number
     const load = {
       loadedMs: Math.max(...pages.map((entry) => entry.end)) - tap,
       firstPageMs: Math.min(...pages.map((entry) => entry.start)) - tap,
-      floorMs: pages.reduce((sum, entry) => sum + (entry.end - entry.start), 0),
-      gapsMs: pages
-        .sort((a, b) => a.start - b.start)
-        .slice(1)
-        .reduce((sum, entry, index) => sum + Math.max(0, entry.start - pages[index].end), 0),
+      inFlight: Math.max(
+        ...pages.map(
+          ({ start }) => pages.filter((other) => other.start <= start && other.end > start).length,
+        ),
+      ),
       pages: pages.length,
+      ...(await measureFloors(
+        page,
+        pages.map((entry) => entry.url),
+      )),
     }
     await page.waitForTimeout(1000)
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
@@ -183,16 +190,30 @@ async function measureProfile(
     const figures = { ...load, nodes, layoutShift, longestFrameMs }
     results.push(figures)
     console.log(
-      `${profile.name}, run ${run + 1}: all goods in ${Math.round(figures.loadedMs)} ms, ${figures.pages} pages taking ` +
-        `${Math.round(figures.floorMs)} ms together (ratio ${(figures.loadedMs / figures.floorMs).toFixed(2)}; ` +
-        `the first page started ${Math.round(figures.firstPageMs)} ms after the tap, ` +
-        `${Math.round(figures.gapsMs)} ms between pages); ` +
+      `${profile.name}, run ${run + 1}: all goods in ${Math.round(figures.loadedMs)} ms, ${figures.pages} pages ` +
+        `(the first started ${Math.round(figures.firstPageMs)} ms after the tap, at most ${figures.inFlight} at once); ` +
+        `floors: one after another ${Math.round(figures.oneByOneMs)} ms, all at once ${Math.round(figures.atOnceMs)} ms ` +
+        `(${(figures.loadedMs / figures.atOnceMs).toFixed(2)} × the at-once floor); ` +
         `${figures.nodes} elements at rest; layout shift ${figures.layoutShift.toFixed(3)}; ` +
         `longest frame while scrolling ${Math.round(figures.longestFrameMs)} ms`,
     )
     await context.close()
   }
   return results
+}
+
+/** The screen's goods pages fetched again from the page, on its network: one after another, then all at once. */
+async function measureFloors(page: Page, urls: string[]): Promise<{ oneByOneMs: number; atOnceMs: number }> {
+  // A string, as the other scripts here: tsx's helpers do not exist in the page.
+  return (await page.evaluate(`(async (list) => {
+      const fetchPage = (url) => fetch(url, { cache: 'no-store' }).then((answer) => answer.arrayBuffer())
+      let started = performance.now()
+      for (const url of list) await fetchPage(url)
+      const oneByOneMs = performance.now() - started
+      started = performance.now()
+      await Promise.all(list.map(fetchPage))
+      return { oneByOneMs, atOnceMs: performance.now() - started }
+    })(${JSON.stringify(urls)})`)) as { oneByOneMs: number; atOnceMs: number }
 }
 
 main().catch((error) => {

@@ -1,26 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { auth, storageKeys } from '@/core/auth'
 import { installPlatform } from '@/platform'
+import { createFetchHttp } from '@/platform/fetchHttp'
 import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
-import { useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
-import { startGoodsChain } from './goodsChain'
-import { walkForWorker, type ChainMessage, type ChainStart } from './goodsWalk'
+import { deferred, until, useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
+import { startGoodsChain, type GoodsChain } from './goodsChain'
+import { walkWithCalls, type ChainCommand, type ChainMessage, type ChainStart } from './goodsWalk'
 
 const GOODS = 'system/mtSupermarketProduct/list'
-// Categories of 749: 230 goods, none, 230 goods (the last one).
-const sizes: Record<string, number> = { '770': 230, '771': 0, '772': 230 }
+// Categories of 749 by goods count; the default: 230 goods, none, 230 goods (the last one).
+let sizes: Record<string, number> = {}
 /** The goods page (category:page) that answers `failure` instead of its goods. */
 let failAt = ''
 let failure: unknown
+/** Goods pages held back until the test releases them, by category:page. */
+let holds: Map<string, ReturnType<typeof deferred>> | undefined
+let inFlight = 0
+let mostInFlight = 0
 
-const backend = useFakeBackend((request: SeenRequest) => {
+const backend = useFakeBackend(async (request: SeenRequest) => {
   if (request.path === 'api/front/category')
     return {
       code: 200,
       data: [{ id: '749', child: Object.keys(sizes).map((id) => ({ id: Number(id), name: `分类${id}` })) }],
     }
   if (request.path !== GOODS) return { code: 200 }
-  if (`${request.query.cateId}:${request.query.pageNum}` === failAt) return failure
+  const key = `${request.query.cateId}:${request.query.pageNum}`
+  inFlight++
+  mostInFlight = Math.max(mostInFlight, inFlight)
+  if (holds) {
+    if (!holds.has(key)) holds.set(key, deferred())
+    await holds.get(key)!.promise
+  } else await new Promise((resolve) => setTimeout(resolve, 5))
+  inFlight--
+  if (key === failAt) {
+    failAt = ''
+    return failure
+  }
   const total = sizes[request.query.cateId]
   const from = (Number(request.query.pageNum) - 1) * 100
   const rows = Array.from({ length: Math.max(0, Math.min(100, total - from)) }, (_, i) => ({
@@ -38,14 +54,16 @@ class ThreadStandIn {
   onmessage: ((event: { data: ChainMessage }) => void) | null = null
   onerror: (() => void) | null = null
   private closed = false
-  postMessage(start: ChainStart): void {
-    setTimeout(
-      () =>
-        void walkForWorker(structuredClone(start), (message) => {
-          const copy = structuredClone(message)
-          setTimeout(() => !this.closed && this.onmessage?.({ data: copy }))
-        }),
-    )
+  private command?: (next: ChainCommand) => void
+  postMessage(data: ChainStart | ChainCommand): void {
+    const copy = structuredClone(data)
+    setTimeout(() => {
+      if ('kind' in copy) return this.command?.(copy)
+      this.command = walkWithCalls(copy, createFetchHttp(), (message) => {
+        const sent = structuredClone(message)
+        setTimeout(() => !this.closed && this.onmessage?.({ data: sent }))
+      })
+    })
   }
   terminate(): void {
     this.closed = true
@@ -66,19 +84,41 @@ function signedIn(): void {
 }
 
 const pages = () => backend.to(GOODS).map((request) => `${request.query.cateId}:${request.query.pageNum}`)
+const counts = (chain: GoodsChain) => chain.productList.value.map((entry) => entry.goods.length)
+const ids = (chain: GoodsChain, index: number) =>
+  chain.productList.value[index].goods.map((goods) => goods.id)
+const release = (key: string) => holds!.get(key)!.resolve(undefined)
 
+const started: GoodsChain[] = []
 afterEach(() => {
+  for (const chain of started.splice(0)) chain.stop()
   vi.unstubAllGlobals()
   failAt = ''
+  holds = undefined
+  inFlight = mostInFlight = 0
 })
 
 describe.each(threads)('the goods chain %s', (_, thread) => {
-  it('fetches a category of 230 goods in three requests before the next one, also the last', async () => {
+  function start(categorySizes: Record<string, number>): GoodsChain {
     if (thread) vi.stubGlobal('Worker', thread)
+    sizes = categorySizes
     signedIn()
     const chain = startGoodsChain(1)
+    started.push(chain)
+    return chain
+  }
+
+  it('asks for every page once, four at a time at most, and holds each category in server order', async () => {
+    // Twelve categories of 150 goods: 24 pages, far more than may be in flight.
+    const chain = start(Object.fromEntries(Array.from({ length: 12 }, (_, i) => [String(770 + i), 150])))
     expect(await chain.ended).toBe('complete')
-    expect(pages()).toEqual(['770:1', '770:2', '770:3', '771:1', '772:1', '772:2', '772:3'])
+    expect(mostInFlight).toBe(4)
+    expect(pages()[0]).toBe('770:1')
+    expect(pages().sort()).toEqual(
+      Array.from({ length: 12 }, (_, i) => [`${770 + i}:1`, `${770 + i}:2`])
+        .flat()
+        .sort(),
+    )
     expect(backend.to(GOODS)[0].query).toEqual({
       corporationId: '1',
       isHot: '0',
@@ -86,31 +126,78 @@ describe.each(threads)('the goods chain %s', (_, thread) => {
       pageNum: '1',
       pageSize: '100',
     })
+    expect(ids(chain, 11)).toEqual(Array.from({ length: 150 }, (_, i) => 781000 + i))
+    expect(chain.productList.value.every((entry) => entry.total === 150 && !entry.isMore)).toBe(true)
+    expect(chain.state.value).toBe('done')
+  })
+
+  it('fetches 230 goods in three pages, also in the last category, and an empty one gets none', async () => {
+    const chain = start({ '770': 230, '771': 0, '772': 230 })
+    expect(await chain.ended).toBe('complete')
+    expect(pages().sort()).toEqual(['770:1', '770:2', '770:3', '771:1', '772:1', '772:2', '772:3'])
     expect(chain.productList.value.map((entry) => [entry.goods.length, entry.total, entry.isMore])).toEqual([
       [230, 230, false],
       [0, 0, false],
       [230, 230, false],
     ])
-    expect(chain.productList.value[2].goods.at(-1)!.id).toBe(772229)
+  })
+
+  it('draws a page only after the pages before it, and asks next for the category put first', async () => {
+    holds = new Map()
+    const chain = start({ '770': 230, '771': 50, '772': 50, '773': 50, '774': 50, '775': 50 })
+    await until(() => pages().length === 4)
+    expect(pages()).toEqual(['770:1', '771:1', '772:1', '773:1'])
+    // The person taps 775: it goes before 774, which was next.
+    chain.prioritize(5)
+    // A worker hears of it a task later.
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    release('770:1')
+    await until(() => pages().length === 5)
+    expect(pages()).toEqual(['770:1', '771:1', '772:1', '773:1', '775:1'])
+    // 770's later pages come before those of categories after it; page 3 answers before page 2.
+    release('771:1')
+    release('772:1')
+    await until(() => pages().length === 7)
+    expect(pages().slice(5)).toEqual(['770:2', '770:3'])
+    release('770:3')
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(counts(chain).slice(0, 2)).toEqual([100, 50])
+    release('770:2')
+    await until(() => counts(chain)[0] === 230)
+    expect(ids(chain, 0)).toEqual(Array.from({ length: 230 }, (_, i) => 770000 + i))
+    for (const key of ['773:1', '774:1', '775:1']) release(key)
+    expect(await chain.ended).toBe('complete')
+  })
+
+  it('goes on past a failed page, then asks for that page alone again on a retry', async () => {
+    const chain = start({ '770': 230, '771': 0, '772': 230, '773': 40 })
+    failAt = '770:2'
+    failure = { code: 500, msg: '服务繁忙' }
+    expect(await chain.ended).toBe('failed')
+    // The rest arrived; 770 keeps its first page and waits for its second, its third held back.
+    expect(counts(chain)).toEqual([100, 0, 230, 40])
+    expect(chain.productList.value.map((entry) => entry.failed)).toEqual([true, false, false, false])
+    expect(chain.state.value).toBe('error')
+    expect(platform.toasts.map((toast) => toast.title)).toEqual(['服务繁忙'])
+    const before = pages().length
+    expect(await chain.retry()).toBe('complete')
+    expect(pages().slice(before)).toEqual(['770:2'])
+    expect(ids(chain, 0)).toEqual(Array.from({ length: 230 }, (_, i) => 770000 + i))
+    expect(chain.productList.value[0].failed).toBe(false)
     expect(chain.state.value).toBe('done')
   })
 
-  it.each([
-    ['a server failure shows its message', { code: 500, msg: '服务繁忙' }, ['服务繁忙'], true],
-    ['an ended sign-in asks to sign in again', { code: 401, msg: '登录过期' }, [], false],
-  ])('ends where a page fails: %s', async (_, answer, toasts, stillSignedIn) => {
-    if (thread) vi.stubGlobal('Worker', thread)
-    signedIn()
-    failAt = '772:2'
-    failure = answer
-    const chain = startGoodsChain(1)
+  it('tells one failure once however many pages fail, and an ended sign-in asks to sign in again', async () => {
+    const chain = start({ '770': 100, '771': 100, '772': 100 })
+    backend.handle((request) =>
+      request.path === GOODS
+        ? { code: 401, msg: '登录过期' }
+        : { code: 200, data: [{ id: 749, child: [770, 771, 772].map((id) => ({ id, name: `分类${id}` })) }] },
+    )
     expect(await chain.ended).toBe('failed')
-    expect(pages()).toEqual(['770:1', '770:2', '770:3', '771:1', '772:1', '772:2'])
-    // What was loaded stays.
-    expect(chain.productList.value.map((entry) => entry.goods.length)).toEqual([230, 0, 100])
-    expect(chain.state.value).toBe('error')
-    expect(platform.toasts.map((toast) => toast.title)).toEqual(toasts)
-    expect(auth.isLogin()).toBe(stillSignedIn)
-    expect(platform.modals.map((modal) => modal.title)).toEqual(stillSignedIn ? [] : ['提示'])
+    expect(pages()).toHaveLength(3)
+    expect(auth.isLogin()).toBe(false)
+    expect(platform.modals.map((modal) => modal.title)).toEqual(['提示'])
+    expect(platform.toasts).toEqual([])
   })
 })

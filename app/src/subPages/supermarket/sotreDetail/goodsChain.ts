@@ -1,17 +1,18 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { ApiClient, reportTransportFailure, settleAnswer } from '@/core/api'
+import { reportTransportFailure, settleAnswer } from '@/core/api'
 import { apiConfig, apiTimeout } from '@/core/config'
 import { auth } from '@/core/auth'
 import type { LoadState } from '@/core/loadState'
-import { categoryTreePath, fetchCategoryTree } from '@/subPages/homework/home/catalogue'
+import { platform } from '@/platform'
+import { categoryTreePath } from '@/subPages/homework/home/catalogue'
 import { GOODS_CATEGORY_ID, goodsListPath, type GoodsItem } from '../market'
 import {
-  goodsPageQuery,
-  walkGoods,
+  walkWithCalls,
+  type CallFailure,
+  type ChainCommand,
   type ChainMessage,
   type ChainStart,
-  type WalkEnd,
-  type WalkReport,
+  type WalkRound,
 } from './goodsWalk'
 
 export interface CategoryEntry {
@@ -22,6 +23,8 @@ export interface CategoryEntry {
   total: number
   isMore: boolean
   goods: GoodsItem[]
+  /** A page of this category failed; its later goods wait for a retry. */
+  failed: boolean
 }
 
 export const GOODS_PAGE_SIZE = 100
@@ -29,18 +32,21 @@ export const GOODS_PAGE_SIZE = 100
 export const PUBLISH_EVERY_MS = 250
 
 /**
- * How a chain ended: every category complete, no goods categories in the tree, a failed request
- * (the goods loaded so far stay), or stopped by its owner.
+ * How a round of the chain ended: every category complete, no goods categories in the tree, calls
+ * that failed (the goods loaded so far stay), or stopped by its owner.
  */
-export type ChainEnd = WalkEnd | 'failed'
+export type ChainEnd = WalkRound
 
 export interface GoodsChain {
   storeId: string
   productList: ShallowRef<CategoryEntry[]>
-  /** Index of the category whose goods are being fetched. */
-  moreNavIndex: Ref<number>
   state: Ref<LoadState>
+  /** The first round: settles once every page has been asked for and answered or failed. */
   ended: Promise<ChainEnd>
+  /** Puts the goods of this category ahead of the rest (the one the person looks at). */
+  prioritize(index: number): void
+  /** Asks again for what failed; settles as `ended`. */
+  retry(): Promise<ChainEnd>
   stop(): void
 }
 
@@ -72,14 +78,13 @@ function openWorker(): Worker | undefined {
 }
 
 /**
- * The goods categories of a store and their goods, fetched page after page, one request at a time,
- * category after category. Not tied to a screen, so it can start on the tap that opens the store,
- * while the screen's own code is still on its way.
+ * The goods categories of a store and their goods, a few pages in flight at once, the category in
+ * view first. Not tied to a screen, so it can start on the tap that opens the store, while the
+ * screen's own code is still on its way.
  */
 export function startGoodsChain(storeId: string | number): GoodsChain {
   const id = String(storeId)
   const productList = shallowRef<CategoryEntry[]>([])
-  const moreNavIndex = ref(0)
   const state = ref<LoadState>('loading')
   let alive = true
 
@@ -99,101 +104,118 @@ export function startGoodsChain(storeId: string | number): GoodsChain {
       timer = setTimeout(publish, Math.max(0, publishedAt + PUBLISH_EVERY_MS - performance.now()))
   }
 
-  const report: WalkReport = {
-    categories(list) {
-      held = list.map((category) => ({ ...category, page: 1, total: 0, isMore: true, goods: [] }))
-      productList.value = held.map((entry) => ({ ...entry }))
-    },
-    moving(index) {
-      moreNavIndex.value = index
-    },
-    page(index, rows, total, isMore, page) {
-      const entry = held[index]
-      held[index] = { ...entry, goods: entry.goods.concat(rows), total, isMore, page }
+  // Failures are told once a round: a dead network fails every page, and one toast (or one
+  // sign-in dialog) says it.
+  let toldFailure = false
+  function tellFailure(failure: CallFailure): void {
+    if (toldFailure) return
+    toldFailure = true
+    try {
+      if ('transport' in failure) reportTransportFailure(new Error(failure.transport))
+      else settleAnswer(failure.answer)
+    } catch {
+      // Reported to the user as the API client reports any call.
+    }
+  }
+
+  const waiting: ((end: ChainEnd) => void)[] = []
+  function roundEnded(round: ChainEnd): void {
+    if (!alive) return
+    if (timer !== undefined) publish()
+    // The goods loaded so far stay; the API client has told the user what failed.
+    state.value = round === 'failed' ? 'error' : 'done'
+    for (const wake of waiting.splice(0)) wake(round)
+    if (round !== 'failed') worker?.terminate()
+  }
+  function nextRound(): Promise<ChainEnd> {
+    return new Promise((resolve) => (alive ? waiting.push(resolve) : resolve('stopped')))
+  }
+
+  function hear(message: ChainMessage): void {
+    if (!alive) return
+    if (message.kind === 'categories') {
+      held = message.list.map((category) => ({
+        ...category,
+        page: 1,
+        total: 0,
+        isMore: true,
+        goods: [],
+        failed: false,
+      }))
+      publish()
+    } else if (message.kind === 'page') {
+      const entry = held[message.index]
+      held[message.index] = {
+        ...entry,
+        goods: entry.goods.concat(message.rows),
+        total: message.total,
+        isMore: message.isMore,
+        page: message.page,
+      }
       schedulePublish()
-    },
-  }
-  function finish(end: WalkEnd): ChainEnd {
-    if (!alive) return 'stopped'
-    if (timer !== undefined) publish()
-    state.value = 'done'
-    return end
-  }
-  function fail(): ChainEnd {
-    // The goods loaded so far stay; the API client has told the user.
-    if (!alive) return 'stopped'
-    if (timer !== undefined) publish()
-    state.value = 'error'
-    return 'failed'
+    } else if (message.kind === 'failed') {
+      tellFailure(message.failure)
+      if (held[message.index]) held[message.index] = { ...held[message.index], failed: true }
+      schedulePublish()
+    } else roundEnded(message.round)
   }
 
-  function walkHere(): Promise<ChainEnd> {
-    return walkGoods(
-      GOODS_CATEGORY_ID,
-      {
-        tree: fetchCategoryTree,
-        page: (cateId, pageNum) =>
-          ApiClient.get(goodsListPath, goodsPageQuery(id, cateId, pageNum, GOODS_PAGE_SIZE)),
-      },
-      report,
-      () => alive,
-    ).then(finish, fail)
+  const start: ChainStart = {
+    baseUrl: apiConfig.baseUrl,
+    token: auth.getToken(),
+    timeout: apiTimeout,
+    treePath: categoryTreePath,
+    goodsPath: goodsListPath,
+    topId: GOODS_CATEGORY_ID,
+    storeId: id,
+    pageSize: GOODS_PAGE_SIZE,
   }
+  let worker = openWorker()
+  let command: (next: ChainCommand) => void
+  const walkHere = () => walkWithCalls(start, platform().http, hear)
+  if (worker) {
+    const thread = worker
+    let heard = false
+    thread.onmessage = ({ data }: MessageEvent<ChainMessage>) => {
+      heard = true
+      hear(data)
+    }
+    // A worker that cannot run at all leaves the walk to this thread.
+    thread.onerror = () => {
+      thread.terminate()
+      worker = undefined
+      if (heard) roundEnded('failed')
+      else command = walkHere()
+    }
+    command = (next) => thread.postMessage(next)
+    thread.postMessage(start)
+  } else command = walkHere()
 
-  const worker = openWorker()
-  let stopped: ((end: ChainEnd) => void) | undefined
-  function walkInWorker(thread: Worker): Promise<ChainEnd> {
-    return new Promise((resolve) => {
-      stopped = resolve
-      let heard = false
-      thread.onmessage = ({ data }: MessageEvent<ChainMessage>) => {
-        heard = true
-        if (!alive) return
-        if (data.kind === 'categories') report.categories(data.list)
-        else if (data.kind === 'moving') report.moving(data.index)
-        else if (data.kind === 'page') report.page(data.index, data.rows, data.total, data.isMore, data.page)
-        else {
-          thread.terminate()
-          if (data.kind === 'end') return resolve(finish(data.end))
-          try {
-            if ('transport' in data.failure) reportTransportFailure(new Error(data.failure.transport))
-            else settleAnswer(data.failure.answer)
-          } catch {
-            // Reported to the user as the API client reports any call.
-          }
-          resolve(fail())
-        }
-      }
-      // A worker that cannot run at all leaves the walk to this thread.
-      thread.onerror = () => {
-        thread.terminate()
-        resolve(heard || !alive ? fail() : walkHere())
-      }
-      const start: ChainStart = {
-        baseUrl: apiConfig.baseUrl,
-        token: auth.getToken(),
-        timeout: apiTimeout,
-        treePath: categoryTreePath,
-        goodsPath: goodsListPath,
-        topId: GOODS_CATEGORY_ID,
-        storeId: id,
-        pageSize: GOODS_PAGE_SIZE,
-      }
-      thread.postMessage(start)
-    })
-  }
-
+  const ended = nextRound()
   return {
     storeId: id,
     productList,
-    moreNavIndex,
     state,
-    ended: worker ? walkInWorker(worker) : walkHere(),
+    ended,
+    prioritize(index) {
+      command({ kind: 'prioritize', index })
+    },
+    retry() {
+      if (state.value !== 'error') return ended
+      toldFailure = false
+      state.value = 'loading'
+      held = held.map((entry) => (entry.failed ? { ...entry, failed: false } : entry))
+      publish()
+      const round = nextRound()
+      command({ kind: 'retry' })
+      return round
+    },
     stop() {
+      if (!worker) command({ kind: 'stop' })
       alive = false
       worker?.terminate()
       clearTimeout(timer)
-      stopped?.('stopped')
+      for (const wake of waiting.splice(0)) wake('stopped')
     },
   }
 }

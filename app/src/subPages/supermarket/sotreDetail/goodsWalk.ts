@@ -1,9 +1,14 @@
 // The walk over a store's goods: the goods categories from the category tree, then every page of
-// each category, one request at a time, category after category. Nothing of the app's screens or
-// session, so that a worker can run it as well as the screen.
-import { createFetchHttp } from '@/platform/fetchHttp'
+// each category, a few requests in flight at once, the category in view first. On a phone network
+// the round trip, not the bytes, is what a page costs, so pages overlap; a few, not all, so that the
+// category in view is never queued behind the whole store. Nothing of the app's screens or session,
+// so that a worker can run it as well as the screen.
 import { answerCode, authHeaders, getUrl, type ApiData } from '@/core/httpEnvelope'
+import type { HttpFacility } from '@/platform/types'
 import type { GoodsItem } from '@shared/contract/market'
+
+/** Goods pages in flight at one time at most. */
+export const GOODS_IN_FLIGHT = 4
 
 export interface WalkCategory {
   id: number | string
@@ -19,10 +24,28 @@ export interface WalkSource {
 
 export interface WalkReport {
   categories(list: WalkCategory[]): void
-  /** The category whose goods are being fetched now. */
-  moving(index: number): void
-  /** A category's page is in; `page` is the next page to fetch, `isMore` whether there is one. */
+  /**
+   * A category's next page is in, always in page order; `page` is the next page to fetch, `isMore`
+   * whether there is one.
+   */
   page(index: number, rows: GoodsItem[], total: number, isMore: boolean, page: number): void
+  /** A call failed: the tree (index -1) or a page of a category, whose later goods wait for a retry. */
+  failed(index: number, failure: unknown): void
+}
+
+/** How a walk ended without a failure: every category complete, no goods categories, or stopped. */
+export type WalkEnd = 'complete' | 'none' | 'stopped'
+/** How a round of the walk ended: as above, or with calls that failed and wait for a retry. */
+export type WalkRound = WalkEnd | 'failed'
+
+export interface GoodsWalk {
+  /** Settles when nothing is left to ask for or in flight. */
+  idle(): Promise<WalkRound>
+  /** Puts the pages of this category, then of those after it, ahead of the rest. */
+  prioritize(index: number): void
+  /** Asks again for what failed; settles as `idle`. */
+  retry(): Promise<WalkRound>
+  stop(): void
 }
 
 /** The query of one goods page of a store's category. */
@@ -30,54 +53,188 @@ export function goodsPageQuery(storeId: string, cateId: number | string, pageNum
   return { corporationId: storeId, isHot: 0, cateId, pageNum, pageSize }
 }
 
-/** How a walk ended without a failure: every category complete, no goods categories, or stopped. */
-export type WalkEnd = 'complete' | 'none' | 'stopped'
+interface Answered {
+  rows: GoodsItem[]
+  total: number
+}
 
-/** Walks the goods of the children of `topId`; a failed request fails the walk where it stands. */
-export async function walkGoods(
+interface CategoryWalk extends WalkCategory {
+  /** Goods reported so far. */
+  held: number
+  /** The next page to report. */
+  reported: number
+  /** Pages known to exist: 1 until the first answer's total says more. */
+  pages: number
+  /** Pages asked for or answered, not yet reported. */
+  asked: Set<number>
+  answered: Map<number, Answered>
+  failed: Set<number>
+  done: boolean
+}
+
+/** Walks the goods of the children of `topId`, `limit` pages in flight at most. */
+export function startGoodsWalk(
   topId: number | string,
+  pageSize: number,
   source: WalkSource,
   report: WalkReport,
-  alive: () => boolean,
-): Promise<WalkEnd> {
-  const tree = await source.tree()
-  if (!alive()) return 'stopped'
-  const node = (
-    Array.isArray(tree.data) ? (tree.data as Partial<WalkCategory & { child: unknown }>[]) : []
-  ).find((candidate) => String(candidate?.id) === String(topId))
-  if (!node || !Array.isArray(node.child)) return 'none'
-  const categories = (node.child as WalkCategory[]).map(({ id, name }) => ({ id, name }))
-  report.categories(categories)
-  if (!categories.length) return 'complete'
+  limit = GOODS_IN_FLIGHT,
+): GoodsWalk {
+  let categories: CategoryWalk[] = []
+  let tree: 'asking' | 'failed' | 'done' = 'asking'
+  let end: WalkRound = 'complete'
+  let first = 0
+  let inFlight = 0
+  let alive = true
+  let waiters: ((round: WalkRound) => void)[] = []
 
-  const held = categories.map(() => 0)
-  let index = 0
-  let page = 1
-  report.moving(0)
-  let pending = source.page(categories[0].id, page)
-  for (;;) {
-    const answer = await pending
-    if (!alive()) return 'stopped'
-    const rows = (Array.isArray(answer.rows) ? answer.rows : []) as GoodsItem[]
-    const total = Number(answer.total) || 0
-    // A page that brings nothing ends the category even if the total promised more.
-    const isMore = rows.length > 0 && held[index] + rows.length < total
-    const next = isMore ? index : index + 1
-    const nextPage = isMore ? page + 1 : 1
-    // The next page is asked for before this one's goods are handled: one request at a time still,
-    // but none of our own work sits between two of them.
-    const after = next < categories.length ? source.page(categories[next].id, nextPage) : undefined
-    held[index] += rows.length
-    report.page(index, rows, total, isMore, isMore ? page + 1 : page)
-    if (!after) return 'complete'
-    if (next !== index) report.moving(next)
-    index = next
-    page = nextPage
-    pending = after
+  const isIdle = () => tree !== 'asking' && inFlight === 0 && nextPage() === undefined
+  function settle(): void {
+    if (alive && !isIdle()) return
+    const round: WalkRound = !alive
+      ? 'stopped'
+      : tree === 'failed' || categories.some((category) => category.failed.size)
+        ? 'failed'
+        : end
+    const woken = waiters
+    waiters = []
+    for (const wake of woken) wake(round)
+  }
+
+  /** The first page not asked for, in the order: the category put first, those after it, then those before. */
+  function nextPage(): { index: number; page: number } | undefined {
+    for (let step = 0; step < categories.length; step++) {
+      const index = (first + step) % categories.length
+      const category = categories[index]
+      if (category.done) continue
+      for (let page = category.reported; page <= category.pages; page++)
+        if (!category.asked.has(page) && !category.failed.has(page)) return { index, page }
+    }
+    return undefined
+  }
+
+  function pump(): void {
+    while (alive && inFlight < limit) {
+      const next = nextPage()
+      if (!next) break
+      ask(next.index, next.page)
+    }
+    settle()
+  }
+
+  function ask(index: number, page: number): void {
+    const category = categories[index]
+    category.asked.add(page)
+    inFlight++
+    source.page(category.id, page).then(
+      (answer) => {
+        inFlight--
+        if (!alive) return
+        // A category can end before all of its pages are in: a page came back empty.
+        if (category.done) return pump()
+        const rows = (Array.isArray(answer.rows) ? answer.rows : []) as GoodsItem[]
+        const total = Number(answer.total) || 0
+        category.answered.set(page, { rows, total })
+        if (page === 1) category.pages = Math.max(1, Math.ceil(total / pageSize))
+        deliver(index)
+        pump()
+      },
+      (failure: unknown) => {
+        inFlight--
+        if (!alive) return
+        category.asked.delete(page)
+        category.failed.add(page)
+        report.failed(index, failure)
+        pump()
+      },
+    )
+  }
+
+  /** Reports a category's answered pages in page order, up to the first still missing. */
+  function deliver(index: number): void {
+    const category = categories[index]
+    for (let answer = category.answered.get(category.reported); answer;) {
+      const page = category.reported
+      category.answered.delete(page)
+      category.asked.delete(page)
+      category.held += answer.rows.length
+      // A page that brings nothing ends the category even if the total promised more.
+      const isMore = answer.rows.length > 0 && category.held < answer.total
+      category.done = !isMore
+      category.reported = page + 1
+      report.page(index, answer.rows, answer.total, isMore, isMore ? page + 1 : page)
+      if (category.done) {
+        category.pages = page
+        category.answered.clear()
+        return
+      }
+      // Pages run out before the goods do: the total grew since the first page.
+      if (category.reported > category.pages) category.pages = category.reported
+      answer = category.answered.get(category.reported)
+    }
+  }
+
+  function askTree(): void {
+    tree = 'asking'
+    source.tree().then(
+      (answer) => {
+        if (!alive) return
+        tree = 'done'
+        const node = (
+          Array.isArray(answer.data) ? (answer.data as Partial<WalkCategory & { child: unknown }>[]) : []
+        ).find((candidate) => String(candidate?.id) === String(topId))
+        if (!node || !Array.isArray(node.child)) end = 'none'
+        else {
+          categories = (node.child as WalkCategory[]).map(({ id, name }) => ({
+            id,
+            name,
+            held: 0,
+            reported: 1,
+            pages: 1,
+            asked: new Set<number>(),
+            answered: new Map<number, Answered>(),
+            failed: new Set<number>(),
+            done: false,
+          }))
+          report.categories(categories.map(({ id, name }) => ({ id, name })))
+        }
+        pump()
+      },
+      (failure: unknown) => {
+        if (!alive) return
+        tree = 'failed'
+        report.failed(-1, failure)
+        settle()
+      },
+    )
+  }
+
+  askTree()
+  const idle = () =>
+    new Promise<WalkRound>((resolve) => {
+      waiters.push(resolve)
+      settle()
+    })
+  return {
+    idle,
+    prioritize(index) {
+      // Kept before the categories are in too: the tap can come first.
+      if (Number.isInteger(index) && index >= 0) first = index
+    },
+    retry() {
+      if (alive && tree === 'failed') askTree()
+      for (const category of categories) category.failed.clear()
+      pump()
+      return idle()
+    },
+    stop() {
+      alive = false
+      settle()
+    },
   }
 }
 
-/** What a worker needs to walk a store's goods on its own. */
+/** What a walk needs to make its own calls, on whichever thread. */
 export interface ChainStart {
   baseUrl: string
   /** Bearer token of the sign-in, or empty. */
@@ -96,14 +253,22 @@ export type CallFailure = { transport: string } | { answer: unknown }
 /** What the walk's thread tells the screen's thread, step by step. */
 export type ChainMessage =
   | { kind: 'categories'; list: WalkCategory[] }
-  | { kind: 'moving'; index: number }
   | { kind: 'page'; index: number; rows: GoodsItem[]; total: number; isMore: boolean; page: number }
-  | { kind: 'end'; end: WalkEnd }
-  | { kind: 'failed'; failure: CallFailure }
+  | { kind: 'failed'; index: number; failure: CallFailure }
+  | { kind: 'idle'; round: WalkRound }
 
-/** The walk as a worker runs it: its own calls (as the API client makes them), told step by step. */
-export function walkForWorker(start: ChainStart, post: (message: ChainMessage) => void): Promise<void> {
-  const http = createFetchHttp()
+/** What the screen's thread asks of a running walk. */
+export type ChainCommand = { kind: 'prioritize'; index: number } | { kind: 'retry' } | { kind: 'stop' }
+
+/**
+ * The walk with its own calls (as the API client makes them), told step by step; the screen's
+ * thread reports the failures, so a worker runs it as well as the screen.
+ */
+export function walkWithCalls(
+  start: ChainStart,
+  http: HttpFacility,
+  post: (message: ChainMessage) => void,
+): (command: ChainCommand) => void {
   async function call(path: string, query?: ApiData): Promise<Record<string, unknown>> {
     const url = getUrl(start.baseUrl, path, query)
     const headers = authHeaders(start.token)
@@ -116,8 +281,9 @@ export function walkForWorker(start: ChainStart, post: (message: ChainMessage) =
     if (answerCode(answer) !== 200) throw { answer } satisfies CallFailure
     return answer as Record<string, unknown>
   }
-  return walkGoods(
+  const walk = startGoodsWalk(
     start.topId,
+    start.pageSize,
     {
       tree: () => call(start.treePath),
       page: (cateId, pageNum) =>
@@ -125,12 +291,15 @@ export function walkForWorker(start: ChainStart, post: (message: ChainMessage) =
     },
     {
       categories: (list) => post({ kind: 'categories', list }),
-      moving: (index) => post({ kind: 'moving', index }),
       page: (index, rows, total, isMore, page) => post({ kind: 'page', index, rows, total, isMore, page }),
+      failed: (index, failure) => post({ kind: 'failed', index, failure: failure as CallFailure }),
     },
-    () => true,
-  ).then(
-    (end) => post({ kind: 'end', end }),
-    (failure: CallFailure) => post({ kind: 'failed', failure }),
   )
+  const told = (round: WalkRound) => post({ kind: 'idle', round })
+  void walk.idle().then(told)
+  return (command) => {
+    if (command.kind === 'prioritize') walk.prioritize(command.index)
+    else if (command.kind === 'stop') walk.stop()
+    else void walk.retry().then(told)
+  }
 }

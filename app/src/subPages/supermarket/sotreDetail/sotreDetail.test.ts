@@ -134,10 +134,11 @@ const add = (id: number) =>
   wrapper!.findComponent(GoodsPane).vm.$emit('add', { id, name: `商品${id}`, price: 1 })
 
 describe('store screen', () => {
-  it('fetches the goods page after page, one category after another, and stores the city', async () => {
+  it('fetches every goods page once, the first category first, and stores the city', async () => {
     const platform = await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1', false)
     await until(chainDone)
-    expect(goodsPages()).toEqual(['770:1', '770:2', '770:3', '771:1', '772:1', '772:2', '772:3'])
+    expect(goodsPages()[0]).toBe('770:1')
+    expect(goodsPages().sort()).toEqual(['770:1', '770:2', '770:3', '771:1', '772:1', '772:2', '772:3'])
     expect(backend.to(GOODS)[0].query).toEqual({
       corporationId: '1',
       isHot: '0',
@@ -156,6 +157,50 @@ describe('store screen', () => {
     expect(wrapper!.find('.store').attributes('style')).toContain('profile/top.png')
     // Signed out, nothing of a cart is asked for.
     expect(backend.to(CART)).toHaveLength(0)
+  })
+
+  it('asks next for the tapped category, and on "重新加载" for the page that failed', async () => {
+    let failed = false
+    let holding = true
+    const held: (() => void)[] = []
+    const ids = [770, 771, 772, 773, 774, 775]
+    backend.handle(async (request) => {
+      if (request.path === 'api/front/category')
+        return { code: 200, data: [{ id: 749, child: ids.map((id) => ({ id, name: `分类${id}` })) }] }
+      if (request.path !== GOODS) return answers(request)
+      const key = `${request.query.cateId}:${request.query.pageNum}`
+      if (key === '770:2' && !failed) {
+        failed = true
+        return { code: 500, msg: '服务繁忙' }
+      }
+      // First pages wait until the test lets them go.
+      if (holding && request.query.pageNum === '1') await new Promise<void>((resolve) => held.push(resolve))
+      if (!(request.query.cateId in sizes))
+        return { code: 200, rows: [{ id: Number(key.slice(0, 3)) }], total: 1 }
+      return answers(request)
+    })
+    const platform = await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1', false)
+    await until(() => held.length === 4)
+    expect(goodsPages()).toEqual(['770:1', '771:1', '772:1', '773:1'])
+    await wrapper!.findAll('.goods-pane__tab')[5].trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    held[0]()
+    // 775 was tapped: its first page goes before 774's and 770's further ones.
+    await until(() => goodsPages().length === 5)
+    expect(goodsPages()[4]).toBe('775:1')
+    holding = false
+    for (const release of held) release()
+    const pane = wrapper!.findComponent(GoodsPane)
+    const counts = () => pane.props('categories').map((entry: { goods: unknown[] }) => entry.goods.length)
+    // 770's third page waits behind its failed second one; the rest came in.
+    await until(() => counts().join() === '100,0,230,1,1,1')
+    expect(platform.toasts.map((toast) => toast.title)).toEqual(['服务繁忙'])
+    expect(pane.props('categories')[0].failed).toBe(true)
+    const asked = goodsPages().length
+    pane.vm.$emit('retry')
+    await until(() => counts().join() === '230,0,230,1,1,1')
+    expect(goodsPages().slice(asked)).toEqual(['770:2'])
+    expect(pane.props('categories')[0].failed).toBe(false)
   })
 
   it('signed out: chat, posts, binding, adding and the cart each ask to sign in and send nothing', async () => {

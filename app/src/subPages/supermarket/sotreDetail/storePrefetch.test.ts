@@ -80,14 +80,15 @@ async function openStore(platform: RecordingPlatform): Promise<void> {
 }
 
 describe('store calls started by the opening tap', () => {
-  it('are taken by the screen: store, tree and each goods page asked for once, one page at a time', async () => {
+  it('are taken by the screen: store, tree and each goods page asked for once, a few at a time', async () => {
     const platform = signedIn()
     prefetchStore(1)
     await openStore(platform)
     expect(backend.to(`${INFO}1`)).toHaveLength(1)
     expect(backend.to(TREE)).toHaveLength(1)
-    expect(goodsOf('1')).toEqual(['770:1', '770:2', '771:1'])
-    expect(mostInFlight).toBe(1)
+    expect(goodsOf('1')).toEqual(['770:1', '771:1', '770:2'])
+    expect(mostInFlight).toBeGreaterThan(1)
+    expect(mostInFlight).toBeLessThanOrEqual(4)
     expect(wrapper!.find('.store__name').text()).toBe('店铺1')
     // Signed in, the screen's show asks for the cart itself.
     await until(() => backend.to('system/mtSupermarketCart/list').length === 1)
@@ -109,7 +110,7 @@ describe('store calls started by the opening tap', () => {
     await openStore(platform)
     // The screen asked for its own store and goods.
     await until(() => wrapper!.find('.store__name').text() === '店铺2')
-    expect(goodsOf('1')).toEqual(['770:1', '770:2', '771:1'])
+    expect(goodsOf('1').sort()).toEqual(['770:1', '770:2', '771:1'])
     // The dropped chain gets its tree now and must not go on to any goods.
     const before = backend.to(GOODS).length
     firstTree.resolve(undefined)
