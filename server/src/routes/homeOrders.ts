@@ -136,9 +136,9 @@ const homeOrders: RoutePlugin = async (app) => {
           contactPhone: address.phone,
           mark: body.mark.trim(),
         })
-        return { orderNo: order.orderNo, totalFen: order.totalFen }
+        return { orderNo: order.orderNo, orderId: order.id, totalFen: order.totalFen }
       })
-      return ok(placed.orderNo, { totalPrice: toYuan(placed.totalFen) })
+      return ok(placed.orderNo, { orderId: placed.orderId, totalPrice: toYuan(placed.totalFen) })
     },
   )
 

@@ -184,6 +184,10 @@ describe('order confirmation', () => {
       userAddress: expect.stringContaining(hefei.detail),
     })
     expect(order.serviceTime).toMatch(/ 09:00:00$/)
+    // The success screen is handed the order and says "支付成功" itself: no toast says it first.
+    if (status === 1)
+      expect(currentPages().at(-1)!.query).toEqual({ orderNo: order.orderNo, id: String(order.id) })
+    expect(platform.toasts.map((toast) => toast.title)).not.toContain('支付成功')
     wrapper.unmount()
   })
 
