@@ -74,6 +74,16 @@ describe('order confirmation', () => {
     wrapper.unmount()
   })
 
+  it('has its title and a back button that returns to the screen below', async () => {
+    const { wrapper } = await openConfirm()
+    expect(wrapper.find('.order-confirm h1').text()).toBe('立即下单')
+    const depth = currentPages().length
+    const back = wrapper.find('.order-confirm button[aria-label="返回"]')
+    await back.trigger('click')
+    await settle(() => currentPages().length === depth - 1)
+    wrapper.unmount()
+  })
+
   it('shows quantity times price', async () => {
     const { wrapper } = await openConfirm()
     await wrapper.find('.van-stepper__plus').trigger('click')
