@@ -147,6 +147,8 @@ describe('booking a home service', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     const success = screen(page, 'subPages/homework/order/success')
     await success.locator('.pay-success__text', { hasText: '支付成功' }).waitFor()
+    await success.locator('[data-test="amount"]', { hasText: `￥${amount}` }).waitFor()
+    await success.locator('[data-test="order-no"]', { hasText: /^HM\d{20}$/ }).waitFor()
     await expectAccessible(page, 'payment success')
 
     // The order list shows it awaiting acceptance.

@@ -91,6 +91,11 @@ describe('supermarket order', () => {
     await success.locator('.market-success__text', { hasText: '支付成功' }).waitFor()
     await expectAccessible(page, 'supermarket payment success')
     await expectTapTargets(success.getByRole('button', { name: '查看订单' }), 'supermarket payment success')
+    // The screen says what was paid for, and 支付成功 only once.
+    await success.locator('[data-test="amount"]', { hasText: `￥${payable}` }).waitFor()
+    await success.locator('[data-test="order-no"]', { hasText: /^SM\d{20}$/ }).waitFor()
+    expect(await page.getByText('支付成功').count()).toBe(1)
+    await expectTapTargets(success.getByRole('button', { name: '返回首页' }), 'supermarket payment success')
 
     // The list shows it awaiting delivery.
     await success.getByRole('button', { name: '查看订单' }).click()

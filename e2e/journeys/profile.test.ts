@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStack, type Stack } from '../support/stack'
 import { screen, signInWithSms } from '../support/session'
-import { expectAccessible } from '../support/axe'
+import { expectAccessible, expectTapTargets } from '../support/axe'
 
 let stack: Stack
 
@@ -32,6 +32,17 @@ describe('profile and applications', () => {
     const nickname = info.getByPlaceholder('请输入昵称')
     await expect.poll(() => nickname.inputValue()).not.toBe('')
     await expectAccessible(page, 'personal information')
+
+    // Signed in by SMS a moment ago and without a password: a first one needs no old one.
+    const passwordRow = info.getByRole('button', { name: '设置密码' })
+    await expectTapTargets(passwordRow, 'personal information')
+    await passwordRow.click()
+    const password = screen(page, 'pages/user/user_info/password')
+    await password.getByText('请输入新密码').waitFor()
+    expect(await password.locator('input[type="password"]').count()).toBe(1)
+    await expectAccessible(page, 'setting a first password')
+    await page.goBack()
+    await nickname.waitFor()
 
     const chooser = page.waitForEvent('filechooser')
     await info.getByRole('button', { name: '更换头像' }).click()

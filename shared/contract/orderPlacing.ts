@@ -18,7 +18,10 @@ export const IDEMPOTENCY_KEEP_SECONDS = 24 * 60 * 60
 /** The cancel reason of an order the server closed because it was not paid in time. */
 export const PAY_EXPIRED_REASON = '超时未支付'
 
-/** The answer of a pre-order: `data` is the order number, `totalPrice` the server's amount in yuan. */
+/**
+ * The answer of a pre-order: `data` is the order number, `orderId` the order's id (which the
+ * success screen reads the order by), `totalPrice` the server's amount in yuan.
+ */
 export const preOrderAnswerSchema = {
   type: 'object',
   required: ['code', 'msg'],
@@ -26,6 +29,7 @@ export const preOrderAnswerSchema = {
     code: { type: 'integer' },
     msg: { type: 'string' },
     data: { type: 'string' },
+    orderId: { type: 'integer' },
     totalPrice: { type: 'number' },
   },
 } as const
@@ -34,5 +38,6 @@ export interface PreOrderAnswer {
   code: number
   msg: string
   data: string
+  orderId: number
   totalPrice: number
 }

@@ -45,7 +45,7 @@ export const pageTable: readonly PageEntry[] = [
   { path: 'subPages/homework/home/sort', title: '家政服务', header: 'system' },
   { path: 'subPages/homework/goods_details/index', title: '服务详情', header: 'own' },
   { path: 'subPages/homework/order/confirm', title: '立即下单', header: 'own' },
-  { path: 'subPages/homework/order/success', title: '支付成功', header: 'system' },
+  { path: 'subPages/homework/order/success', title: '支付结果', header: 'system' },
   { path: 'subPages/homework/order/list', title: '订单中心', header: 'system' },
   { path: 'subPages/homework/order/detail', title: '订单详情', header: 'system' },
   { path: 'subPages/homework/order/rate', title: '评价', header: 'system' },
@@ -57,7 +57,7 @@ export const pageTable: readonly PageEntry[] = [
   { path: 'subPages/supermarket/order/detail', title: '订单详情', header: 'system' },
   { path: 'subPages/supermarket/sotreDetail/post', title: '社区帖子', header: 'system' },
   { path: 'subPages/supermarket/sotreDetail/friend', title: '发布', header: 'system' },
-  { path: 'subPages/supermarket/order/success', title: '支付成功', header: 'system' },
+  { path: 'subPages/supermarket/order/success', title: '支付结果', header: 'system' },
   { path: 'subPages/supermarket/order/rate', title: '评价', header: 'system' },
   { path: 'subPages/supermarket/sotreDetail/search', title: '商品搜索', header: 'system' },
 ]

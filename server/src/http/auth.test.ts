@@ -123,6 +123,8 @@ describe('getInfo', () => {
         phone: '13800000003',
         account: 'laozhou',
         roles: ['agent'],
+        hasPassword: false,
+        setPasswordMs: expect.any(Number),
       },
     })
   })

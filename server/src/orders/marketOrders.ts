@@ -10,6 +10,7 @@ import { refuse } from '../domain/errors'
 import { toYuan } from '../domain/money'
 import { CART_QUANTITY_MAX, StoreSwitch } from '@shared/contract/market'
 import { MarketOrderFlag } from '@shared/contract/marketOrder'
+import { addressLine } from '@shared/addressLine'
 
 export interface MarketPreOrder {
   userId: number
@@ -114,7 +115,7 @@ async function placeIn(
     goodsFen,
     deliveryFeeFen: deliveryFeeFen(store, goodsFen),
     addressId: address.id,
-    userAddress: address.province + address.city + address.district + address.detail,
+    userAddress: addressLine(address),
     contactName: address.realName,
     contactPhone: address.phone,
     mark: input.mark,

@@ -6,6 +6,8 @@ import { IDEMPOTENCY_CONFLICT } from '@shared/contract/orderPlacing'
 /** What a pre-order answers, kept with its key for a repeat. */
 export interface PlacedOrder {
   orderNo: string
+  /** Missing from answers kept before the id was part of them. */
+  orderId?: number
   totalFen: number
 }
 

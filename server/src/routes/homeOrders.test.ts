@@ -114,6 +114,7 @@ describe('pre-order', () => {
     expect(answer.code).toBe(200)
     expect(answer.data).toMatch(/^HM\d{20}$/)
     expect(await order(alice, answer.data)).toMatchObject({
+      id: answer.orderId,
       status: 0,
       isEvaluate: 0,
       productName: '日常保洁 3 小时',
@@ -146,6 +147,18 @@ describe('pre-order', () => {
     const before = (await call(alice, 'GET', '/system/mtHomemakingOrder/list')).total
     expect(await preOrder(alice, overrides())).toMatchObject({ code, msg })
     expect((await call(alice, 'GET', '/system/mtHomemakingOrder/list')).total).toBe(before)
+  })
+
+  it('keeps one district in the address line when the street address, picked on the map, names it too', async () => {
+    const picked = await call(alice, 'POST', '/api/front/address/edit', {
+      id: 0,
+      realName: '林小满',
+      phone: '13912345678',
+      detail: '合肥市蜀山区社区服务中心',
+      address: { province: '安徽省', city: '合肥市', district: '蜀山区', cityId: 340104 },
+    })
+    const answer = await preOrder(alice, { addressId: picked.data.id })
+    expect(await order(alice, answer.data)).toMatchObject({ userAddress: '安徽省合肥市蜀山区社区服务中心' })
   })
 
   it('refuses a userId other than the signed-in user', async () => {

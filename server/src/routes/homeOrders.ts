@@ -13,6 +13,7 @@ import { orderPageAnswer, ownOrderPage } from './orderLists'
 import { HomeOrderStatus, homeOrderSchema, type HomeOrderRecord } from '@shared/contract/homeOrders'
 import { checkServiceTime, formatLocal } from '../orders/serviceTime'
 import { maxOrderQuantity } from '@shared/orderLimits'
+import { addressLine } from '@shared/addressLine'
 import { preOrderAnswerSchema } from '@shared/contract/orderPlacing'
 import { payRemainingSeconds, preOrderHeaders, preOrderKey } from '../http/orderPlacing'
 import { placeOnce } from '../orders/placeOnce'
@@ -130,14 +131,14 @@ const homeOrders: RoutePlugin = async (app) => {
           productNumber: body.productNum,
           serviceTime: time.serviceTime,
           addressId: address.id,
-          userAddress: address.province + address.city + address.district + address.detail,
+          userAddress: addressLine(address),
           contactName: address.realName,
           contactPhone: address.phone,
           mark: body.mark.trim(),
         })
-        return { orderNo: order.orderNo, totalFen: order.totalFen }
+        return { orderNo: order.orderNo, orderId: order.id, totalFen: order.totalFen }
       })
-      return ok(placed.orderNo, { totalPrice: toYuan(placed.totalFen) })
+      return ok(placed.orderNo, { orderId: placed.orderId, totalPrice: toYuan(placed.totalFen) })
     },
   )
 

@@ -194,7 +194,7 @@ describe('pre-order amounts', () => {
     expect(answer.code).toBe(200)
     expect(answer.data).toMatch(/^SM\d{20}$/)
     const order = await orderOf(alice, answer.data)
-    expect(order).toMatchObject({ status: 0, isEvaluate: 0, deliveryCharge, totalPrice })
+    expect(order).toMatchObject({ id: answer.orderId, status: 0, isEvaluate: 0, deliveryCharge, totalPrice })
     const goodsAmount = order.orderInfoList.reduce(
       (sum: number, item: { price: number; payNum: number }) => sum + item.price * item.payNum,
       0,

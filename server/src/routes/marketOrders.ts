@@ -174,9 +174,9 @@ const marketOrders: RoutePlugin = async (app) => {
           lines: lines.map((line) => ({ productId: line.productId, quantity: line.productNumber })),
           mark: body.mark.trim(),
         })
-        return { orderNo: order.orderNo, totalFen: order.totalFen }
+        return { orderNo: order.orderNo, orderId: order.id, totalFen: order.totalFen }
       })
-      return ok(placed.orderNo, { totalPrice: toYuan(placed.totalFen) })
+      return ok(placed.orderNo, { orderId: placed.orderId, totalPrice: toYuan(placed.totalFen) })
     },
   )
 

@@ -92,6 +92,28 @@ describe('personal information', () => {
 })
 
 describe('password change', () => {
+  it('tells the user record whether a password is set and how long this sign-in may set a first one', async () => {
+    const record = async (user: SignedIn) =>
+      ((await call(user, 'GET', '/getInfo')) as { user: { hasPassword: boolean; setPasswordMs: number } })
+        .user
+    const ivan = await signedIn(server.app, '13700000210')
+    expect(await record(ivan)).toMatchObject({ hasPassword: false, setPasswordMs: freshSignInMs })
+    clock += 4 * 60_000
+    expect(await record(ivan)).toMatchObject({
+      hasPassword: false,
+      setPasswordMs: freshSignInMs - 4 * 60_000,
+    })
+    clock += 6 * 60_000 + 1
+    expect(await record(ivan)).toMatchObject({ hasPassword: false, setPasswordMs: 0 })
+
+    // A new sign-in opens the window again; once the password is set there is no window.
+    const again = await signedIn(server.app, '13700000210')
+    expect(await record(again)).toMatchObject({ hasPassword: false, setPasswordMs: freshSignInMs })
+    expect((await changePassword(again, '', 'first-pw')).code).toBe(200)
+    const later = await signedIn(server.app, '13700000210')
+    expect(await record(later)).toMatchObject({ hasPassword: true, setPasswordMs: 0 })
+  })
+
   it('lets a user without a password set one within 10 minutes of signing in, whatever the old one says', async () => {
     const carol = await signedIn(server.app, '13700000201')
     clock += freshSignInMs

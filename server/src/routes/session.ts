@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify'
 import type { User } from '../db/users'
 import { userRecordSchema, type UserRecord } from '@shared/contract/user'
 import { wechatLoginDataSchema } from '@shared/contract/signIn'
-import { currentUser } from '../http/auth'
-import { envelopeSchema, ok } from '../http/envelope'
+import { currentUser, tokenOf } from '../http/auth'
+import { envelopeSchema, ok, unauthorized } from '../http/envelope'
+import { freshSignInMs } from '../profile/password'
 import type { RouteApp, RoutePlugin } from '../http/routePlugin'
 import { absoluteUrl } from '../http/urls'
 import { refuse } from '../http/envelope'
@@ -12,8 +13,13 @@ import { isMainlandMobile } from '../signin/phone'
 import { bindPhone, sendCode, userOfPhone, verifyCode, wechatSignIn } from '../signin/signIn'
 import { takeOrRefuse, type LimitRule } from '../limits/store'
 
-/** The user record the app stores under "App-User". */
-export function userRecord(request: FastifyRequest, user: User): UserRecord {
+/** The user record the app stores under "App-User"; `signedInAt` is when the caller's token was issued. */
+export function userRecord(
+  request: FastifyRequest,
+  user: User,
+  signedIn: { signedInAt: number; now: number },
+): UserRecord {
+  const hasPassword = user.passwordHash !== null
   return {
     userId: user.id,
     nickName: user.nickName,
@@ -21,6 +27,8 @@ export function userRecord(request: FastifyRequest, user: User): UserRecord {
     phone: user.phone,
     account: user.account,
     roles: user.roles,
+    hasPassword,
+    setPasswordMs: hasPassword ? 0 : Math.max(0, signedIn.signedInAt + freshSignInMs - signedIn.now),
   }
 }
 
@@ -40,7 +48,12 @@ const session: RoutePlugin = async (app) => {
         response: { 200: envelopeSchema({ user: userRecordSchema }) },
       },
     },
-    async (request) => ok(undefined, { user: userRecord(request, currentUser(request)) }),
+    async (request) => {
+      const signedInAt = await app.repos.sessions.issuedAt(tokenOf(request) ?? '')
+      if (signedInAt === undefined) throw unauthorized()
+      const user = userRecord(request, currentUser(request), { signedInAt, now: app.now() })
+      return ok(undefined, { user })
+    },
   )
 
   await signInRoutes(app)

@@ -44,7 +44,7 @@ describe('custom-page-frame', () => {
     expect(wrapper.find('.van-list__finished-text').exists()).toBe(false)
   })
 
-  it('shows the rows, and "暂无数据" once the end of the data is marked', async () => {
+  it('shows the rows, and "没有更多了" (not "暂无数据") once the end of the data is marked', async () => {
     const wrapper = mountFrame()
     list.pageList.value = [{ id: 1 }, { id: 2 }]
     await nextTick()
@@ -52,7 +52,7 @@ describe('custom-page-frame', () => {
     expect(wrapper.find('.van-list__finished-text').exists()).toBe(false)
     list.loadend.value = true
     await nextTick()
-    expect(wrapper.find('.van-list__finished-text').text()).toBe('暂无数据')
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
     expect(wrapper.find('.custom-empty').exists()).toBe(false)
   })
 

@@ -1,4 +1,5 @@
 import CustomPageFrame from './custom-page-frame.vue'
 
 export { CustomPageFrame }
+export { endOfListText } from './listTexts'
 export default CustomPageFrame

@@ -50,7 +50,8 @@ describe('address list', () => {
     expect(cards(wrapper)[0].find('.address-card__full').text()).toBe('安徽省合肥市蜀山区地址20')
     // The page frame asks for more once the list's end comes into view.
     wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
-    await settle(() => wrapper.text().includes('暂无数据'))
+    await settle(() => wrapper.text().includes('没有更多了'))
+    expect(wrapper.text()).not.toContain('暂无数据')
     wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
     await flushPromises()
     expect(pages).toEqual(['1', '2'])

@@ -77,7 +77,7 @@ describe('market home', () => {
     // A full page of 20 asks for the next; its empty answer ends the list.
     await until(() => backend.to(LIST).filter((request) => request.query.city === '合肥市').length === 2)
     expect(backend.to(LIST).at(-1)!.query).toEqual({ city: '合肥市', pageNum: '2', pageSize: '20' })
-    await until(() => wrapper!.text().includes('暂无数据'))
+    await until(() => wrapper!.text().includes('没有更多了'))
     const first = wrapper!.find('.market__card')
     expect(first.text()).toContain('起送￥20 满59免配送费')
     expect(first.text()).toContain('30分钟')

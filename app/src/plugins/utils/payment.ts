@@ -32,9 +32,14 @@ export function wechatPayRequest(jsConfig: JsConfig): WechatPayRequest {
 
 /**
  * Prepares the payment of an order on the backend and hands it to WeChat Pay. Succeeds with
- * "success" or "cancel"; fails when the payment failed or could not be prepared.
+ * "success" or "cancel"; fails when the payment failed or could not be prepared. `quietSuccess`
+ * leaves "支付成功" to a screen that says it itself.
  */
-export async function findWxPayInfo(orderNo: string, path: string): Promise<PayOutcome> {
+export async function findWxPayInfo(
+  orderNo: string,
+  path: string,
+  { quietSuccess = false }: { quietSuccess?: boolean } = {},
+): Promise<PayOutcome> {
   const answer = await ApiClient.post<Envelope<{ jsConfig?: JsConfig }>>(path, {
     orderNo,
     payType: 'weixin',
@@ -52,7 +57,7 @@ export async function findWxPayInfo(orderNo: string, path: string): Promise<PayO
     throw error
   }
   if (errMsg === 'requestPayment:ok') {
-    platform().ui.toast({ title: '支付成功', icon: 'success' })
+    if (!quietSuccess) platform().ui.toast({ title: '支付成功', icon: 'success' })
     return { type: 'success' }
   }
   platform().ui.toast({ title: '取消支付', icon: 'none' })
@@ -73,7 +78,7 @@ export const reloadDelay = 800
  */
 export async function payAndReload(orderNo: string, path: string, reload: () => void): Promise<void> {
   try {
-    const outcome = await findWxPayInfo(orderNo, path)
+    const outcome = await findWxPayInfo(orderNo, path, { quietSuccess: true })
     if (outcome.type === 'success') platform().ui.toast({ title: '支付成功', icon: 'success' })
     setTimeout(reload, reloadDelay)
   } catch {

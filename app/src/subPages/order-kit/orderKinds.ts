@@ -79,6 +79,8 @@ export interface OrderKind<T extends KitOrder> {
   }
   rateRoute: (order: Pick<T, 'id'>) => string
   listRoute: string
+  /** What the order bought, as the success screen lists it. */
+  bought: (order: T) => Array<{ name: string; count: number }>
 }
 
 const rated = (order: KitOrder) => Number(order.isEvaluate) === 1
@@ -171,6 +173,7 @@ export const homeOrderKind: OrderKind<HomeOrder> = {
   },
   rateRoute: (order) => buildRoute('/subPages/homework/order/rate', { id: order.id }),
   listRoute: '/subPages/homework/order/list',
+  bought: (order) => [{ name: order.productName, count: order.productNumber }],
 }
 
 export const marketOrderKind: OrderKind<MarketOrder> = {
@@ -217,6 +220,7 @@ export const marketOrderKind: OrderKind<MarketOrder> = {
   },
   rateRoute: (order) => buildRoute('/subPages/supermarket/order/rate', { id: order.id }),
   listRoute: '/subPages/supermarket/order/list',
+  bought: (order) => order.orderInfoList.map((item) => ({ name: item.productName, count: item.payNum })),
 }
 
 /** The kit's class names beside the kind's own: `parts('order-card', 'market-order')('status')`. */

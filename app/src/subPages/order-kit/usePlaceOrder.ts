@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { ApiClient, isTimeoutFailure, showTransportFailure, type ApiData } from '@/core/api'
 import { displayAmount } from '@/core/money'
 import { replace } from '@/core/navigator'
+import { buildRoute } from '@/core/route'
 import { platform } from '@/platform'
 import { findWxPayInfo } from '@/plugins/utils/payment'
 import { IDEMPOTENCY_HEADER, type PreOrderAnswer } from '@shared/contract/orderPlacing'
@@ -86,8 +87,9 @@ export function usePlaceOrder(options: PlaceOrderOptions) {
 
   /**
    * The button is held and input blocked ("正在支付……") until the pre-order has answered; the
-   * payment then runs without the block, and the confirmation gives way to "./success" when paid,
-   * otherwise to "./list", where an unpaid order waits with its pay action.
+   * payment then runs without the block, and the confirmation gives way to "./success" (which says
+   * "支付成功" itself, so no toast) when paid, otherwise to "./list", where an unpaid order waits
+   * with its pay action.
    */
   async function placeAndPay(body: ApiData): Promise<void> {
     if (btnLoading.value) return
@@ -113,8 +115,11 @@ export function usePlaceOrder(options: PlaceOrderOptions) {
       return
     }
     try {
-      const paid = await findWxPayInfo(outcome.answer.data ?? '', options.paymentPath)
-      replace(paid.type === 'success' ? './success' : './list')
+      const orderNo = outcome.answer.data ?? ''
+      const paid = await findWxPayInfo(orderNo, options.paymentPath, { quietSuccess: true })
+      replace(
+        paid.type === 'success' ? buildRoute('./success', { orderNo, id: outcome.answer.orderId }) : './list',
+      )
     } catch {
       replace('./list')
     }

@@ -107,6 +107,71 @@ describe('personal information', () => {
   })
 })
 
+describe('the password row', () => {
+  const passwordRow = (wrapper: VueWrapper) => wrapper.find('.user-info__password-row')
+
+  async function openInfo(session: Parameters<typeof signedInPlatform>[0]) {
+    const platform = signedInPlatform(session)
+    const screen = await openScreen('/pages/user/user_info/index', platform, '.user-info')
+    await settle(() => passwordRow(screen.wrapper).exists())
+    return { platform, wrapper: screen.wrapper }
+  }
+
+  it('reads "修改密码" for a user with a password and opens the screen with the old-password field', async () => {
+    const session = await signIn(fx.backend, '13600000713')
+    await fx.backend.sql("UPDATE users SET password_hash = 'scrypt$set' WHERE id = ?", session.userId)
+    const { wrapper } = await openInfo(session)
+    expect(passwordRow(wrapper).text()).toBe('修改密码')
+    await passwordRow(wrapper).trigger('click')
+    await settle(() => currentPages().at(-1)?.entry.path === 'pages/user/user_info/password')
+    expect(currentPages().at(-1)?.query).toEqual({})
+    wrapper.unmount()
+  })
+
+  it('reads "设置密码" without a password: a fresh sign-in sets one with no old password', async () => {
+    const session = await signIn(fx.backend, '13600000714')
+    const { platform, wrapper } = await openInfo(session)
+    expect(passwordRow(wrapper).text()).toBe('设置密码')
+    await passwordRow(wrapper).trigger('click')
+    await settle(() => currentPages().at(-1)?.entry.path === 'pages/user/user_info/password')
+    wrapper.unmount()
+
+    const { wrapper: form } = await openScreen(
+      '/pages/user/user_info/password?mode=set',
+      platform,
+      '.password',
+    )
+    expect(form.text()).not.toContain('请输入原来密码')
+    expect(form.findAll('input[type="password"]')).toHaveLength(1)
+    await form.find('input[type="password"]').setValue('12345')
+    await tap(form, '确定')
+    expect(lastToast(platform)).toBe('密码至少6个字符')
+    await form.find('input[type="password"]').setValue('first-pw')
+    await tap(form, '确定')
+    await settle(() => lastToast(platform) === '设置成功,请重新登录')
+    await settle(() => currentPages().at(-1)?.entry.path === 'pages/login/accountLogin')
+    const withPassword =
+      'UPDATE users SET password_hash = password_hash WHERE id = ? AND password_hash IS NOT NULL'
+    expect(await fx.backend.sql(withPassword, session.userId)).toBe(1)
+    form.unmount()
+  })
+
+  it('says "请重新登录后设置密码" once the sign-in is older than 10 minutes, and opens nothing', async () => {
+    const session = await signIn(fx.backend, '13600000715')
+    await fx.backend.sql(
+      'UPDATE sessions SET created_at = created_at - ? WHERE user_id = ?',
+      10 * 60_000 + 1,
+      session.userId,
+    )
+    const { platform, wrapper } = await openInfo(session)
+    expect(passwordRow(wrapper).text()).toBe('设置密码')
+    await passwordRow(wrapper).trigger('click')
+    expect(lastToast(platform)).toBe('请重新登录后设置密码')
+    expect(currentPages().at(-1)?.entry.path).toBe('pages/user/user_info/index')
+    wrapper.unmount()
+  })
+})
+
 describe('password change', () => {
   it('needs 6 characters in both fields and sends nothing before', async () => {
     const platform = signedInPlatform(fx.session)

@@ -74,6 +74,16 @@ describe('order confirmation', () => {
     wrapper.unmount()
   })
 
+  it('has its title and a back button that returns to the screen below', async () => {
+    const { wrapper } = await openConfirm()
+    expect(wrapper.find('.order-confirm h1').text()).toBe('立即下单')
+    const depth = currentPages().length
+    const back = wrapper.find('.order-confirm button[aria-label="返回"]')
+    await back.trigger('click')
+    await settle(() => currentPages().length === depth - 1)
+    wrapper.unmount()
+  })
+
   it('shows quantity times price', async () => {
     const { wrapper } = await openConfirm()
     await wrapper.find('.van-stepper__plus').trigger('click')
@@ -184,6 +194,10 @@ describe('order confirmation', () => {
       userAddress: expect.stringContaining(hefei.detail),
     })
     expect(order.serviceTime).toMatch(/ 09:00:00$/)
+    // The success screen is handed the order and says "支付成功" itself: no toast says it first.
+    if (status === 1)
+      expect(currentPages().at(-1)!.query).toEqual({ orderNo: order.orderNo, id: String(order.id) })
+    expect(platform.toasts.map((toast) => toast.title)).not.toContain('支付成功')
     wrapper.unmount()
   })
 

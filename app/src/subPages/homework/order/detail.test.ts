@@ -77,13 +77,11 @@ describe('order detail', () => {
       return 'requestPayment:ok'
     })
     await wrapper.findAll('.order-detail__footer button')[0].trigger('click')
-    await settle(() => platform.toasts.length === 2)
-    expect(platform.toasts).toEqual([
-      { title: '支付成功', icon: 'success' },
-      { title: '支付成功', icon: 'success' },
-    ])
+    await settle(() => platform.toasts.length === 1)
     expect(wrapper.find('[data-test="status"]').text()).toBe('待支付')
     await settle(() => wrapper.find('[data-test="status"]').text() === '待接单')
+    // Said once, not by both the payment and the screen.
+    expect(platform.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
     expect(wrapper.text()).toContain('支付时间：')
     expect(footer(wrapper)).toEqual(['取消订单', '修改订单'])
     wrapper.unmount()

@@ -121,6 +121,32 @@ describe('rating', () => {
 })
 
 describe('payment success', () => {
+  it('shows what was paid, bought and the order number, and "返回首页" goes home', async () => {
+    const orderNo = await fx.placeOrder({ paid: true, productNum: 2 })
+    const { id } = await orderByNo(fx.backend, fx.session, orderNo)
+    const platform = signedInPlatform(fx.session)
+    const { wrapper } = await mountScreen(
+      buildRoute('/subPages/homework/order/success', { orderNo, id }),
+      platform,
+    )
+    const amount = () => wrapper.find('[data-test="amount"]')
+    await settle(() => amount().exists() && amount().text() !== '')
+    expect(wrapper.find('[data-test="amount"]').text()).toBe(`￥${Math.round(fx.service.price * 200) / 100}`)
+    expect(wrapper.find('[data-test="bought"]').text()).toBe(`${fx.service.storeName} ×2`)
+    expect(wrapper.find('[data-test="order-no"]').text()).toBe(orderNo)
+    // The heading says it; the title and a toast do not say it again.
+    expect(wrapper.text().split('支付成功')).toHaveLength(2)
+    expect(currentPages().at(-1)!.entry.title).toBe('支付结果')
+    expect(platform.toasts).toEqual([])
+
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '返回首页')!
+      .trigger('click')
+    expect(currentPages().map((page) => page.path)).toEqual(['pages/index/index'])
+    wrapper.unmount()
+  })
+
   it('leads to the order list in place of itself', async () => {
     const { wrapper } = await mountScreen('/subPages/homework/order/success', signedInPlatform(fx.session))
     await settle(() => wrapper.find('.pay-success').exists())

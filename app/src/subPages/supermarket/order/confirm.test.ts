@@ -158,6 +158,7 @@ describe('supermarket order confirmation', () => {
     )
     const order = await marketOrderByNo(fx.backend, fx.session, rows[0].orderNo)
     expect(order).toMatchObject({ status: 1, totalPrice: Math.round((goodsAmount + fee) * 100) / 100 })
+    expect(currentPages().at(-1)!.query).toEqual({ orderNo: rows[0].orderNo, id: String(order.id) })
     wrapper.unmount()
   })
 

@@ -7,6 +7,7 @@ import type { ChosenImage } from '@/platform'
 import {
   addAddress,
   advance,
+  authed,
   settle,
   signedInPlatform,
   useOrderFixture,
@@ -112,6 +113,25 @@ describe('supermarket rating', () => {
 })
 
 describe('supermarket payment success', () => {
+  it('shows what was paid, each goods bought and the order number', async () => {
+    const { id, orderNo } = await completedOrder()
+    const { data: order } = await authed<{
+      data: { totalPrice: number; orderInfoList: Array<{ productName: string; payNum: number }> }
+    }>(fx.backend, fx.session, `system/supermarketOrder/info/${id}`)
+    const { wrapper } = await mountScreen(
+      buildRoute('/subPages/supermarket/order/success', { orderNo, id }),
+      signedInPlatform(fx.session),
+    )
+    const amount = () => wrapper.find('[data-test="amount"]')
+    await settle(() => amount().exists() && amount().text() !== '')
+    expect(wrapper.find('[data-test="amount"]').text()).toBe(`￥${order.totalPrice}`)
+    expect(wrapper.findAll('.market-success__item').map((item) => item.text())).toEqual(
+      order.orderInfoList.map((item) => `${item.productName} ×${item.payNum}`),
+    )
+    expect(wrapper.find('[data-test="order-no"]').text()).toBe(orderNo)
+    wrapper.unmount()
+  })
+
   it('leads to the order list in place of itself', async () => {
     const { wrapper } = await mountScreen('/subPages/supermarket/order/success', signedInPlatform(fx.session))
     await settle(() => wrapper.find('.market-success').exists())

@@ -1,0 +1,4 @@
+import ImagePreview from './image-preview.vue'
+
+export { ImagePreview }
+export default ImagePreview
