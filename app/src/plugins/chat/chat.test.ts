@@ -557,7 +557,7 @@ describe('chat manager: pages of the history', () => {
   const bodyOf = (peer: number, text: string) =>
     JSON.stringify({ ty: 0, m: text, f: 1, nickName: '演示用户小林', t: peer, avatar: '' })
   /** A message the user sent to `peer`, stored as the server stores it, `minutesAgo` ago. */
-  const stored = (peer: number, text: string, minutesAgo: number, fp = crypto.randomUUID()) =>
+  const stored = (peer: number, text: string, minutesAgo: number, fp: string = crypto.randomUUID()) =>
     backend.sql(
       'INSERT INTO chat_messages (sender_id, fp, chat_type, dest_id, msg_type, body, created_at) VALUES (?, ?, 1, ?, 0, ?, ?)',
       1,
