@@ -3,7 +3,9 @@
 // Headless Chromium at 390 × 844 with the CPU slowed four times opens a conversation of 2 000
 // messages from 消息 against the real backend. Figures per run: the time from the history's arrival
 // (the answer's last byte, Resource Timing) to the first frame painted with the newest message in
-// view, and the DOM's element count (whole page and message list) once it has settled.
+// view, the longest task of the main thread from the tap until then (Long Tasks: 50 ms or more), the
+// bytes of history the open fetched (JSON as decoded, and as sent), and the DOM's element count
+// (whole page and message list) once it has settled.
 //
 //   npm run bench:chat            (this, then the socket benchmark)
 //   RUNS=5 tsx --tsconfig e2e/tsconfig.json e2e/bench/chatScreen.ts
@@ -20,6 +22,7 @@ import { appDir, median } from './backend'
 const runs = Number(process.env.RUNS ?? 3)
 const historySize = 2000
 const budgetMs = 100
+const historyBudgetBytes = 40 * 1024
 const newest = `第${historySize}条：今天的最后一条消息`
 
 async function startChatBackend() {
@@ -69,10 +72,17 @@ async function startChatBackend() {
 
 interface Figures {
   paintMs: number
+  longestTaskMs: number
+  historyBytes: number
+  historyWireBytes: number
   nodes: number
   listNodes: number
   rows: number
 }
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+// Long Tasks reports only tasks of 50 ms or more.
+const longTask = (ms: number) => (ms ? `${ms.toFixed(0)} ms` : 'under 50 ms')
 
 async function main(): Promise<void> {
   const backend = await startChatBackend()
@@ -114,6 +124,10 @@ async function main(): Promise<void> {
       // the list's visible box.
       // (Given as text: the bundler would wrap named functions in a helper the page does not have.)
       await page.evaluate(`(() => {
+        window.longestTask = 0
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.longestTask = Math.max(window.longestTask, entry.duration)
+        }).observe({ type: 'longtask' })
         const text = ${JSON.stringify(newest)}
         const check = () => {
           const list = document.querySelector('[data-route="pages/chat/index"] .custom-im-message')
@@ -143,13 +157,18 @@ async function main(): Promise<void> {
       // Let the list settle (rows measured, pictures in) before counting the DOM.
       await page.waitForTimeout(1500)
       const figures = await page.evaluate(() => {
-        const history = performance
+        const watched = window as unknown as { chatPaint: number; longestTask: number }
+        const pages = performance
           .getEntriesByType('resource')
-          .find((entry) => entry.name.includes('/chat/msg/record')) as PerformanceResourceTiming | undefined
+          .filter((entry) => entry.name.includes('/chat/msg/record')) as PerformanceResourceTiming[]
+        // The page that was there when the newest message was painted.
+        const history = pages.filter((entry) => entry.responseEnd <= watched.chatPaint).at(-1)
         const list = document.querySelector('[data-route="pages/chat/index"] .custom-im-message')
         return {
-          paintMs:
-            ((window as unknown as { chatPaint: number }).chatPaint ?? 0) - (history?.responseEnd ?? 0),
+          paintMs: (watched.chatPaint ?? 0) - (history?.responseEnd ?? 0),
+          longestTaskMs: watched.longestTask,
+          historyBytes: pages.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+          historyWireBytes: pages.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
           nodes: document.getElementsByTagName('*').length,
           listNodes: list ? list.getElementsByTagName('*').length : 0,
           rows: list ? list.querySelectorAll('.custom-im-message__item').length : 0,
@@ -157,7 +176,9 @@ async function main(): Promise<void> {
       })
       results.push(figures)
       console.log(
-        `run ${run + 1}: newest message painted ${figures.paintMs.toFixed(1)} ms after the history arrived; ` +
+        `run ${run + 1}: newest message painted ${figures.paintMs.toFixed(1)} ms after the history arrived, ` +
+          `longest task ${longTask(figures.longestTaskMs)}, ${kb(figures.historyBytes)} of history ` +
+          `(${kb(figures.historyWireBytes)} sent); ` +
           `${figures.nodes} elements in the page, ${figures.listNodes} in the list (${figures.rows} of ${historySize} messages drawn)`,
       )
       await context.close()
@@ -170,6 +191,9 @@ async function main(): Promise<void> {
   console.log(
     `chat screen, ${historySize} history messages, CPU ×4, median of ${runs}: ` +
       `history → newest message painted ${paint.toFixed(1)} ms (budget ${budgetMs} ms), ` +
+      `longest task ${longTask(median(results.map((figures) => figures.longestTaskMs)))}, ` +
+      `${kb(median(results.map((figures) => figures.historyBytes)))} of history on open ` +
+      `(budget ${kb(historyBudgetBytes)}), ` +
       `${median(results.map((figures) => figures.nodes))} page elements, ` +
       `${median(results.map((figures) => figures.rows))} message rows in the DOM`,
   )

@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import TabBar from '@/core/page-host/TabBar.vue'
 import { back, currentPages } from '@/core/navigator'
 import { createRecordingPlatform, type RecordedSocket } from '@/test/recording'
-import { chat, chatState } from '@/plugins/chat/chat'
+import { chat, chatState, HISTORY_PAGE, type MessageRecord } from '@/plugins/chat/chat'
 import { marketTimeText } from '@/plugins/chat/messageTime'
 import { mountScreen } from '@/test/mountScreen'
 import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
@@ -25,19 +25,29 @@ beforeAll(async () => {
   lin = await smsToken(backend, '13800000001')
 })
 afterEach(() => {
+  historyRequests = []
+  failOlder = false
   vi.useRealTimers()
   wrapper?.unmount()
   wrapper = undefined
   chat.logout()
 })
 
-// Requests on their way, so a test can wait until every list load has answered.
+// Requests on their way, so a test can wait until every list load has answered; the history pages
+// asked for; and a network that fails older pages while `failOlder` holds.
 let inFlight = 0
+let historyRequests: URLSearchParams[] = []
+let failOlder = false
 const http = backendHttp()
 const countingHttp: HttpFacility = {
   async request(request) {
     inFlight++
     try {
+      const url = new URL(request.url)
+      if (url.pathname.endsWith('/chat/msg/record')) {
+        historyRequests.push(url.searchParams)
+        if (failOlder && url.searchParams.has('before')) throw new Error('Failed to fetch')
+      }
       return await http.request(request)
     } finally {
       inFlight--
@@ -282,6 +292,108 @@ describe('聊天', () => {
     expect(recording.toasts).toEqual([])
     expect(chatState.msgList[5]).toMatchObject({ msgType: 1, status: '发送中' })
     expect(String(chatState.msgList[5].content.m)).toMatch(/^http/)
+  })
+})
+
+describe('聊天: older messages', () => {
+  // Nothing is laid out here: every message row is 100 px high, and the list scrolls over its content.
+  const rowHeight = 100
+  const measured = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('custom-im-message__item') ? rowHeight : measured.get!.call(this)
+      },
+    })
+  })
+  afterAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', measured)
+  })
+  async function laidOut(view: VueWrapper): Promise<HTMLElement> {
+    const scroller = view.find('.custom-im-message').element as HTMLElement
+    const content = view.find('.custom-im-message__content').element as HTMLElement
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => parseFloat(content.style.height) })
+    // A browser reports where a scroll the list made has taken it; the test DOM does not.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await view.find('.custom-im-message').trigger('scroll')
+    return scroller
+  }
+  /** Where the row of a record is drawn, down from the top of what the list shows. */
+  function shownAt(view: VueWrapper, scroller: HTMLElement, record: MessageRecord): number {
+    const index = chatState.msgList.indexOf(record)
+    const row = view.find(`.custom-im-message__item[data-index="${index}"]`).element as HTMLElement
+    return Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)![1]) - scroller.scrollTop
+  }
+  /** `count` messages "m1"… from 阿青's side to a fresh peer, a minute apart. */
+  async function conversation(peer: number, count: number): Promise<void> {
+    for (let i = 1; i <= count; i++) {
+      await backend.sql(
+        'INSERT INTO chat_messages (sender_id, fp, chat_type, dest_id, msg_type, body, created_at) VALUES (1, ?, 1, ?, 0, ?, ?)',
+        `old-${peer}-${i}`,
+        peer,
+        JSON.stringify({ ty: 0, m: `m${i}`, f: 1, nickName: '演示用户小林', t: peer, avatar: '' }),
+        Date.now() - (count - i + 60) * 60_000,
+      )
+    }
+  }
+  const scrollToTop = async (view: VueWrapper) => {
+    const scroller = view.find('.custom-im-message')
+    // A key, not the wheel: the list holds its corrections back while a wheel turns.
+    await scroller.trigger('keydown', { key: 'Home' })
+    ;(scroller.element as HTMLElement).scrollTop = 0
+    await scroller.trigger('scroll')
+  }
+  const olderRow = (view: VueWrapper) => view.find('.custom-im-message__older')
+
+  it('scrolling up to the top loads the page before the oldest shown, under a spinner, and keeps the row read in place', async () => {
+    await conversation(301, HISTORY_PAGE + 3)
+    const recording = signedInPlatform()
+    const screen = await mountScreen('/pages/chat/index?to=301&type=1&name=x', recording)
+    wrapper = screen.wrapper
+    await settle(() => chatState.msgList.length === HISTORY_PAGE && inFlight === 0)
+    const oldestShown = chatState.msgList[0]
+    const scroller = await laidOut(wrapper)
+    await scrollToTop(wrapper)
+    await wrapper.vm.$nextTick()
+    const readAt = shownAt(wrapper, scroller, oldestShown)
+    expect(olderRow(wrapper).text()).toBe('加载更早的消息')
+    expect(olderRow(wrapper).find('.van-loading').exists()).toBe(true)
+    await settle(() => chatState.msgList.length === HISTORY_PAGE + 3 && inFlight === 0)
+    await wrapper.vm.$nextTick()
+    expect(historyRequests.at(-1)!.get('before')).toBe(String(oldestShown.id))
+    expect(chatState.msgList.slice(0, 4).map((record) => record.content.m)).toEqual(['m1', 'm2', 'm3', 'm4'])
+    // The row that was at the top stays where it was on the screen: the list scrolled down by the
+    // three rows put in above it.
+    await settle(() => scroller.scrollTop === 3 * rowHeight)
+    expect(shownAt(wrapper, scroller, oldestShown)).toBe(readAt)
+    // The start of the conversation: no row, and scrolling up asks for nothing more.
+    expect(olderRow(wrapper).text()).toBe('')
+    const asked = historyRequests.length
+    await scrollToTop(wrapper)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(historyRequests).toHaveLength(asked)
+  })
+
+  it('a failed older page shows a retry in its row; tapping it loads the page', async () => {
+    await conversation(302, HISTORY_PAGE + 2)
+    const recording = signedInPlatform()
+    const screen = await mountScreen('/pages/chat/index?to=302&type=1&name=x', recording)
+    wrapper = screen.wrapper
+    await settle(() => chatState.msgList.length === HISTORY_PAGE && inFlight === 0)
+    failOlder = true
+    await scrollToTop(wrapper)
+    await settle(() => olderRow(wrapper!).find('button').exists())
+    expect(olderRow(wrapper).text()).toBe('更早的消息加载失败，点按重试')
+    // Failed: scrolling again does not hammer the network; the tap does.
+    const asked = historyRequests.length
+    await scrollToTop(wrapper)
+    expect(historyRequests).toHaveLength(asked)
+    failOlder = false
+    await olderRow(wrapper).find('button').trigger('click')
+    await settle(() => chatState.msgList.length === HISTORY_PAGE + 2)
+    expect(historyRequests).toHaveLength(asked + 1)
+    expect(olderRow(wrapper).find('button').exists()).toBe(false)
   })
 })
 

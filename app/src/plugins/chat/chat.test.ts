@@ -3,8 +3,9 @@ import { auth } from '@/core/auth'
 import { createRecordingPlatform, type RecordedSocket, type RecordingPlatform } from '@/test/recording'
 import { installPlatform } from '@/platform'
 import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
+import type { HttpFacility } from '@/platform'
 import { ChatTestClient } from '../../../../server/src/test/chatClient'
-import { chat, chatLoad, chatState, type ConversationEntry } from './chat'
+import { chat, chatLoad, chatState, HISTORY_PAGE, type ConversationEntry } from './chat'
 import { followSession, startChat } from './followSession'
 import { marketTimeText } from './messageTime'
 import type { OutboxEntry } from './outbox'
@@ -13,6 +14,26 @@ const backend = useTestBackend()
 const tokens: Record<string, string> = {}
 
 let recording: RecordingPlatform
+
+// The history pages asked for (their queries) and answered, over the app's own HTTP; `failHistory`
+// makes the network fail the pages it picks.
+let historyAsked: URLSearchParams[] = []
+let historyAnswered = 0
+let failHistory: ((query: URLSearchParams) => boolean) | undefined
+const http = backendHttp()
+const watchedHttp: HttpFacility = {
+  async request(request) {
+    const url = new URL(request.url)
+    if (!url.pathname.endsWith('/chat/msg/record')) return http.request(request)
+    historyAsked.push(url.searchParams)
+    try {
+      if (failHistory?.(url.searchParams)) throw new Error('Failed to fetch')
+      return await http.request(request)
+    } finally {
+      historyAnswered++
+    }
+  },
+}
 
 beforeAll(async () => {
   // Followed twice, as a second start-up would: the chat still logs in once per sign-in.
@@ -25,6 +46,9 @@ beforeAll(async () => {
 afterEach(() => {
   vi.useRealTimers()
   chat.logout()
+  historyAsked = []
+  historyAnswered = 0
+  failHistory = undefined
 })
 
 /**
@@ -36,7 +60,7 @@ async function signIn(
   kept?: Map<string, unknown>,
   loggedIn = true,
 ): Promise<RecordedSocket> {
-  recording = createRecordingPlatform({ http: backendHttp() })
+  recording = createRecordingPlatform({ http: watchedHttp })
   for (const [key, value] of kept ?? []) recording.store.set(key, value)
   recording.store.set('App-Token', token)
   installPlatform(recording)
@@ -208,14 +232,22 @@ describe('chat manager: the open conversation', () => {
     })
     expect(scrolled).toHaveBeenCalledTimes(2)
 
-    // The history comes again; a message shown that it does not hold (yet) stays at its place.
+    // The history comes again; a message shown that it does not hold (yet) stays at its place, and
+    // nothing new means nothing to scroll to.
     connection.receive({ type: 50, dataContent: '{"code":0}' })
-    await settle(() => scrolled.mock.calls.length === 3)
+    await settle(() => historyAnswered === 2)
     expect(chatState.msgList.map((record) => record.content.m).slice(-2)).toEqual([
       '好的，谢谢！我这就去下单',
       '在吗',
     ])
+    expect(chatState.msgList).toHaveLength(6)
     expect(chatState.msgList.slice(0, 5).every((record) => record.id !== undefined)).toBe(true)
+    expect(scrolled).toHaveBeenCalledTimes(2)
+    // Both times the newest page only.
+    expect(historyAsked.map((query) => [query.get('limit'), query.get('before')])).toEqual([
+      [String(HISTORY_PAGE), null],
+      [String(HISTORY_PAGE), null],
+    ])
   })
 
   it('a history that comes after another conversation opened does not replace it', async () => {
@@ -517,5 +549,155 @@ describe("chat manager: messages sent on the user's other devices", () => {
     expect(chatState.msgList.filter((shown) => shown.fp === record.fp)).toHaveLength(1)
     expect(recording.store.has('chatOutbox:1')).toBe(false)
     await settle(() => chatState.alarms.length === 2)
+  })
+})
+
+describe('chat manager: pages of the history', () => {
+  const minute = 60_000
+  const bodyOf = (peer: number, text: string) =>
+    JSON.stringify({ ty: 0, m: text, f: 1, nickName: '演示用户小林', t: peer, avatar: '' })
+  /** A message the user sent to `peer`, stored as the server stores it, `minutesAgo` ago. */
+  const stored = (peer: number, text: string, minutesAgo: number, fp: string = crypto.randomUUID()) =>
+    backend.sql(
+      'INSERT INTO chat_messages (sender_id, fp, chat_type, dest_id, msg_type, body, created_at) VALUES (?, ?, 1, ?, 0, ?, ?)',
+      1,
+      fp,
+      peer,
+      bodyOf(peer, text),
+      Date.now() - minutesAgo * minute,
+    )
+  /** `count` messages "m1"… to `peer`, a minute apart, the newest an hour ago. */
+  async function conversation(peer: number, count: number): Promise<void> {
+    for (let i = 1; i <= count; i++) await stored(peer, `m${i}`, 60 + count - i)
+  }
+  const texts = () => chatState.msgList.map((record) => record.content.m)
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`)
+  const older = HISTORY_PAGE * 2 + 5
+
+  it('opens at the newest page; older pages come before the oldest shown until a short one ends them', async () => {
+    await conversation(201, older)
+    await signIn()
+    chat.beginChat(201, 1)
+    await historyShown()
+    expect(texts()).toEqual(range(older - HISTORY_PAGE + 1, older))
+    expect(chatLoad.older).toBe('more')
+
+    const oldest = chatState.msgList[0].id
+    await chat.loadOlder()
+    expect(historyAsked.at(-1)!.get('before')).toBe(String(oldest))
+    expect(texts()).toEqual(range(6, older))
+    expect(chatLoad.older).toBe('more')
+    await chat.loadOlder()
+    expect(historyAsked.at(-1)!.get('before')).toBe(String(chatState.msgList[5].id))
+    expect(texts()).toEqual(range(1, older))
+    expect(chatLoad.older).toBe('end')
+    // The start of the conversation: nothing more is asked.
+    await chat.loadOlder()
+    expect(historyAsked).toHaveLength(3)
+  })
+
+  it('a page of exactly the last messages ends with the next, empty one; a short first page asks for nothing more', async () => {
+    await conversation(202, HISTORY_PAGE)
+    await signIn()
+    chat.beginChat(202, 1)
+    await historyShown()
+    expect(chatLoad.older).toBe('more')
+    await chat.loadOlder()
+    expect(texts()).toEqual(range(1, HISTORY_PAGE))
+    expect(chatLoad.older).toBe('end')
+
+    // The demo conversation (and what the tests above sent to it): fewer than a page.
+    chat.beginChat(2, 1)
+    await historyShown()
+    expect(chatState.msgList.length).toBeGreaterThanOrEqual(5)
+    expect(chatState.msgList.length).toBeLessThan(HISTORY_PAGE)
+    expect(chatLoad.older).toBe('end')
+    await chat.loadOlder()
+    expect(historyAsked).toHaveLength(3)
+  })
+
+  it('after a reconnection the newest page is merged: older pages, outbox and live messages stay once, missed ones go in by time', async () => {
+    await conversation(203, older)
+    const connection = await signIn()
+    const scrolled = vi.fn()
+    chat.beginChat(203, 1, scrolled)
+    await historyShown()
+    await chat.loadOlder()
+    const shownBefore = [...chatState.msgList]
+    // Sent from another device and shown live (stored with its fingerprint), then one this phone
+    // missed while away, then one of its own not yet acknowledged.
+    await stored(203, '平板上发的', 10, 'tablet-live')
+    connection.receive({
+      type: 60,
+      dataContent: JSON.stringify({
+        kind: 'sent',
+        fp: 'tablet-live',
+        to: 203,
+        typeu: 3,
+        dataContent: bodyOf(203, '平板上发的'),
+        time: Date.now() - 10 * minute,
+      }),
+    })
+    await stored(203, '离线时收到', 5)
+    const waiting = chat.sendText('还没确认', 203)
+
+    connection.receive({ type: 50, dataContent: '{"code":0}' })
+    await settle(() => historyAnswered === 3)
+    expect(texts()).toEqual([...range(6, older), '平板上发的', '离线时收到', '还没确认'])
+    // The records shown stay the same records; the live one has its stored id now.
+    expect(chatState.msgList.slice(0, shownBefore.length)).toEqual(shownBefore)
+    expect(chatState.msgList.at(-3)!.id).toBeDefined()
+    expect(chatState.msgList.at(-1)).toMatchObject({ fp: waiting.fp, status: '发送中' })
+    expect(chatLoad.older).toBe('more')
+    expect(historyAsked.at(-1)!.get('before')).toBeNull()
+    // Older pages still count from the oldest shown.
+    await chat.loadOlder()
+    expect(texts().slice(0, 6)).toEqual(range(1, 6))
+    expect(new Set(chatState.msgList.map((record) => record.id ?? record.fp)).size).toBe(
+      chatState.msgList.length,
+    )
+  })
+
+  it('a reconnection after more than a page came starts the list from the newest page, older ones behind it', async () => {
+    await conversation(204, 10)
+    const connection = await signIn()
+    chat.beginChat(204, 1)
+    await historyShown()
+    expect(chatLoad.older).toBe('end')
+    for (let i = 1; i <= HISTORY_PAGE + 3; i++) await stored(204, `新${i}`, 30 - i / 100)
+    connection.receive({ type: 50, dataContent: '{"code":0}' })
+    await settle(() => historyAnswered === 2)
+    expect(chatState.msgList).toHaveLength(HISTORY_PAGE)
+    expect(texts()[0]).toBe('新4')
+    expect(chatLoad.older).toBe('more')
+    await chat.loadOlder()
+    expect(texts().slice(0, 13)).toEqual([...range(1, 10), '新1', '新2', '新3'])
+    expect(chatLoad.older).toBe('end')
+  })
+
+  it('a failed older page waits for a retry and then loads; a failed first page is the load failure', async () => {
+    await conversation(205, older)
+    await signIn()
+    failHistory = (query) => query.has('before')
+    chat.beginChat(205, 1)
+    await historyShown()
+    await chat.loadOlder()
+    expect(chatLoad.older).toBe('error')
+    expect(texts()).toEqual(range(older - HISTORY_PAGE + 1, older))
+    failHistory = undefined
+    await chat.loadOlder()
+    expect(chatLoad.older).toBe('more')
+    expect(chatState.msgList).toHaveLength(HISTORY_PAGE * 2)
+
+    failHistory = () => true
+    chat.beginChat(2, 1)
+    await settle(() => chatLoad.history === 'error')
+    expect(chatLoad.older).toBe('idle')
+    await chat.loadOlder()
+    expect(historyAsked.filter((query) => query.has('before'))).toHaveLength(2)
+    failHistory = undefined
+    await chat.pullMsgs()
+    expect(chatLoad.history).toBe('done')
+    expect(chatState.msgList[0].content.m).toBe('小林，你上次约的保洁阿姨怎么样？')
   })
 })

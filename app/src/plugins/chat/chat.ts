@@ -1,6 +1,6 @@
 // The chat session manager: binds the socket to the shared chat state, loads conversations and
 // history, keeps the conversation list in order and turns frames into message records.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { ApiClient, type Envelope } from '@/core/api'
 import type { LoadState } from '@/core/loadState'
 import { auth } from '@/core/auth'
@@ -69,10 +69,24 @@ export const unreadTotal = computed(() =>
   chatState.alarms.reduce((sum, alarm) => sum + Math.max(0, Number(alarm.redNum) || 0), 0),
 )
 
+/**
+ * Records a page of the history holds: the newest page when a chat opens, and each older one the
+ * person scrolls up to. Small enough that the first page paints at once (about 15 KB of history at
+ * the demo's message sizes), large enough to fill a few screens.
+ */
+export const HISTORY_PAGE = 40
+
+/**
+ * Older pages of the open conversation: none known yet (no first page), more to ask for, one on its
+ * way, the last one failed, or the start of the conversation reached.
+ */
+export type OlderPages = 'idle' | 'more' | 'loading' | 'error' | 'end'
+
 /** Where the conversation list and the open history stand, for the screens' loading and retry states. */
-export const chatLoad = reactive<{ alarms: LoadState; history: LoadState }>({
+export const chatLoad = reactive<{ alarms: LoadState; history: LoadState; older: OlderPages }>({
   alarms: 'idle',
   history: 'idle',
+  older: 'idle',
 })
 
 /** Ids and kinds are equal by value: 2 and "2" are one conversation. */
@@ -108,6 +122,9 @@ let chatTitle = ''
 let newMessageHandle: (() => void) | undefined
 // Sign-outs end a session; answers that come back after one are dropped.
 let session = 0
+// A list started afresh (another conversation, or a newest page that does not reach what is shown)
+// drops older pages still on their way.
+let listEpoch = 0
 // The shown record of every outbox message of this session, by fingerprint: each send of it and the
 // history that settles it mark that one record, wherever the list has moved on to.
 const outboxRecords = new Map<string, MessageRecord>()
@@ -188,42 +205,165 @@ function beginChat(to: Id, type: Id, handle?: () => void, partnerName = ''): voi
   newMessageHandle = handle
   chatState.msgList = waitingRecords(to, type)
   chatLoad.history = 'idle'
+  chatLoad.older = 'idle'
+  listEpoch++
   void pullMsgs()
 }
 
-function pullMsgs(): Promise<void> {
+/** Whether the conversation open now is still the one of this moment (and the same list of it). */
+function openGuard(): () => boolean {
   const to = chatUserId
   const type = chatType
   const current = session
-  const stillOpen = () => current === session && sameId(to, chatUserId) && sameId(type, chatType)
-  if (chatLoad.history !== 'done') chatLoad.history = 'loading'
+  const epoch = listEpoch
+  return () => current === session && epoch === listEpoch && sameId(to, chatUserId) && sameId(type, chatType)
+}
+
+/** A page of the open conversation's history, oldest first: the newest one, or the one before `before`. */
+function historyPage(before?: number): Promise<MessageRecord[] | undefined> {
   return ApiClient.get<Envelope<HistoryRecord[]>>(historyPath, {
-    to,
-    type,
+    to: chatUserId,
+    type: chatType,
     userId: signedInUser().userId,
     types: 0,
-  }).then(
-    (answer) => {
+    limit: HISTORY_PAGE,
+    ...(before === undefined ? {} : { before }),
+  }).then((answer) =>
+    Array.isArray(answer.data)
+      ? answer.data.map((record) => ({ ...record, content: parseBody(record.msgContent) }))
+      : undefined,
+  )
+}
+
+/** Whether a record is shown already: the same stored message, or the same message sent. */
+function shownMatcher(list: readonly MessageRecord[]): (record: MessageRecord) => MessageRecord | undefined {
+  const byId = new Map<number, MessageRecord>()
+  const byFp = new Map<string, MessageRecord>()
+  for (const record of list) {
+    if (record.id !== undefined) byId.set(record.id, record)
+    if (record.fp) byFp.set(record.fp, record)
+  }
+  return (record) =>
+    (record.id !== undefined ? byId.get(record.id) : undefined) ??
+    (record.fp ? byFp.get(record.fp) : undefined)
+}
+
+const oldestId = (list: readonly MessageRecord[]): number | undefined =>
+  list.reduce<number | undefined>(
+    (oldest, record) =>
+      record.id !== undefined && (oldest === undefined || record.id < oldest) ? record.id : oldest,
+    undefined,
+  )
+
+/**
+ * The newest page, when a chat opens and after every login of the socket. It is merged into what is
+ * shown: older pages stay, messages shown already are not added again, the rest goes in by time.
+ */
+function pullMsgs(): Promise<void> {
+  const to = chatUserId
+  const type = chatType
+  const stillOpen = openGuard()
+  if (chatLoad.history !== 'done') chatLoad.history = 'loading'
+  return historyPage().then(
+    (page) => {
       // The history of a conversation left meanwhile must not replace the one now open.
       if (!stillOpen()) return
+      const first = chatLoad.history !== 'done'
       chatLoad.history = 'done'
-      if (!Array.isArray(answer.data)) return
-      const history: MessageRecord[] = answer.data.map((record) => ({
-        ...record,
-        content: parseBody(record.msgContent),
-      }))
-      const listed = new Set(history.map((record) => record.fp))
+      if (!page) {
+        if (first) chatLoad.older = 'end'
+        return
+      }
       // A message sent while the connection was away may have arrived all the same.
-      settleSent(signedInUser().userId, listed)
-      // What is shown and not in this answer (sent or received while it was on its way, or waiting
-      // in the outbox) stays, in time order.
-      const unlisted = new Set(chatState.msgList.filter((record) => !record.fp || !listed.has(record.fp)))
-      for (const record of waitingRecords(to, type)) unlisted.add(record)
-      chatState.msgList = mergeInTimeOrder(history, [...unlisted])
-      newMessageHandle?.()
+      settleSent(signedInUser().userId, new Set(page.map((record) => record.fp)))
+      if (mergeNewest(page, waitingRecords(to, type), first)) newMessageHandle?.()
     },
     () => {
       if (stillOpen() && chatLoad.history !== 'done') chatLoad.history = 'error'
+    },
+  )
+}
+
+/** Puts the newest page among the shown records; true when the list changed. */
+function mergeNewest(page: MessageRecord[], waiting: MessageRecord[], first: boolean): boolean {
+  // Plain records: the list may hold proxies (the outbox's) as well as plain ones.
+  const shown = toRaw(chatState.msgList).map((record) => toRaw(record))
+  const shownAs = shownMatcher(shown)
+  const matches = page.map(shownAs)
+  // So many came meanwhile that the page does not reach back to what is shown: the list starts
+  // again from this page, with older pages to load behind it, rather than show a silent gap.
+  const gap =
+    !first &&
+    page.length >= HISTORY_PAGE &&
+    shown.some((record) => record.id !== undefined) &&
+    matches.every((match) => !match)
+  if (first || gap) {
+    const listed = new Set(page.map((record) => record.fp))
+    const since = page[0]?.msgTime ?? ''
+    // What is shown and not in this page (sent or received while it was on its way, or waiting in
+    // the outbox) stays, in time order; after a gap only unstored messages not older than the page.
+    const unlisted = new Set(
+      shown.filter(
+        (record) => !listed.has(record.fp) && (first || (record.id === undefined && record.msgTime >= since)),
+      ),
+    )
+    for (const record of waiting) if (!listed.has(record.fp)) unlisted.add(toRaw(record))
+    chatState.msgList = mergeInTimeOrder(page, [...unlisted])
+    chatLoad.older = page.length < HISTORY_PAGE ? 'end' : 'more'
+    if (gap) listEpoch++
+    return true
+  }
+  const added: MessageRecord[] = []
+  page.forEach((record, index) => {
+    const match = matches[index]
+    // A message shown live or from the outbox takes its stored id, which older pages count from.
+    if (match) reactive(match).id ??= record.id
+    else added.push(record)
+  })
+  const present = new Set(shown)
+  for (const record of waiting) if (!present.has(toRaw(record)) && !shownAs(record)) added.push(record)
+  if (!added.length) return false
+  insertInTimeOrder(chatState.msgList, added)
+  return true
+}
+
+/**
+ * The page before the oldest message shown, put above it. Asked for as the person scrolls up to the
+ * top; after a failure only when asked again (the retry in the list).
+ */
+function loadOlder(): Promise<void> {
+  if (chatLoad.history !== 'done' || (chatLoad.older !== 'more' && chatLoad.older !== 'error')) {
+    return Promise.resolve()
+  }
+  const before = oldestId(toRaw(chatState.msgList))
+  if (before === undefined) {
+    chatLoad.older = 'end'
+    return Promise.resolve()
+  }
+  const stillOpen = openGuard()
+  chatLoad.older = 'loading'
+  return historyPage(before).then(
+    (page) => {
+      if (!stillOpen()) return
+      if (!page) {
+        chatLoad.older = 'error'
+        return
+      }
+      chatLoad.older = page.length < HISTORY_PAGE ? 'end' : 'more'
+      const shownAs = shownMatcher(toRaw(chatState.msgList))
+      const fresh = page.filter((record) => !shownAs(record))
+      if (!fresh.length) return
+      settleSent(signedInUser().userId, new Set(fresh.map((record) => record.fp)))
+      // Above the oldest stored message, and above unstored ones (an outbox message from long ago)
+      // only where they are newer than the page.
+      const list = toRaw(chatState.msgList)
+      const newestOfPage = fresh[fresh.length - 1].msgTime
+      let at = 0
+      while (at < list.length && list[at].id === undefined && list[at].msgTime < newestOfPage) at++
+      chatState.msgList.splice(at, 0, ...fresh)
+    },
+    () => {
+      if (stillOpen()) chatLoad.older = 'error'
     },
   )
 }
@@ -408,16 +548,21 @@ function resendOutbox(): void {
 
 /** Records of `extra` put among the history by their time; at equal times after the history's. */
 function mergeInTimeOrder(history: MessageRecord[], extra: MessageRecord[]): MessageRecord[] {
-  if (!extra.length) return history
   const merged = [...history]
+  insertInTimeOrder(merged, extra)
+  return merged
+}
+
+/** Puts `extra` into `list` in place, by time; at equal times after what the list holds. */
+function insertInTimeOrder(list: MessageRecord[], extra: MessageRecord[]): void {
+  const raw = toRaw(list)
   for (const record of [...extra].sort((a, b) =>
     a.msgTime < b.msgTime ? -1 : a.msgTime > b.msgTime ? 1 : 0,
   )) {
-    let at = merged.length
-    while (at > 0 && merged[at - 1].msgTime > record.msgTime) at--
-    merged.splice(at, 0, record)
+    let at = raw.length
+    while (at > 0 && raw[at - 1].msgTime > record.msgTime) at--
+    list.splice(at, 0, record)
   }
-  return merged
 }
 
 /** Another device of the user sent a message: shown in place as the user's own, the list moved on. */
@@ -455,6 +600,7 @@ export const chat = {
   getAlarms,
   beginChat,
   pullMsgs,
+  loadOlder,
   exitChat,
   setAlarms,
   sendText: (text: string, destination: Id) => send(0, text, destination),
@@ -477,6 +623,8 @@ export const chat = {
     chatState.msgList = []
     chatLoad.alarms = 'idle'
     chatLoad.history = 'idle'
+    chatLoad.older = 'idle'
+    listEpoch++
   },
   msgHandle,
   /** The open conversation, '' when none. */
