@@ -275,7 +275,7 @@ describe('security headers on every kind of answer', () => {
     ['the console redirect', '/sandbox'],
   ]
   it.each(kinds)('come with %s', async (_kind, url, headers = {}, method = 'GET') => {
-    const sent = { host: 'localhost:8080', ...headers }
+    const sent: Record<string, string> = { host: 'localhost:8080', ...headers }
     if (sent.authorization) sent.authorization = user.headers.authorization
     const response = await server.app.inject({ method, url, headers: sent })
     expect(response.statusCode).toBeLessThan(500)
