@@ -87,12 +87,9 @@ export function pagePolicy(settings: PagePolicySettings): (host: string) => stri
 export function installSecurityHeaders(app: FastifyInstance, settings: PagePolicySettings): void {
   const policyFor = pagePolicy(settings)
   const fixed = Object.entries(FIXED_SECURITY_HEADERS)
-  app.addHook(
-    'onRequest',
-    (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-      reply.header('content-security-policy', policyFor(request.headers.host ?? ''))
-      for (const [name, value] of fixed) reply.header(name, value)
-      done()
-    },
-  )
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    reply.header('content-security-policy', policyFor(request.headers.host ?? ''))
+    for (const [name, value] of fixed) reply.header(name, value)
+    done()
+  })
 }
