@@ -243,13 +243,15 @@ async function layersRun() {
   async function run(url: string) {
     const answer = await fetch(url, { headers })
     if (!answer.ok) throw new Error(`${url} answered HTTP ${answer.status}`)
-    const body = (await answer.json()) as { code?: number }
+    const text = await answer.text()
+    const body = JSON.parse(text) as { code?: number }
     if (body.code !== 200) throw new Error(`${url} answered ${JSON.stringify(body).slice(0, 200)}`)
     await autocannon({ url, connections, duration: 1, headers }) // warm-up
     const result = await autocannon({ url, connections, duration: seconds, headers })
     if (result.errors || result.non2xx)
       throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`)
-    return { rps: result.requests.average, p99: result.latency.p99 }
+    // The answer's size before compression: a bare route answering more than ours would flatter us.
+    return { rps: result.requests.average, p99: result.latency.p99, bytes: Buffer.byteLength(text) }
   }
 
   const hello = await run(bareUrl + '/hello')
@@ -271,7 +273,8 @@ async function layersRun() {
       'ratio'.padStart(8) +
       'dressed req/s'.padStart(15) +
       'ratio'.padStart(8) +
-      'vs hello'.padStart(10),
+      'vs hello'.padStart(10) +
+      'bytes ours / bare'.padStart(20),
   )
   try {
     for (const target of targets) {
@@ -286,7 +289,8 @@ async function layersRun() {
           `${(mine.rps / plain.rps).toFixed(2)}×`.padStart(8) +
           clad.rps.toFixed(0).padStart(15) +
           `${(mine.rps / clad.rps).toFixed(2)}×`.padStart(8) +
-          `${(mine.rps / hello.rps).toFixed(3)}×`.padStart(10),
+          `${(mine.rps / hello.rps).toFixed(3)}×`.padStart(10) +
+          `${mine.bytes} / ${plain.bytes}`.padStart(20),
       )
     }
     console.log(
