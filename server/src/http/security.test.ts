@@ -298,6 +298,14 @@ describe('security headers on every kind of answer', () => {
     expect((await hostHeaders('localhost:8080'))['content-security-policy']).toBe(
       policy(origin, 'localhost:8080'),
     )
+    // Any port of a loopback name is answered: more of them than the policies kept.
+    for (let port = 9100; port < 9300; port += 1) {
+      const host = `127.0.0.1:${port}`
+      expect((await hostHeaders(host))['content-security-policy']).toBe(policy(origin, host))
+    }
+    expect((await hostHeaders('localhost:5173'))['content-security-policy']).toBe(
+      policy(origin, 'localhost:5173'),
+    )
   })
 
   it.each([
