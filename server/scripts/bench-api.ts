@@ -1,8 +1,9 @@
 // Throughput of the busiest read calls (the service list, details, getInfo, a store's goods page,
-// a chat history page and a whole history) beside a bare Fastify route that runs the same SQL (the
-// same repository calls) on the same database in the same run, so the ratio shows what the
-// server's own layers cost: hooks, schemas, answer building, compression and logging; and beside
-// a bare Fastify "hello", the floor of any route.
+// a cart, a chat history page and a whole history) beside bare Fastify routes that run the same SQL
+// (the same repository calls) on the same database in the same run, and beside a bare Fastify
+// "hello", the floor of any route. The bare routes run twice: plain, and dressed with the app's
+// compression and security headers, so that the two ratios part what the framework layers cost
+// (hooks, schemas, answer building, logging) from what compressing and the headers cost.
 //
 //   npm run bench:api            BENCH_SECONDS (default 5), BENCH_CONNECTIONS (10), BENCH_PRODUCTS (2000),
 //                              BENCH_MESSAGES (2000), BENCH_ACCEPT_ENCODING (a browser's)
@@ -15,7 +16,7 @@
 //
 //   npm run bench:api -- --db postgres --processes 4      (or --processes 1,2,4)
 import autocannon from 'autocannon'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -23,6 +24,8 @@ import { performance } from 'node:perf_hooks'
 import { parseArgs } from 'node:util'
 import pg from 'pg'
 import { buildServer } from '../src/app'
+import { installCompression } from '../src/http/compression'
+import { installSecurityHeaders } from '../src/http/security'
 import type { Repos } from '../src/db/repos'
 import { databaseFile, openDatabase, openPostgres, type Db } from '../src/db/index'
 import { cityNames } from '../src/routes/catalogue'
@@ -144,59 +147,86 @@ async function layersRun() {
   }
   const headers = { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding }
 
+  // The demo store's cart of ten goods, as the cart screen reads it.
+  const cartStore = goodsFilter.storeId
+  const cartGoods = (await market.goods({ storeId: cartStore }, { offset: 0, size: 10 })).rows
+  const refused = await market.replaceCart(
+    user.id,
+    cartStore,
+    cartGoods.map((goods, i) => ({ productId: goods.id, quantity: 1 + (i % 3) })),
+    99,
+  )
+  if (refused) throw new Error(`the cart was refused: ${refused.kind}`)
+
   const ours = await app.listen({ port: 0, host: '127.0.0.1' })
 
-  const bare = Fastify({ logger: false })
   // The filter the list route builds for ?city=合肥 (the app's short city name).
   const listQuery = (sort?: 2) => ({ cities: cityNames('合肥'), sort })
-  bare.get('/list', async () => {
-    const { rows, total } = await catalogue.searchProducts(listQuery(), { offset: 0, size: 10 })
-    return { code: 200, msg: '查询成功', rows, total }
-  })
-  bare.get('/list-sales', async () => {
-    const { rows, total } = await catalogue.searchProducts(listQuery(2), { offset: 0, size: 10 })
-    return { code: 200, msg: '查询成功', rows, total }
-  })
-  bare.get('/details', async () => ({
-    code: 200,
-    msg: '操作成功',
-    data: {
-      ...(await catalogue.findProduct(productId)),
-      cities: await catalogue.citiesOf(productId),
-      reviews: await catalogue.reviewsOf(productId),
-    },
-  }))
-  const signedInUser = async (authorization = '') => {
-    const id = await sessions.resolve(authorization.slice(7))
-    return id === undefined ? undefined : users.findById(id)
-  }
-  bare.get('/getInfo', async (request) => ({
-    code: 200,
-    msg: '操作成功',
-    user: (await signedInUser(request.headers.authorization)) ?? null,
-  }))
-  bare.get('/goods', async () => {
-    const { rows, total } = await market.goods(goodsFilter, { offset: 0, size: 10 })
-    return { code: 200, msg: '查询成功', rows, total }
-  })
+  const signedInUser = (authorization = '') => sessions.resolveUser(authorization.slice(7))
   const history = (limit: number) => async (request: { headers: { authorization?: string } }) => {
     const me = (await signedInUser(request.headers.authorization))!
     return { code: 200, msg: '操作成功', data: await chat.history(me.id, 1, partner.id, limit) }
   }
-  bare.get('/history-page', history(HISTORY_PAGE_MAX))
-  bare.get('/history', history(HISTORY_MAX))
-  bare.get('/hello', async () => ({ code: 200, msg: 'hello' }))
+  const bareRoutes = (bare: FastifyInstance) => {
+    bare.get('/list', async () => {
+      const { rows, total } = await catalogue.searchProducts(listQuery(), { offset: 0, size: 10 })
+      return { code: 200, msg: '查询成功', rows, total }
+    })
+    bare.get('/list-sales', async () => {
+      const { rows, total } = await catalogue.searchProducts(listQuery(2), { offset: 0, size: 10 })
+      return { code: 200, msg: '查询成功', rows, total }
+    })
+    bare.get('/details', async () => ({
+      code: 200,
+      msg: '操作成功',
+      data: {
+        ...(await catalogue.findProduct(productId)),
+        cities: await catalogue.citiesOf(productId),
+        reviews: await catalogue.reviewsOf(productId),
+      },
+    }))
+    bare.get('/getInfo', async (request) => ({
+      code: 200,
+      msg: '操作成功',
+      user: (await signedInUser(request.headers.authorization)) ?? null,
+    }))
+    bare.get('/goods', async () => {
+      const { rows, total } = await market.goods(goodsFilter, { offset: 0, size: 10 })
+      return { code: 200, msg: '查询成功', rows, total }
+    })
+    bare.get('/cart', async (request) => {
+      const me = (await signedInUser(request.headers.authorization))!
+      return { code: 200, msg: '查询成功', data: await market.cart(me.id, cartStore) }
+    })
+    bare.get('/history-page', history(HISTORY_PAGE_MAX))
+    bare.get('/history', history(HISTORY_MAX))
+    bare.get('/hello', async () => ({ code: 200, msg: 'hello' }))
+  }
+  const bare = Fastify({ logger: false })
+  bareRoutes(bare)
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
+  // The same routes paying what every answer of ours pays besides the framework: gzip above the
+  // same threshold and the same security headers.
+  const dressed = Fastify({ logger: false })
+  await installCompression(dressed)
+  installSecurityHeaders(dressed, { pictureOrigin: app.config.publicOrigin, contentOrigins: [] })
+  bareRoutes(dressed)
+  const dressedUrl = await dressed.listen({ port: 0, host: '127.0.0.1' })
 
   const targets = [
-    { name: 'product list (newest)', ours: list, bare: '/list' },
-    { name: 'product list (by sales)', ours: `${list}&sort=2`, bare: '/list-sales' },
+    { name: 'service list (newest)', ours: list, bare: '/list' },
+    { name: 'service list (by sales)', ours: `${list}&sort=2`, bare: '/list-sales' },
     { name: 'service details', ours: `/system/mtHomemakingProduct/${productId}`, bare: '/details' },
     { name: 'getInfo', ours: '/getInfo', bare: '/getInfo' },
     {
       name: 'goods page',
       ours: `/system/mtSupermarketProduct/list?corporationId=${goodsFilter.storeId}&cateId=${goodsFilter.cateId}&pageNum=1&pageSize=10`,
       bare: '/goods',
+    },
+    {
+      name: 'cart (10 goods)',
+      ours: `/system/mtSupermarketCart/list?corporationId=${cartStore}`,
+      bare: '/cart',
     },
     {
       name: `chat history (${HISTORY_PAGE_MAX})`,
@@ -213,47 +243,65 @@ async function layersRun() {
   async function run(url: string) {
     const answer = await fetch(url, { headers })
     if (!answer.ok) throw new Error(`${url} answered HTTP ${answer.status}`)
-    const body = (await answer.json()) as { code?: number }
+    const text = await answer.text()
+    const body = JSON.parse(text) as { code?: number }
     if (body.code !== 200) throw new Error(`${url} answered ${JSON.stringify(body).slice(0, 200)}`)
     await autocannon({ url, connections, duration: 1, headers }) // warm-up
     const result = await autocannon({ url, connections, duration: seconds, headers })
     if (result.errors || result.non2xx)
       throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`)
-    return { rps: result.requests.average, p99: result.latency.p99 }
+    // The answer's size before compression: a bare route answering more than ours would flatter us.
+    return { rps: result.requests.average, p99: result.latency.p99, bytes: Buffer.byteLength(text) }
   }
 
   const hello = await run(bareUrl + '/hello')
+  const dressedHello = await run(dressedUrl + '/hello')
   console.log(
     `${extraProducts} extra services, a conversation of ${historyLength} messages, ` +
       `${connections} connections, ${seconds} s per run, accept-encoding: ${acceptEncoding}`,
   )
-  console.log(`bare "hello": ${hello.rps.toFixed(0)} req/s, p99 ${hello.p99} ms`)
+  console.log(
+    `bare "hello": ${hello.rps.toFixed(0)} req/s, p99 ${hello.p99} ms; ` +
+      `dressed: ${dressedHello.rps.toFixed(0)} req/s, p99 ${dressedHello.p99} ms`,
+  )
+  console.log('(bare: the same SQL on plain Fastify; dressed: the same with our gzip and security headers)')
   console.log(
     'call'.padEnd(26) +
       'ours req/s'.padStart(12) +
       'p99 ms'.padStart(8) +
       'bare req/s'.padStart(12) +
-      'p99 ms'.padStart(8) +
       'ratio'.padStart(8) +
-      'vs hello'.padStart(10),
+      'dressed req/s'.padStart(15) +
+      'ratio'.padStart(8) +
+      'vs hello'.padStart(10) +
+      'bytes ours / bare'.padStart(20),
   )
   try {
     for (const target of targets) {
       const mine = await run(ours + target.ours)
       const plain = await run(bareUrl + target.bare)
+      const clad = await run(dressedUrl + target.bare)
       console.log(
         target.name.padEnd(26) +
           mine.rps.toFixed(0).padStart(12) +
           String(mine.p99).padStart(8) +
           plain.rps.toFixed(0).padStart(12) +
-          String(plain.p99).padStart(8) +
           `${(mine.rps / plain.rps).toFixed(2)}×`.padStart(8) +
-          `${(mine.rps / hello.rps).toFixed(3)}×`.padStart(10),
+          clad.rps.toFixed(0).padStart(15) +
+          `${(mine.rps / clad.rps).toFixed(2)}×`.padStart(8) +
+          `${(mine.rps / hello.rps).toFixed(3)}×`.padStart(10) +
+          `${mine.bytes} / ${plain.bytes}`.padStart(20),
       )
     }
+    console.log(
+      `load average ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')}`,
+    )
   } finally {
     await app.close()
     await bare.close()
+    await dressed.close()
     await db.destroy()
     rmSync(dataDir, { recursive: true, force: true })
   }

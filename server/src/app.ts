@@ -204,7 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     request.log.warn({ host: request.headers.host }, 'request for an unknown host refused')
     return reply.code(421).send({ code: 421, msg: '不支持的访问地址' })
   })
-  await installSecurityHeaders(app, {
+  installSecurityHeaders(app, {
     pictureOrigin: config.publicOrigin,
     contentOrigins: options.contentOrigins ?? [],
   })

@@ -1,6 +1,6 @@
 import { sql, type Selectable, type SqlBool } from 'kysely'
 import type { Db } from './index'
-import { compiledShapes, type Slots } from './compiled'
+import { compiledQuery, compiledShapes, type Slots } from './compiled'
 import { containsText, dialectOf, likePattern, matchesPattern } from './dialect'
 import { keptCounts } from './listCounts'
 import type { MarketProductsTable, MarketStoresTable } from './schema'
@@ -165,6 +165,25 @@ export function goodsPageQuery(db: Db, filter: GoodsFilter, page: { offset: numb
 }
 
 export function createMarketRepo(db: Db, now: () => number) {
+  // The cart screen reads the cart at every visit: compiled once.
+  const cartRows = compiledQuery(db, ['number', 'number'], (userId, storeId) =>
+    db
+      .selectFrom('market_cart_items as c')
+      .innerJoin('market_products as p', 'p.id', 'c.product_id')
+      .select([
+        'c.product_id',
+        'c.quantity',
+        'p.name',
+        'p.image',
+        'p.price_fen',
+        'p.specification',
+        'p.guarantee',
+        'p.status',
+      ])
+      .where('c.user_id', '=', userId)
+      .where('c.store_id', '=', storeId)
+      .orderBy('c.position', 'asc'),
+  )
   // The store screen's goods pages: one compiled query per filter shape, the count kept until
   // the goods change.
   const goodsCount = compiledShapes(db, {
@@ -308,23 +327,7 @@ export function createMarketRepo(db: Db, now: () => number) {
     },
 
     cart(userId: number, storeId: number): Promise<CartRow[]> {
-      return db
-        .selectFrom('market_cart_items as c')
-        .innerJoin('market_products as p', 'p.id', 'c.product_id')
-        .select([
-          'c.product_id',
-          'c.quantity',
-          'p.name',
-          'p.image',
-          'p.price_fen',
-          'p.specification',
-          'p.guarantee',
-          'p.status',
-        ])
-        .where('c.user_id', '=', userId)
-        .where('c.store_id', '=', storeId)
-        .orderBy('c.position', 'asc')
-        .execute()
+      return cartRows(userId, storeId)
     },
 
     /**

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { compiledQuery } from './compiled'
 import type { Db } from './index'
+import { userFromRow, type User } from './users'
 
 export interface SessionPolicy {
   /** A token unused for this long expires. */
@@ -37,8 +38,29 @@ export function createSessionsRepo(
       .select(['user_id', 'last_used_at', 'expires_at'])
       .where('token_hash', '=', hash),
   )
+  // ...and its user, in the same statement.
+  const sessionUserRows = compiledQuery(db, ['string'], (hash) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select(['s.last_used_at', 's.expires_at'])
+      .where('s.token_hash', '=', hash),
+  )
   const find = async (hash: string) => (await sessionRows(hash))[0]
   const remove = (hash: string) => db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+
+  /** Whether a stored session is live now, counting this as a use: expired ones are deleted. */
+  async function use(hash: string, row: { last_used_at: number; expires_at: number }): Promise<boolean> {
+    const now = policy.now()
+    if (now >= row.expires_at || now - row.last_used_at >= policy.idleMs) {
+      await remove(hash)
+      return false
+    }
+    if (now - row.last_used_at >= TOUCH_INTERVAL_MS)
+      await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
+    return true
+  }
 
   return {
     /** A new random token for the user; only its hash is stored. */
@@ -63,15 +85,15 @@ export function createSessionsRepo(
       if (!TOKEN_SHAPE.test(token)) return undefined
       const hash = hashToken(token)
       const row = await find(hash)
-      if (!row) return undefined
-      const now = policy.now()
-      if (now >= row.expires_at || now - row.last_used_at >= policy.idleMs) {
-        await remove(hash)
-        return undefined
-      }
-      if (now - row.last_used_at >= TOUCH_INTERVAL_MS)
-        await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
-      return row.user_id
+      return row && (await use(hash, row)) ? row.user_id : undefined
+    },
+
+    /** The user of a live token, as `resolve` does it, read with the session. */
+    async resolveUser(token: string): Promise<User | undefined> {
+      if (!TOKEN_SHAPE.test(token)) return undefined
+      const hash = hashToken(token)
+      const [row] = await sessionUserRows(hash)
+      return row && (await use(hash, row)) ? userFromRow(row) : undefined
     },
 
     /** The user id of a live token, without counting this as a use. */

@@ -45,6 +45,9 @@ function fromRow(row: Selectable<UsersTable>): User {
   }
 }
 
+/** A user as read from its row, for queries of other tables that read the user along. */
+export const userFromRow = fromRow
+
 /** The nickname of a user who signed up with only a phone number. */
 export function defaultNickName(phone: string): string {
   return '用户' + phone.slice(-4)

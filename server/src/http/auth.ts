@@ -33,12 +33,11 @@ export function currentUser(request: FastifyRequest): User {
 
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
-    const { users, sessions } = app.repos
+    const { sessions } = app.repos
 
     async function authenticate(request: FastifyRequest): Promise<User | null> {
       const token = tokenOf(request)
-      const userId = token ? await sessions.resolve(token) : undefined
-      return (userId !== undefined && (await users.findById(userId))) || null
+      return (token && (await sessions.resolveUser(token))) || null
     }
 
     app.decorateRequest('user', null)

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { listenOnLoopback, signedIn, startTestServer } from '../test/helpers'
 import type { TestServer } from '../test/helpers'
@@ -197,6 +198,123 @@ describe('security headers', () => {
       'x-frame-options': 'DENY',
     })
     expect(response.headers['strict-transport-security']).toBeUndefined()
+  })
+})
+
+describe('security headers on every kind of answer', () => {
+  const fixed = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+  const policy = (pictures: string, host: string) =>
+    "default-src 'self';script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';" +
+    `img-src 'self' data: blob: ${pictures} https://img.example;media-src 'self' blob: ${pictures} https://img.example;` +
+    "font-src 'self' data: at.alicdn.com https://img.example;" +
+    `connect-src 'self' ws://${host} wss://${host} https://img.example;` +
+    "worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'"
+  const names = [
+    ...Object.keys(fixed),
+    'content-security-policy',
+    'strict-transport-security',
+    'x-powered-by',
+  ]
+
+  let server: TestServer
+  let user: Awaited<ReturnType<typeof signedIn>>
+  beforeAll(async () => {
+    const files = mkdtempSync(join(tmpdir(), 'nuvella-files-'))
+    mkdirSync(join(files, 'app', 'assets'), { recursive: true })
+    writeFileSync(join(files, 'app', 'index.html'), '<!doctype html><title>Nuvella</title>')
+    writeFileSync(join(files, 'app', 'assets', 'a.js'), 'console.log(1)')
+    writeFileSync(join(files, 'app', 'assets', 'a.js.gz'), gzipSync('console.log(1)'))
+    mkdirSync(join(files, 'console'))
+    writeFileSync(join(files, 'console', 'index.html'), '<!doctype html><title>沙箱控制台</title>')
+    // Kept for the whole table (not closed after each test as `start` does).
+    server = await startTestServer({
+      appDir: join(files, 'app'),
+      consoleDir: join(files, 'console'),
+      contentOrigins: ['https://img.example'],
+    })
+    writeFileSync(join(server.dataDir, 'uploads', 'a1.png'), 'png')
+    user = await signedIn(server.app, '13800000008')
+    return async () => {
+      await server.close()
+      rmSync(files, { recursive: true, force: true })
+    }
+  })
+
+  const kinds: Array<[string, string, Record<string, string>?, ('GET' | 'HEAD' | 'OPTIONS')?]> = [
+    ['JSON', '/api/front/category'],
+    [
+      'gzip JSON',
+      '/system/mtHomemakingProduct/selProductByKeywordAndCity?pageNum=1&pageSize=10',
+      { 'accept-encoding': 'gzip' },
+    ],
+    ['a signed-in answer', '/getInfo', { authorization: 'signed in' }],
+    ['a refused sign-in', '/getInfo'],
+    ['a refused query', '/system/mtHomemakingProduct/selProductByKeywordAndCity?pageNum=x'],
+    ['an unknown path', '/nothing/here'],
+    ['OPTIONS', '/getInfo', {}, 'OPTIONS'],
+    ['the app page', '/'],
+    ['HEAD of the app page', '/', {}, 'HEAD'],
+    ['a compressed app file', '/assets/a.js', { 'accept-encoding': 'gzip' }],
+    ['artwork', '/media/avatars/lin.png'],
+    ['artwork at a width', '/media/avatars/lin.png?w=160', { accept: 'image/avif' }],
+    ['an upload', '/uploads/a1.png'],
+    ['a missing upload', '/uploads/none.png'],
+    ['a video range', '/media/videos/goods-demo.webm', { range: 'bytes=0-10' }],
+    ['the sandbox console', '/sandbox/'],
+    ['the console redirect', '/sandbox'],
+  ]
+  it.each(kinds)('come with %s', async (_kind, url, headers = {}, method = 'GET') => {
+    const sent: Record<string, string> = { host: 'localhost:8080', ...headers }
+    if (sent.authorization) sent.authorization = user.headers.authorization
+    const response = await server.app.inject({ method, url, headers: sent })
+    expect(response.statusCode).toBeLessThan(500)
+    expect(Object.fromEntries(names.map((name) => [name, response.headers[name]]))).toEqual({
+      ...fixed,
+      'content-security-policy': policy('http://127.0.0.1:8080', 'localhost:8080'),
+    })
+  })
+
+  it('name the Host of each request as the socket origin, and the listened port for pictures', async () => {
+    const hostHeaders = async (host: string) =>
+      (await server.app.inject({ url: '/api/front/category', headers: { host } })).headers
+    expect((await hostHeaders('[::1]:9000'))['content-security-policy']).toBe(
+      policy('http://127.0.0.1:8080', '[::1]:9000'),
+    )
+    const origin = await listenOnLoopback(server.app)
+    expect((await hostHeaders('localhost:5173'))['content-security-policy']).toBe(
+      policy(origin, 'localhost:5173'),
+    )
+    expect((await hostHeaders('localhost:8080'))['content-security-policy']).toBe(
+      policy(origin, 'localhost:8080'),
+    )
+    // Any port of a loopback name is answered: more of them than the policies kept.
+    for (let port = 9100; port < 9300; port += 1) {
+      const host = `127.0.0.1:${port}`
+      expect((await hostHeaders(host))['content-security-policy']).toBe(policy(origin, host))
+    }
+    expect((await hostHeaders('localhost:5173'))['content-security-policy']).toBe(
+      policy(origin, 'localhost:5173'),
+    )
+  })
+
+  it.each([
+    ['an unknown Host', { url: '/api/front/category', headers: { host: 'evil.example' } }, 421],
+    ['an address that is no path', { url: '/%E0%A4%A', headers: { host: 'localhost:8080' } }, 400],
+  ])('are left off %s, refused before any route', async (_kind, request, status) => {
+    const response = await server.app.inject(request)
+    expect(response.statusCode).toBe(status)
+    for (const name of names) expect([name, response.headers[name]]).toEqual([name, undefined])
   })
 })
 

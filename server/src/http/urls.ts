@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 
+const SLASH = 47
+
 /**
  * The complete address of a stored path such as "/profile/logo.png" or "/uploads/ab12.png".
  * Stored values are relative so that the database survives a change of host; answers always
@@ -8,9 +10,10 @@ import type { FastifyRequest } from 'fastify'
  */
 export function absoluteUrl(request: FastifyRequest, path: string | null | undefined): string {
   if (!path) return ''
+  // Stored paths start with '/' (lists build one for every row), so they skip the address test.
+  if (path.charCodeAt(0) === SLASH) return request.server.config.publicOrigin() + path
   if (/^https?:\/\//i.test(path)) return path
-  const origin = request.server.config.publicOrigin()
-  return origin + (path.startsWith('/') ? path : '/' + path)
+  return request.server.config.publicOrigin() + '/' + path
 }
 
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
