@@ -5,7 +5,7 @@ import type { CateSection } from './types'
  * Tiles added per frame. A section of a hundred services drawn in one go (its tiles, then their
  * pictures once the boxes were measured) kept a slow phone busy for a tenth of a second.
  */
-export const TILES_PER_FRAME = 12
+export const TILES_PER_FRAME = 9
 
 export interface DrawnSection {
   section: CateSection
