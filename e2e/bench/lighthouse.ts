@@ -267,7 +267,7 @@ try {
   const session = await signIn(backend.baseUrl, RESIDENT_PHONE)
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   try {
-    for (const span of timespans) {
+    for (const span of timespans.filter((span) => span.name.includes(process.env.LH_ONLY ?? ''))) {
       const results: Figures[] = []
       for (let run = 0; run < runs; run++) {
         results.push(await runTimespan(browser, backend.baseUrl, span, span.signedIn ? session : undefined))
