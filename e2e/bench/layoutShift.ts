@@ -8,6 +8,7 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../support/browser'
 import { median, startBackend } from './backend'
+import { signIn } from './session'
 
 const runs = Number(process.env.RUNS ?? 3)
 
@@ -99,29 +100,6 @@ async function quiet(page: Page, pending: Set<unknown>): Promise<void> {
     await page.waitForTimeout(100)
     calm = pending.size === 0 ? calm + 1 : 0
   }
-}
-
-interface Session {
-  token: string
-  user: unknown
-}
-
-// One sign-in per phone for all runs: the outbox sends a phone one code a minute.
-const sessions = new Map<string, Promise<Session>>()
-const signIn = (baseUrl: string, phone: string): Promise<Session> => {
-  if (!sessions.has(phone)) sessions.set(phone, signInOnce(baseUrl, phone))
-  return sessions.get(phone)!
-}
-
-/** A live sign-in of the phone through the sandbox SMS outbox: the stored token and user record. */
-async function signInOnce(baseUrl: string, phone: string): Promise<Session> {
-  const json = async (path: string, token?: string) =>
-    (await fetch(baseUrl + path, { headers: token ? { authorization: `Bearer ${token}` } : {} })).json()
-  await json(`/api/front/aliyun/sendCode?phone=${phone}`)
-  const { data } = await json(`/sandbox/sms/latest?phone=${phone}`)
-  const { token } = await json(`/api/front/aliyun/codeLogin?phone=${phone}&userCode=${data.code}`)
-  const { user } = await json('/getInfo', token)
-  return { token, user }
 }
 
 async function walk(baseUrl: string, steps: Step[]): Promise<Map<string, Figure>> {

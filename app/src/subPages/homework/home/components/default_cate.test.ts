@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createRecordingPlatform } from '@/test/recording'
 import { deferred, until, useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
@@ -101,8 +101,11 @@ describe('cate', () => {
 
     const w = wrapper!
     expect(w.findAll('.van-sidebar-item').map((item) => item.text())).toEqual(['热门服务', 'A', 'B', 'C'])
+    const tilesPerSection = () =>
+      w.findAll('.cate__section').map((section) => section.findAll('.cate__item').length)
+    // Tiles are drawn a few per frame, so the sections fill from the top.
+    await vi.waitFor(() => expect(tilesPerSection()).toEqual([3, 100, 0, 150]))
     const sections = w.findAll('.cate__section')
-    expect(sections.map((section) => section.findAll('.cate__item').length)).toEqual([3, 100, 0, 150])
     expect(sections[2].text()).toContain('暂无服务')
     // The last section is long enough to reach the top by itself.
     expect(w.find('.cate__spacer').exists()).toBe(false)

@@ -1,0 +1,4 @@
+import CateSection from './cate-section.vue'
+
+export { CateSection }
+export default CateSection
