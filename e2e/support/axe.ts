@@ -9,22 +9,7 @@ type Violation = AxeResults['violations'][number]
  * Violations that come from the UI kit's own markup rather than from ours, each with the reason it
  * is accepted. Matched by rule and by a selector of the offending node.
  */
-export const knownExceptions: { rule: string; selector: string; reason: string }[] = [
-  {
-    rule: 'list',
-    selector: '.van-picker-column',
-    reason:
-      'Vant\'s Picker draws each wheel as a <ul> of items with role="button"; the wheels are ' +
-      'operated by swiping and by tapping an item, which the button role announces correctly.',
-  },
-  {
-    rule: 'aria-required-children',
-    selector: '.van-list',
-    reason:
-      'Vant\'s List gives its container role="feed", whose children must be articles; the rows ' +
-      'inside are our own cards and the feed role only announces the loading state.',
-  },
-]
+export const knownExceptions: { rule: string; selector: string; reason: string }[] = []
 
 function isKnown(violation: Violation, node: Violation['nodes'][number]): boolean {
   return knownExceptions.some(
