@@ -95,14 +95,15 @@ export async function expectTapTargets(controls: Locator, where: string): Promis
         [x, y - 21],
         [x, y + 21],
       ]
-      const missed = probes.filter(([px, py]) => {
+      const stolen = probes.flatMap(([px, py]) => {
         const hit = document.elementFromPoint(px, py)
-        return !hit || !element.contains(hit)
+        if (hit && element.contains(hit)) return []
+        return [hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing']
       })
-      if (!missed.length) return []
+      if (!stolen.length) return []
       const name =
         element.getAttribute('aria-label') || (element as HTMLElement).innerText.trim() || element.className
-      return [`${name} (${Math.round(box.width)}×${Math.round(box.height)} drawn)`]
+      return [`${name} (${Math.round(box.width)}×${Math.round(box.height)} drawn, taps went to ${stolen.join(' ')})`]
     }),
   )
   if (!(await controls.count())) throw new Error(`no controls to measure on ${where}`)
