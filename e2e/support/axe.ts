@@ -6,8 +6,8 @@ type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>
 type Violation = AxeResults['violations'][number]
 
 /**
- * Violations that come from the UI kit's own markup rather than from ours, each with the reason it
- * is accepted. Matched by rule and by a selector of the offending node.
+ * Violations accepted with a reason, matched by rule and by a selector of the offending node. Empty:
+ * the UI kit's markup is put right where the app uses it.
  */
 export const knownExceptions: { rule: string; selector: string; reason: string }[] = []
 
@@ -103,7 +103,9 @@ export async function expectTapTargets(controls: Locator, where: string): Promis
       if (!stolen.length) return []
       const name =
         element.getAttribute('aria-label') || (element as HTMLElement).innerText.trim() || element.className
-      return [`${name} (${Math.round(box.width)}×${Math.round(box.height)} drawn, taps went to ${stolen.join(' ')})`]
+      return [
+        `${name} (${Math.round(box.width)}×${Math.round(box.height)} drawn, taps went to ${stolen.join(' ')})`,
+      ]
     }),
   )
   if (!(await controls.count())) throw new Error(`no controls to measure on ${where}`)
