@@ -285,5 +285,11 @@ describe('booking a home service', () => {
     await detail.getByText('完成时间：').waitFor()
     await expect(detail.locator('.order-detail__footer').count()).resolves.toBe(0)
     await expectAccessible(page, 'order detail')
+    await expectTapTargets(
+      detail.getByRole('button', { name: '复制订单编号' }).or(detail.getByRole('button', { name: '返回' })),
+      'order detail',
+    )
+    await detail.getByRole('button', { name: '复制订单编号' }).click()
+    await page.getByText('内容已复制').waitFor()
   })
 })
