@@ -211,7 +211,9 @@ describe('agreements', () => {
     await viewer.locator('.van-nav-bar__title').getByText('隐私协议', { exact: true }).waitFor()
     await expect(viewer.locator('h1').innerText()).resolves.toBe('Nuvella家政 隐私政策')
     await expectAccessible(page, 'agreement')
-    await viewer.locator('.van-nav-bar__left').click()
+    const back = viewer.locator('.van-nav-bar__left').getByRole('button', { name: '返回' })
+    await expectTapTargets(back, 'agreement')
+    await back.click()
     await viewer.waitFor({ state: 'detached' })
 
     // A document carrying markup that must never run.
