@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useStack } from '../support/stack'
 import { screen, signInWithSms } from '../support/session'
 import type { Page } from '../support/browser'
-import { expectAccessible } from '../support/axe'
+import { expectAccessible, expectTapTargets } from '../support/axe'
 
 const stack = useStack()
 
@@ -150,7 +150,15 @@ describe('the sandbox console beside the app', () => {
     await page.locator('.van-action-sheet__item', { hasText: '家政代理' }).click()
     await apply.getByPlaceholder('请填写真实姓名').fill('林小满')
     await apply.getByPlaceholder('请填写公司名称').fill('小满家政')
+    await expectAccessible(page, 'application form')
+    await expectTapTargets(apply.locator('[data-test="back"]'), 'application form')
+    // The refusal's toast lets a tap through to the field it asks for.
+    await apply.getByRole('button', { name: '提交申请' }).click()
+    await page.getByText('请选择所在城市').waitFor()
     await apply.getByPlaceholder('请选择城市').click()
+    await page.locator('.van-picker').waitFor()
+    await expect(page.getByText('请选择所在城市').isVisible()).resolves.toBe(true)
+    await expectAccessible(page, 'application city picker')
     await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => apply.getByPlaceholder('请选择城市').inputValue()).not.toBe('')
     const licence = page.waitForEvent('filechooser')

@@ -80,6 +80,7 @@ describe('booking a home service', () => {
     await page.locator('.nv-tabbar').getByText('首页', { exact: true }).click()
     const home = screen(page, 'pages/index/index')
     await home.locator('.custom-local__name', { hasText: '合肥市' }).waitFor()
+    await expectTapTargets(home.locator('[data-test="city"], .home__tab'), 'home')
     await home.locator('.home__card').first().click()
     const details = screen(page, 'subPages/homework/goods_details/index')
     await details.getByRole('button', { name: '立即下单' }).click()
@@ -101,12 +102,16 @@ describe('booking a home service', () => {
     await form.getByRole('button', { name: '在地图上选择' }).click()
     const map = page.locator('.nv-map')
     await map.getByText('选择位置（沙箱）').waitFor()
+    await map.getByRole('button', { name: /蜀山区社区服务中心/ }).waitFor()
+    await expectAccessible(page, 'map chooser')
+    await expectTapTargets(map.getByRole('button', { name: '关闭' }), 'map chooser')
     await map.getByRole('button', { name: /蜀山区社区服务中心/ }).click()
     await map.waitFor({ state: 'detached' })
     await expect(form.getByPlaceholder('请填写详细地址').inputValue()).resolves.toBe('蜀山区社区服务中心')
     await expect
       .poll(() => form.locator('.van-field', { hasText: '所在地区' }).locator('input').inputValue())
       .toBe('安徽省，合肥市，蜀山区')
+    await expectTapTargets(form.getByRole('checkbox', { name: '设置为默认地址' }), 'address form')
     await form.getByPlaceholder('请输入姓名').fill('林小满')
     await form.getByPlaceholder('请输入联系电话').fill('13912345678')
     await form.getByPlaceholder('请填写详细地址').fill('黄山路 88 号 翡翠苑 3 栋')
@@ -133,6 +138,7 @@ describe('booking a home service', () => {
     const picker = confirm.locator('.time-picker')
     await picker.getByText('选择上门时间').waitFor()
     await expectAccessible(page, 'time picker')
+    await expectTapTargets(picker.locator('.time-slots__day, .time-slots__slot'), 'time picker')
     await pickTime(picker, '明天', '09:00')
     const tomorrow = await dateOf(page, 1)
     await confirm.locator('[data-test="time-row"]', { hasText: `${tomorrow} 09:00` }).waitFor()
@@ -161,6 +167,7 @@ describe('booking a home service', () => {
     await first.getByText(`服务时间：${tomorrow} 09:00:00`).waitFor()
     const [firstOrder] = await orderNumbers(list)
     await expectAccessible(page, 'order list')
+    await expectTapTargets(list.locator('.order-action'), 'order list')
 
     // Rescheduled to the day after tomorrow at 10:00.
     await first.getByRole('button', { name: '修改订单' }).click()
@@ -278,5 +285,11 @@ describe('booking a home service', () => {
     await detail.getByText('完成时间：').waitFor()
     await expect(detail.locator('.order-detail__footer').count()).resolves.toBe(0)
     await expectAccessible(page, 'order detail')
+    await expectTapTargets(
+      detail.getByRole('button', { name: '复制订单编号' }).or(detail.getByRole('button', { name: '返回' })),
+      'order detail',
+    )
+    await detail.getByRole('button', { name: '复制订单编号' }).click()
+    await page.getByText('内容已复制').waitFor()
   })
 })

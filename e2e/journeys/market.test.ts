@@ -33,6 +33,10 @@ describe('supermarket', () => {
     expect(names.length).toBeGreaterThanOrEqual(3)
     expect(names.some((name) => name.includes('惠邻生活超市'))).toBe(true)
     await expectAccessible(page, 'market home')
+    await expectTapTargets(
+      home.locator('[data-test="city"], .market__search input, .market__search .custom-search__button'),
+      'market home',
+    )
 
     await home.locator('.market__card').first().click()
     const store = screen(page, STORE)

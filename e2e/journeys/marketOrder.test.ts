@@ -52,7 +52,7 @@ describe('supermarket order', () => {
     await search.locator('.goods-search__chip', { hasText: '全部' }).click()
     await search.locator('.goods-card').first().waitFor()
     await expectTapTargets(
-      search.locator('.goods-search__chip, .goods-card__cart, .goods-card__name'),
+      search.locator('.goods-search__chip, .goods-card__cart, .goods-card__name, .custom-search__button'),
       'goods search',
     )
     await search.locator('.goods-card__cart').first().click()

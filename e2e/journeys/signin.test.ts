@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useStack } from '../support/stack'
 import { readSmsCode, screen, signInWithSms } from '../support/session'
 import type { Page } from '../support/browser'
-import { expectAccessible } from '../support/axe'
+import { expectAccessible, expectTapTargets } from '../support/axe'
 
 const stack = useStack()
 
@@ -47,6 +47,7 @@ describe('signing in', () => {
     await login.waitFor({ state: 'visible' })
     await login.locator('.van-button').first().waitFor()
     await expectAccessible(page, 'sign-in')
+    await expectTapTargets(login.locator('.van-checkbox'), 'sign-in')
 
     // The browser's back and the screen's own back button both go back to 我的.
     await page.goBack()
@@ -76,6 +77,16 @@ describe('signing in', () => {
       '代理商申请',
     ])
     await expectAccessible(page, 'me, signed in')
+    // 家政订单 / 超市订单 switch what the entries below open: tabs, by tap and by arrow key.
+    const tabs = user.getByRole('tablist', { name: '订单类型' }).getByRole('tab')
+    await expect(tabs.allInnerTexts()).resolves.toEqual(['家政订单', '超市订单'])
+    await expectTapTargets(tabs, '我的')
+    await tabs.nth(1).click()
+    await expect(tabs.nth(1).getAttribute('aria-selected')).resolves.toBe('true')
+    await user.getByRole('button', { name: '待送货' }).waitFor()
+    await page.keyboard.press('ArrowRight')
+    await expect(tabs.nth(0).getAttribute('aria-selected')).resolves.toBe('true')
+    await expect(tabs.nth(0).evaluate((tab) => tab === document.activeElement)).resolves.toBe(true)
   })
 
   it('the WeChat sheet stands above the loading box, and the back gesture closes only the sheet', async () => {
@@ -200,7 +211,9 @@ describe('agreements', () => {
     await viewer.locator('.van-nav-bar__title').getByText('隐私协议', { exact: true }).waitFor()
     await expect(viewer.locator('h1').innerText()).resolves.toBe('Nuvella家政 隐私政策')
     await expectAccessible(page, 'agreement')
-    await viewer.locator('.van-nav-bar__left').click()
+    const back = viewer.locator('.van-nav-bar__left').getByRole('button', { name: '返回' })
+    await expectTapTargets(back, 'agreement')
+    await back.click()
     await viewer.waitFor({ state: 'detached' })
 
     // A document carrying markup that must never run.

@@ -6,25 +6,10 @@ type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>
 type Violation = AxeResults['violations'][number]
 
 /**
- * Violations that come from the UI kit's own markup rather than from ours, each with the reason it
- * is accepted. Matched by rule and by a selector of the offending node.
+ * Violations accepted with a reason, matched by rule and by a selector of the offending node. Empty:
+ * the UI kit's markup is put right where the app uses it.
  */
-export const knownExceptions: { rule: string; selector: string; reason: string }[] = [
-  {
-    rule: 'list',
-    selector: '.van-picker-column',
-    reason:
-      'Vant\'s Picker draws each wheel as a <ul> of items with role="button"; the wheels are ' +
-      'operated by swiping and by tapping an item, which the button role announces correctly.',
-  },
-  {
-    rule: 'aria-required-children',
-    selector: '.van-list',
-    reason:
-      'Vant\'s List gives its container role="feed", whose children must be articles; the rows ' +
-      'inside are our own cards and the feed role only announces the loading state.',
-  },
-]
+export const knownExceptions: { rule: string; selector: string; reason: string }[] = []
 
 function isKnown(violation: Violation, node: Violation['nodes'][number]): boolean {
   return knownExceptions.some(
@@ -110,14 +95,17 @@ export async function expectTapTargets(controls: Locator, where: string): Promis
         [x, y - 21],
         [x, y + 21],
       ]
-      const missed = probes.filter(([px, py]) => {
+      const stolen = probes.flatMap(([px, py]) => {
         const hit = document.elementFromPoint(px, py)
-        return !hit || !element.contains(hit)
+        if (hit && element.contains(hit)) return []
+        return [hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing']
       })
-      if (!missed.length) return []
+      if (!stolen.length) return []
       const name =
         element.getAttribute('aria-label') || (element as HTMLElement).innerText.trim() || element.className
-      return [`${name} (${Math.round(box.width)}×${Math.round(box.height)} drawn)`]
+      return [
+        `${name} (${Math.round(box.width)}×${Math.round(box.height)} drawn, taps went to ${stolen.join(' ')})`,
+      ]
     }),
   )
   if (!(await controls.count())) throw new Error(`no controls to measure on ${where}`)

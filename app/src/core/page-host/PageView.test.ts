@@ -37,7 +37,9 @@ describe('a screen whose code is on its way', () => {
       const { wrapper, arrive } = pendingScreen(go)
       await flushPromises()
       expect(wrapper.find('.van-nav-bar__title').text()).toBe(title)
-      expect(wrapper.find('.van-nav-bar__left .van-icon-arrow-left').exists()).toBe(backArrow)
+      expect(wrapper.find('.van-nav-bar__left button[aria-label="返回"] .van-icon-arrow-left').exists()).toBe(
+        backArrow,
+      )
       expect(wrapper.find('[data-test="screen-loading"]').text()).toContain('加载中…')
 
       arrive('loaded')
@@ -55,6 +57,11 @@ describe('a screen whose code is on its way', () => {
     expect(wrapper.find('.nv-page__failed').text()).toBe('页面加载失败，请检查网络后重试')
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('更多服务')
     expect(wrapper.find('[data-test="screen-loading"]').exists()).toBe(false)
+
+    const below = currentPages().length - 1
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    expect(currentPages()).toHaveLength(below)
   })
 
   it('fetches the code of the screens a tap most likely opens next once the phone is idle', async () => {

@@ -90,7 +90,7 @@ describe('first-run privacy prompt', () => {
     await settle(() => wrapper.find('.nv-agreement__content').exists())
     expect(wrapper.find('.nv-agreement .van-nav-bar__title').text()).toBe('隐私政策')
     expect(wrapper.find('.nv-agreement__content').text().length).toBeGreaterThan(20)
-    await wrapper.find('.nv-agreement .van-nav-bar__left').trigger('click')
+    await wrapper.get('.nv-agreement .van-nav-bar__left button[aria-label="返回"]').trigger('click')
     expect(wrapper.find('.nv-agreement').exists()).toBe(false)
     expect(prompt().exists()).toBe(true)
     wrapper.unmount()

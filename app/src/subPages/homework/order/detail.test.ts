@@ -63,7 +63,7 @@ describe('order detail', () => {
     expect(wrapper.text()).not.toContain('完成时间：')
     expect(footer(wrapper)).toEqual(['立即支付', '取消订单'])
 
-    await wrapper.find('[data-test="order-no"]').trigger('click')
+    await wrapper.get('button[aria-label="复制订单编号"]').trigger('click')
     expect(platform.copiedTexts).toEqual([orderNo])
     wrapper.unmount()
   })

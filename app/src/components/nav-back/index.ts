@@ -1,0 +1,4 @@
+import NavBack from './nav-back.vue'
+
+export { NavBack }
+export default NavBack
