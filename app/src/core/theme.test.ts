@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyThemeVariables, cssVariableName, palette, type PaletteName } from './theme'
+import { applyThemeVariables, cssVariableName, palette, vantThemeVars, type PaletteName } from './theme'
 
 function luminance(hex: string): number {
   const channels = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255)
@@ -35,6 +35,14 @@ describe('theme', () => {
     expect(contrast(palette[name], '#ffffff')).toBeGreaterThanOrEqual(4.5)
     expect(contrast(palette[name], '#f5f6f8')).toBeGreaterThanOrEqual(4.5)
   })
+
+  it.each(['fieldPlaceholderTextColor', 'fieldInputDisabledTextColor', 'fieldDisabledTextColor'] as const)(
+    "Vant's %s reads at 4.5:1 on white, on the page grey and in the search box",
+    (name) => {
+      for (const ground of ['#ffffff', '#f5f6f8', '#f7f8fa'])
+        expect(contrast(vantThemeVars[name], ground)).toBeGreaterThanOrEqual(4.5)
+    },
+  )
 
   it('sets every shade as a --nv- variable on the root', () => {
     const root = document.createElement('div')

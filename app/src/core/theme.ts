@@ -74,6 +74,11 @@ export const vantThemeVars = {
   successColor: palette.statusSuccess,
   warningColor: palette.statusWarning,
   textColor2: palette.textSecondary,
+  // Vant's own greys for placeholders and read-only values are too faint to read: they take the
+  // secondary text grey.
+  fieldPlaceholderTextColor: palette.textSecondary,
+  fieldInputDisabledTextColor: palette.textSecondary,
+  fieldDisabledTextColor: palette.textSecondary,
   // Checked boxes and radios are marks, drawn in the bright brand colour.
   checkboxCheckedIconColor: palette.brand,
   radioCheckedIconColor: palette.brand,
