@@ -44,6 +44,14 @@ describe('theme', () => {
     },
   )
 
+  it('leaves white text at 4.5:1 over the scrim laid on white', () => {
+    const alpha = parseInt(palette.scrim.slice(7, 9), 16) / 255
+    const shaded = Math.round(255 * (1 - alpha))
+      .toString(16)
+      .padStart(2, '0')
+    expect(contrast('#ffffff', '#' + shaded.repeat(3))).toBeGreaterThanOrEqual(4.5)
+  })
+
   it('sets every shade as a --nv- variable on the root', () => {
     const root = document.createElement('div')
     applyThemeVariables(root)

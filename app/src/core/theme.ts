@@ -54,6 +54,11 @@ export const palette = {
   warningText: '#8a4b00',
   /** Gold for short texts on the brand-strong band. */
   gold: '#ffe58a',
+  /**
+   * The shade laid behind white text over pictures and bright bands (a transparent header, a
+   * band's title): over white it still leaves white text at 4.5:1.
+   */
+  scrim: '#00000099',
 } as const
 
 export type PaletteName = keyof typeof palette
