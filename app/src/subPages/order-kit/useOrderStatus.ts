@@ -8,7 +8,7 @@ export const dictDataPath = 'system/dict/data/type/'
 
 // The header artwork is a light teal: a shade of the strong brand colour keeps the white status
 // text over it readable.
-const headerShade = 'linear-gradient(rgba(0, 85, 84, 0.6), rgba(0, 85, 84, 0.6))'
+const headerShade = 'linear-gradient(rgba(0, 85, 84, 0.75), rgba(0, 85, 84, 0.75))'
 
 /** The shaded artwork behind an order detail's status header. */
 export function orderHeaderBackground(baseImageUrl: string): string {
