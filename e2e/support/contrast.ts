@@ -23,8 +23,8 @@ const hideTexts = `
 
 /**
  * Measures every visible text of the viewport against the pixels behind it: the text colour
- * against each pixel of its line boxes, judged at the tenth-worst percentile so that anti-aliased
- * edges and thin borders do not count. Thresholds: 4.5:1, or 3:1 from 24 px (18.66 px bold).
+ * against the ground under each pixel its glyphs draw, judged at the tenth-worst percentile so
+ * that a stray pixel of a picture does not decide. Thresholds: 4.5:1, or 3:1 from 24 px (18.66 px bold).
  * Placeholders of empty fields are measured too.
  */
 export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
@@ -35,17 +35,23 @@ export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
     for (const animation of held) animation.pause()
     ;(window as unknown as { __heldAnimations: Animation[] }).__heldAnimations = held
   })
+  const drawn = await page.screenshot({ scale: 'css', caret: 'hide' })
   const style = await page.addStyleTag({ content: hideTexts })
+  let hitTesting: Awaited<ReturnType<Page['addStyleTag']>> | undefined
   try {
     await page.evaluate(() => {
       for (const animation of document.getAnimations())
         if (animation.playState === 'running') animation.finish()
     })
     const shot = await page.screenshot({ scale: 'css', caret: 'hide' })
-    await style.evaluate((element) => element.remove())
-    return await measureTexts(page, shot)
+    await style.evaluate((element) => (element as ChildNode).remove())
+    // Hit testing tells a covered text from a visible one, also where taps are switched off (a
+    // loading toast turns them off for the whole page).
+    hitTesting = await page.addStyleTag({ content: '* { pointer-events: auto !important; }' })
+    return await measureTexts(page, drawn, shot)
   } finally {
-    await style.evaluate((element) => element.remove()).catch(() => {})
+    await style.evaluate((element) => (element as ChildNode).remove()).catch(() => {})
+    await hitTesting?.evaluate((element) => (element as ChildNode).remove()).catch(() => {})
     await page.evaluate(() => {
       const window_ = window as unknown as { __heldAnimations?: Animation[] }
       for (const animation of window_.__heldAnimations ?? []) animation.play()
@@ -54,14 +60,19 @@ export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
   }
 }
 
-function measureTexts(page: Page, shot: Buffer): Promise<LowContrast[]> {
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-    const context = canvas.getContext('2d')!
-    context.drawImage(bitmap, 0, 0)
-    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data
+function measureTexts(page: Page, drawn: Buffer, hidden: Buffer): Promise<LowContrast[]> {
+  return page.evaluate(async ([withTexts, withoutTexts]) => {
+    const decode = async (base64: string) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const context = canvas.getContext('2d')!
+      context.drawImage(bitmap, 0, 0)
+      return context.getImageData(0, 0, bitmap.width, bitmap.height)
+    }
+    const bitmap = await decode(withoutTexts)
+    const pixels = bitmap.data
+    const ink = (await decode(withTexts)).data
 
     const channel = (value: number) => {
       const c = value / 255
@@ -84,8 +95,8 @@ function measureTexts(page: Page, shot: Buffer): Promise<LowContrast[]> {
     const covered = (element: Element, x: number, y: number) => {
       const stack = document.elementsFromPoint(x, y)
       const own = stack.findIndex((hit) => element === hit || element.contains(hit))
-      // Not hit at all: under something (the tab bar), unless it lets taps through itself.
-      if (own < 0) return getComputedStyle(element).pointerEvents !== 'none'
+      // Not hit at all: under something (the tab bar).
+      if (own < 0) return true
       return stack.slice(0, own).some((hit) => !hit.contains(element))
     }
 
@@ -98,6 +109,7 @@ function measureTexts(page: Page, shot: Buffer): Promise<LowContrast[]> {
       const bold = Number(style.fontWeight) >= 700
       const threshold = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5
       const ratios: number[] = []
+      const all: number[] = []
       for (const rect of rects) {
         const left = Math.max(0, Math.floor(rect.left))
         const top = Math.max(0, Math.floor(rect.top))
@@ -116,9 +128,16 @@ function measureTexts(page: Page, shot: Buffer): Promise<LowContrast[]> {
               colour[2] * alpha + b * (1 - alpha),
             )
             const back = luminance(r, g, b)
-            ratios.push((Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05))
+            const ratio = (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05)
+            all.push(ratio)
+            // Only the pixels the glyphs change count: the line box also holds the ground
+            // around the text (a badge's rounded corners, a border).
+            if (Math.abs(ink[i] - r) + Math.abs(ink[i + 1] - g) + Math.abs(ink[i + 2] - b) > 24)
+              ratios.push(ratio)
           }
       }
+      // A text that changes no pixel is drawn in its ground's colour.
+      if (!ratios.length) ratios.push(...all)
       if (!ratios.length) return undefined
       ratios.sort((a, b) => a - b)
       const ratio = ratios[Math.floor(ratios.length * 0.1)]
@@ -138,10 +157,10 @@ function measureTexts(page: Page, shot: Buffer): Promise<LowContrast[]> {
       seen.add(parent)
       const range = document.createRange()
       range.selectNodeContents(node)
-      const result = measure(parent, [...range.getClientRects()], getComputedStyle(parent), text)
+      const result = measure(parent, Array.from(range.getClientRects()), getComputedStyle(parent), text)
       if (result) found.push(result)
     }
-    for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')) {
+    for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'))) {
       if (field.value || !field.placeholder || !field.checkVisibility({ visibilityProperty: true })) continue
       const result = measure(
         field,
@@ -152,7 +171,7 @@ function measureTexts(page: Page, shot: Buffer): Promise<LowContrast[]> {
       if (result) found.push(result)
     }
     return found
-  }, shot.toString('base64'))
+  }, [drawn.toString('base64'), hidden.toString('base64')] as const)
 }
 
 /**

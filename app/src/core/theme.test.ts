@@ -52,6 +52,15 @@ describe('theme', () => {
     expect(contrast('#ffffff', '#' + shaded.repeat(3))).toBeGreaterThanOrEqual(4.5)
   })
 
+  it("leaves white text at 4.5:1 over the brand's shade laid on the page grey", () => {
+    const alpha = parseInt(palette.brandShade.slice(7, 9), 16) / 255
+    const [shade, ground] = [palette.brandShade, palette.pageBackground].map((hex) =>
+      [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16)),
+    )
+    const blend = shade.map((channel, i) => Math.round(channel * alpha + ground[i] * (1 - alpha)))
+    expect(contrast('#ffffff', '#' + blend.map((c) => c.toString(16).padStart(2, '0')).join(''))).toBeGreaterThanOrEqual(4.5)
+  })
+
   it('sets every shade as a --nv- variable on the root', () => {
     const root = document.createElement('div')
     applyThemeVariables(root)

@@ -59,6 +59,11 @@ export const palette = {
    * band's title): over white it still leaves white text at 4.5:1.
    */
   scrim: '#00000099',
+  /**
+   * The brand's dark shade laid over a bright band picture where white text sits on it: over the
+   * page grey it still leaves white text at 4.5:1.
+   */
+  brandShade: '#005554cc',
 } as const
 
 export type PaletteName = keyof typeof palette
