@@ -116,7 +116,11 @@ function measureTexts(page: Page, drawn: Buffer, hidden: Buffer): Promise<LowCon
         const right = Math.min(bitmap.width, Math.ceil(rect.right))
         const bottom = Math.min(bitmap.height, Math.ceil(rect.bottom))
         if (right - left < 2 || bottom - top < 2) continue
-        if (covered(element, (left + right) / 2, (top + bottom) / 2)) continue
+        // Partly covered (a toast over one end of a line) counts as covered too.
+        const points = [0.1, 0.5, 0.9].flatMap((along) =>
+          [0.2, 0.5, 0.8].map((down) => [left + (right - left) * along, top + (bottom - top) * down]),
+        )
+        if (points.some(([x, y]) => covered(element, x, y))) continue
         for (let y = top; y < bottom; y++)
           for (let x = left; x < right; x++) {
             const i = (y * bitmap.width + x) * 4
