@@ -58,7 +58,9 @@ describe('theme', () => {
       [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16)),
     )
     const blend = shade.map((channel, i) => Math.round(channel * alpha + ground[i] * (1 - alpha)))
-    expect(contrast('#ffffff', '#' + blend.map((c) => c.toString(16).padStart(2, '0')).join(''))).toBeGreaterThanOrEqual(4.5)
+    expect(
+      contrast('#ffffff', '#' + blend.map((c) => c.toString(16).padStart(2, '0')).join('')),
+    ).toBeGreaterThanOrEqual(4.5)
   })
 
   it('sets every shade as a --nv- variable on the root', () => {
