@@ -28,11 +28,18 @@ const hideTexts = `
  * Placeholders of empty fields are measured too.
  */
 export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
-  // Moving texts (a scrolling notice) hold still while the pixels and the boxes are read; colour
-  // transitions that hiding starts are run to their end.
+  // The screen holds still while its pixels and boxes are read: fades and slides that started
+  // since the screen settled (a toast, a notification) are run to their end, endless ones (a
+  // scrolling notice, a spinner) are paused.
   await page.evaluate(() => {
-    const held = document.getAnimations().filter((animation) => animation.playState === 'running')
-    for (const animation of held) animation.pause()
+    const held: Animation[] = []
+    for (const animation of document.getAnimations()) {
+      if (animation.playState !== 'running') continue
+      if (animation.effect?.getTiming().iterations === Infinity) {
+        animation.pause()
+        held.push(animation)
+      } else animation.finish()
+    }
     ;(window as unknown as { __heldAnimations: Animation[] }).__heldAnimations = held
   })
   const drawn = await page.screenshot({ scale: 'css', caret: 'hide' })
