@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator } from 'playwright-core'
 import type { Page } from './browser'
+import { reportContrast } from './contrast'
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>
 type Violation = AxeResults['violations'][number]
@@ -59,6 +60,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const failures: string[] = []
   const small = await smallTexts(page)
   if (small.length) failures.push(`text under 12 px: ${small.join(', ')}`)
+  failures.push(...(await reportContrast(page, where)))
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue
     const nodes = violation.nodes.filter((node) => !isKnown(violation, node))

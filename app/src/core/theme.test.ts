@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyThemeVariables, cssVariableName, palette, type PaletteName } from './theme'
+import { applyThemeVariables, cssVariableName, palette, vantThemeVars, type PaletteName } from './theme'
 
 function luminance(hex: string): number {
   const channels = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255)
@@ -34,6 +34,33 @@ describe('theme', () => {
   it.each(textShades)('%s reads at 4.5:1 on white and on the page grey', (name) => {
     expect(contrast(palette[name], '#ffffff')).toBeGreaterThanOrEqual(4.5)
     expect(contrast(palette[name], '#f5f6f8')).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it.each(['fieldPlaceholderTextColor', 'fieldInputDisabledTextColor', 'fieldDisabledTextColor'] as const)(
+    "Vant's %s reads at 4.5:1 on white, on the page grey and in the search box",
+    (name) => {
+      for (const ground of ['#ffffff', '#f5f6f8', '#f7f8fa'])
+        expect(contrast(vantThemeVars[name], ground)).toBeGreaterThanOrEqual(4.5)
+    },
+  )
+
+  it('leaves white text at 4.5:1 over the scrim laid on white', () => {
+    const alpha = parseInt(palette.scrim.slice(7, 9), 16) / 255
+    const shaded = Math.round(255 * (1 - alpha))
+      .toString(16)
+      .padStart(2, '0')
+    expect(contrast('#ffffff', '#' + shaded.repeat(3))).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it("leaves white text at 4.5:1 over the brand's shade laid on the page grey", () => {
+    const alpha = parseInt(palette.brandShade.slice(7, 9), 16) / 255
+    const [shade, ground] = [palette.brandShade, palette.pageBackground].map((hex) =>
+      [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16)),
+    )
+    const blend = shade.map((channel, i) => Math.round(channel * alpha + ground[i] * (1 - alpha)))
+    expect(
+      contrast('#ffffff', '#' + blend.map((c) => c.toString(16).padStart(2, '0')).join('')),
+    ).toBeGreaterThanOrEqual(4.5)
   })
 
   it('sets every shade as a --nv- variable on the root', () => {

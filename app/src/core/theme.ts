@@ -54,6 +54,16 @@ export const palette = {
   warningText: '#8a4b00',
   /** Gold for short texts on the brand-strong band. */
   gold: '#ffe58a',
+  /**
+   * The shade laid behind white text over pictures and bright bands (a transparent header, a
+   * band's title): over white it still leaves white text at 4.5:1.
+   */
+  scrim: '#00000099',
+  /**
+   * The brand's dark shade laid over a bright band picture where white text sits on it: over the
+   * page grey it still leaves white text at 4.5:1.
+   */
+  brandShade: '#005554cc',
 } as const
 
 export type PaletteName = keyof typeof palette
@@ -74,6 +84,11 @@ export const vantThemeVars = {
   successColor: palette.statusSuccess,
   warningColor: palette.statusWarning,
   textColor2: palette.textSecondary,
+  // Vant's own greys for placeholders and read-only values are too faint to read: they take the
+  // secondary text grey.
+  fieldPlaceholderTextColor: palette.textSecondary,
+  fieldInputDisabledTextColor: palette.textSecondary,
+  fieldDisabledTextColor: palette.textSecondary,
   // Checked boxes and radios are marks, drawn in the bright brand colour.
   checkboxCheckedIconColor: palette.brand,
   radioCheckedIconColor: palette.brand,

@@ -6,9 +6,9 @@ import type { DictEntry } from '@shared/contract/dict'
 
 export const dictDataPath = 'system/dict/data/type/'
 
-// The header artwork is a light teal: a shade of the strong brand colour keeps the white status
-// text over it readable.
-const headerShade = 'linear-gradient(rgba(0, 85, 84, 0.6), rgba(0, 85, 84, 0.6))'
+// The header artwork is a light teal: the brand's dark shade over it keeps the white status text
+// readable.
+const headerShade = 'linear-gradient(var(--nv-brand-shade), var(--nv-brand-shade))'
 
 /** The shaded artwork behind an order detail's status header. */
 export function orderHeaderBackground(baseImageUrl: string): string {
