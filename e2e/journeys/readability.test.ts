@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { useStack } from '../support/stack'
 import { screen, signInWithSms } from '../support/session'
 import { expectAccessible, expectTapTargets } from '../support/axe'
+import { expectTextFits } from '../support/textLayout'
 
 const stack = useStack()
 
@@ -116,6 +117,64 @@ describe('text size', () => {
     const created = await detail.locator('.order-detail__created').boundingBox()
     const infoCard = await detail.locator('.detail-card').first().boundingBox()
     expect(created!.y + created!.height).toBeLessThanOrEqual(infoCard!.y)
+  })
+})
+
+describe('text at 200 %', () => {
+  it('overlaps and clips no text on the home tab, the store, both confirmations and 我的', async () => {
+    const { page } = await stack.openApp()
+    await page.setViewportSize({ width: 360, height: 640 })
+    await signInWithSms(page, '13500000704')
+    await call(page, 'POST', '/api/front/address/edit', {
+      realName: '林小满',
+      phone: '13912345678',
+      detail: '望江西路 66 号 1 栋 502',
+      address: { province: '安徽省', city: '合肥市', district: '蜀山区' },
+      isDefault: true,
+    })
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%'
+    })
+    const tabBar = page.locator('.nv-tabbar')
+
+    await tabBar.getByText('首页', { exact: true }).click()
+    const home = screen(page, 'pages/index/index')
+    await home.locator('.home__card').first().waitFor()
+    await expectTextFits(home, 'the home tab')
+    await expectTextFits(tabBar, 'the tab bar')
+
+    await tabBar.getByText('超市', { exact: true }).click()
+    const market = screen(page, 'pages/market/home')
+    await market.locator('.market__card').first().waitFor()
+    await expectTextFits(market, 'the store list')
+    await market.locator('.market__card', { hasText: '鲜果时光便利店' }).first().click()
+    const store = screen(page, 'subPages/supermarket/sotreDetail/sotreDetail')
+    await store.locator('.goods-pane__goods-item').first().waitFor()
+    const order = store.locator('.store__order')
+    for (let taps = 0; taps < 20 && (await order.innerText()) !== '去下单'; taps++) {
+      const before = await store.locator('.store__total').innerText()
+      await store.locator('.goods-pane__add').first().click()
+      await expect.poll(() => store.locator('.store__total').innerText()).not.toBe(before)
+    }
+    await expectTextFits(store, 'the store')
+    await order.click()
+    const marketConfirm = screen(page, 'subPages/supermarket/order/confirm')
+    await marketConfirm.locator('.market-goods').first().waitFor()
+    await expectTextFits(marketConfirm, 'the supermarket confirmation')
+
+    await tabBar.getByText('首页', { exact: true }).click()
+    await home.locator('.home__card').first().click()
+    await screen(page, 'subPages/homework/goods_details/index')
+      .getByRole('button', { name: '立即下单' })
+      .click()
+    const confirm = screen(page, 'subPages/homework/order/confirm')
+    await confirm.getByPlaceholder('请填写备注信息').waitFor()
+    await expectTextFits(confirm, 'the home-service confirmation')
+
+    await tabBar.getByText('我的', { exact: true }).click()
+    const user = screen(page, 'pages/index/user')
+    await user.getByRole('button', { name: '查看全部' }).waitFor()
+    await expectTextFits(user, '我的')
   })
 })
 
