@@ -120,6 +120,13 @@ describe('text size', () => {
   })
 })
 
+/** Goes back through the screens opened until the tab bar shows, then opens the tab `name`. */
+async function backToTab(page: Page, name: string): Promise<void> {
+  const tabBar = page.locator('.nv-tabbar')
+  for (let steps = 0; steps < 5 && !(await tabBar.isVisible()); steps++) await page.goBack()
+  await tabBar.getByText(name, { exact: true }).click()
+}
+
 describe('text at 200 %', () => {
   it('overlaps and clips no text on the home tab, the store, both confirmations and 我的', async () => {
     const { page } = await stack.openApp()
@@ -157,12 +164,17 @@ describe('text at 200 %', () => {
       await expect.poll(() => store.locator('.store__total').innerText()).not.toBe(before)
     }
     await expectTextFits(store, 'the store')
+    // The store fills the screen: its cart bar grows inside it instead of spilling below.
+    const spill = await store
+      .locator('.nv-page__body')
+      .evaluate((body) => body.scrollHeight - body.clientHeight)
+    expect(spill).toBeLessThanOrEqual(1)
     await order.click()
     const marketConfirm = screen(page, 'subPages/supermarket/order/confirm')
     await marketConfirm.locator('.market-goods').first().waitFor()
     await expectTextFits(marketConfirm, 'the supermarket confirmation')
 
-    await tabBar.getByText('首页', { exact: true }).click()
+    await backToTab(page, '首页')
     await home.locator('.home__card').first().click()
     await screen(page, 'subPages/homework/goods_details/index')
       .getByRole('button', { name: '立即下单' })
@@ -171,7 +183,7 @@ describe('text at 200 %', () => {
     await confirm.getByPlaceholder('请填写备注信息').waitFor()
     await expectTextFits(confirm, 'the home-service confirmation')
 
-    await tabBar.getByText('我的', { exact: true }).click()
+    await backToTab(page, '我的')
     const user = screen(page, 'pages/index/user')
     await user.getByRole('button', { name: '查看全部' }).waitFor()
     await expectTextFits(user, '我的')
