@@ -101,6 +101,21 @@ export function textFaults(root: Locator): Promise<TextFault[]> {
       }
     }
 
+    /** Where two lines meet, one scrolled under a sticky or fixed bar that holds the other. */
+    function underBar(a: Line, b: Line): boolean {
+      const x = (Math.max(a.box.left, b.box.left) + Math.min(a.box.right, b.box.right)) / 2
+      const y = (Math.max(a.box.top, b.box.top) + Math.min(a.box.bottom, b.box.bottom)) / 2
+      const stack = document.elementsFromPoint(x, y)
+      const depth = (line: Line) => stack.findIndex((element) => element.contains(line.node))
+      const [upper, lower] = [depth(a), depth(b)].sort((m, n) => m - n)
+      if (upper < 0) return false
+      return stack.slice(upper, lower < 0 ? undefined : lower).some((element) => {
+        const position = getComputedStyle(element).position
+        const holdsBoth = element.contains(a.node) && element.contains(b.node)
+        return (position === 'sticky' || position === 'fixed') && !holdsBoth
+      })
+    }
+
     // Line boxes of one text may touch; a real overlap covers a good part of a line.
     for (let i = 0; i < lines.length; i++) {
       for (let j = i + 1; j < lines.length; j++) {
@@ -110,7 +125,9 @@ export function textFaults(root: Locator): Promise<TextFault[]> {
         const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
         const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
         const shorter = Math.min(a.box.bottom - a.box.top, b.box.bottom - b.box.top)
-        if (width > 2 && height > Math.max(2, 0.3 * shorter)) report('overlap', label(a.node), label(b.node))
+        if (width > 2 && height > Math.max(2, 0.3 * shorter) && !underBar(a, b)) {
+          report('overlap', label(a.node), label(b.node))
+        }
       }
     }
     return faults
@@ -142,7 +159,8 @@ export async function expectTextFits(root: Locator, where: string): Promise<void
     if (body) body.scrollTop = 0
   })
   const shot = process.env.TEXT_SHOTS
-  if (shot) await root.page().screenshot({ path: `${shot}/${where}.png` })
+  if (shot)
+    await root.page().screenshot({ path: `${shot}/${where} ${root.page().viewportSize()?.width}.png` })
   expect
     .soft(
       faults.map((fault) => `${fault.kind}: ${fault.text} / ${fault.other}`),
