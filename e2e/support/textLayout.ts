@@ -90,7 +90,7 @@ export function textFaults(root: Locator): Promise<TextFault[]> {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      for (const line of range.getClientRects()) {
+      for (const line of Array.from(range.getClientRects())) {
         if (line.width < 2 || line.height < 2) continue
         const box = drawnPart(node, line)
         if (!box) continue
