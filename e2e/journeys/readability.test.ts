@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { useStack } from '../support/stack'
 import { screen, signInWithSms } from '../support/session'
 import { expectAccessible, expectTapTargets } from '../support/axe'
+import { expectTextFits } from '../support/textLayout'
 
 const stack = useStack()
 
@@ -117,6 +118,102 @@ describe('text size', () => {
     const infoCard = await detail.locator('.detail-card').first().boundingBox()
     expect(created!.y + created!.height).toBeLessThanOrEqual(infoCard!.y)
   })
+})
+
+/** Goes back through the screens opened until the tab bar shows, then opens the tab `name`. */
+async function backToTab(page: Page, name: string): Promise<void> {
+  const tabBar = page.locator('.nv-tabbar')
+  for (let steps = 0; steps < 5 && !(await tabBar.isVisible()); steps++) await page.goBack()
+  await tabBar.getByText(name, { exact: true }).click()
+}
+
+/** The two ways a person doubles the text: the page's root font, or the browser's text size. */
+const doubling = {
+  'the root font doubled': async (page: Page) => {
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%'
+    })
+  },
+  "Chrome's text zoom at 200 %": async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+      .toBe('32px')
+  },
+}
+
+describe('text at 200 %', () => {
+  it.each([
+    ['the root font doubled', { width: 360, height: 640 }, '13500000704'],
+    ["Chrome's text zoom at 200 %", { width: 390, height: 844 }, '13500000705'],
+  ] as const)(
+    '%s at %o: no text overlaps or is clipped on the home tab, the store, both confirmations and 我的',
+    async (way, size, phone) => {
+      const { page } = await stack.openApp()
+      await page.setViewportSize(size)
+      await signInWithSms(page, phone)
+      await call(page, 'POST', '/api/front/address/edit', {
+        realName: '林小满',
+        phone: '13912345678',
+        detail: '望江西路 66 号 1 栋 502',
+        address: { province: '安徽省', city: '合肥市', district: '蜀山区' },
+        isDefault: true,
+      })
+      await doubling[way](page)
+      const tabBar = page.locator('.nv-tabbar')
+
+      await tabBar.getByText('首页', { exact: true }).click()
+      const home = screen(page, 'pages/index/index')
+      await home.locator('.home__card').first().waitFor()
+      await expectTextFits(home, 'the home tab')
+      await expectTextFits(tabBar, 'the tab bar')
+
+      await tabBar.getByText('超市', { exact: true }).click()
+      const market = screen(page, 'pages/market/home')
+      await market.locator('.market__card').first().waitFor()
+      await expectTextFits(market, 'the store list')
+      // The store opens at 16 px and its text is doubled while it is open: the goods rows are
+      // measured anew.
+      const rootFont = (size: string) =>
+        page.evaluate((size) => document.documentElement.style.setProperty('font-size', size), size)
+      await rootFont('16px')
+      await market.locator('.market__card', { hasText: '鲜果时光便利店' }).first().click()
+      const store = screen(page, 'subPages/supermarket/sotreDetail/sotreDetail')
+      await store.locator('.goods-pane__goods-item').first().waitFor()
+      await rootFont(way === 'the root font doubled' ? '200%' : '')
+      const order = store.locator('.store__order')
+      for (let taps = 0; taps < 20 && (await order.innerText()) !== '去下单'; taps++) {
+        const before = await store.locator('.store__total').innerText()
+        await store.locator('.goods-pane__add').first().click()
+        await expect.poll(() => store.locator('.store__total').innerText()).not.toBe(before)
+      }
+      await expectTextFits(store, 'the store')
+      // The store fills the screen: its cart bar grows inside it instead of spilling below.
+      const spill = await store
+        .locator('.nv-page__body')
+        .evaluate((body) => body.scrollHeight - body.clientHeight)
+      expect(spill).toBeLessThanOrEqual(1)
+      await order.click()
+      const marketConfirm = screen(page, 'subPages/supermarket/order/confirm')
+      await marketConfirm.locator('.market-goods').first().waitFor()
+      await expectTextFits(marketConfirm, 'the supermarket confirmation')
+
+      await backToTab(page, '首页')
+      await home.locator('.home__card').first().click()
+      await screen(page, 'subPages/homework/goods_details/index')
+        .getByRole('button', { name: '立即下单' })
+        .click()
+      const confirm = screen(page, 'subPages/homework/order/confirm')
+      await confirm.getByPlaceholder('请填写备注信息').waitFor()
+      await expectTextFits(confirm, 'the home-service confirmation')
+
+      await backToTab(page, '我的')
+      const user = screen(page, 'pages/index/user')
+      await user.getByRole('button', { name: '查看全部' }).waitFor()
+      await expectTextFits(user, '我的')
+    },
+  )
 })
 
 describe('on-screen keyboard', () => {

@@ -129,7 +129,11 @@ async function openStore(route: string, signedIn: boolean): Promise<RecordingPla
 const goodsPages = () =>
   backend.to(GOODS).map((request) => `${request.query.cateId}:${request.query.pageNum}`)
 const chainDone = () => goodsPages().length === 7
-const badge = () => wrapper!.find('[data-test="badge"]').text()
+// An empty cart shows no badge at all.
+const badge = () => {
+  const shown = wrapper!.find('[data-test="badge"]')
+  return shown.exists() ? shown.text() : 'none'
+}
 const add = (id: number) =>
   wrapper!.findComponent(GoodsPane).vm.$emit('add', { id, name: `商品${id}`, price: 1 })
 
@@ -259,6 +263,7 @@ describe('store screen', () => {
   it('adds, counts, changes and clears the cart, always sending the whole list', async () => {
     const platform = await openStore('/subPages/supermarket/sotreDetail/sotreDetail?id=1', true)
     await until(() => backend.to(CART).length === 1)
+    expect(badge()).toBe('none')
     add(1)
     await until(() => backend.to(CART).length === 2)
     // Each tap waits for the cart the last one brought back, as a person sees it in the bar.
@@ -306,7 +311,7 @@ describe('store screen', () => {
     expect(wrapper!.find('.store__order').text()).toBe('去下单')
 
     ;(document.querySelector('.cart-popup__clear') as HTMLElement).click()
-    await until(() => badge() === '0')
+    await until(() => badge() === 'none')
     expect((backend.to(SAVE)[5].body as { mtSupermarketCartList: Held[] }).mtSupermarketCartList).toEqual([])
     expect(platform.toasts.at(-1)).toMatchObject({ title: '购物车已清空', icon: 'success' })
     await until(() => document.body.textContent!.includes('暂未加购商品'))

@@ -4,6 +4,13 @@ import type { CategoryEntry } from '../../useStoreGoods'
 export const HEAD_HEIGHT = 36
 /** Every row under a heading is this high, goods or not, so a page arriving fills its place. */
 export const ROW_HEIGHT = 92
+
+/** The heights of a heading and of a row at the text size in force. */
+export interface RowSizes {
+  head: number
+  row: number
+}
+export const DEFAULT_SIZES: RowSizes = { head: HEAD_HEIGHT, row: ROW_HEIGHT }
 /** At most this many rows are held for the goods of a category still on their way. */
 export const MAX_RESERVED_ROWS = 1000
 
@@ -70,16 +77,20 @@ export function sectionAt(layout: PaneLayout, rowIndex: number): number {
 }
 
 /** Where a section's heading starts in the pane. */
-export function headOffset(layout: PaneLayout, section: number): number {
+export function headOffset(layout: PaneLayout, section: number, sizes = DEFAULT_SIZES): number {
   const head = layout.heads[section] ?? 0
-  return section * HEAD_HEIGHT + (head - section) * ROW_HEIGHT
+  return section * sizes.head + (head - section) * sizes.row
 }
 
 /** The section under a scroll position, and how far into it the position is. */
-export function anchorAt(layout: PaneLayout, scrollTop: number): { section: number; into: number } {
+export function anchorAt(
+  layout: PaneLayout,
+  scrollTop: number,
+  sizes = DEFAULT_SIZES,
+): { section: number; into: number } {
   let section = 0
-  while (section + 1 < layout.heads.length && headOffset(layout, section + 1) <= scrollTop) section++
-  return { section, into: scrollTop - headOffset(layout, section) }
+  while (section + 1 < layout.heads.length && headOffset(layout, section + 1, sizes) <= scrollTop) section++
+  return { section, into: scrollTop - headOffset(layout, section, sizes) }
 }
 
 function onlyGrew(before: readonly CategoryEntry[], after: readonly CategoryEntry[]): boolean {
