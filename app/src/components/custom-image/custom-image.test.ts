@@ -46,10 +46,21 @@ describe('custom-image', () => {
   })
 
   it('opens the full-screen preview on tap only when asked to', async () => {
-    await mount(CustomImage, { props: { src } }).trigger('click')
+    const plain = mount(CustomImage, { props: { src } })
+    await plain.trigger('click')
+    await plain.trigger('keydown', { key: 'Enter' })
     expect(recording.previews).toEqual([])
+    expect(plain.attributes('role')).toBeUndefined()
     await mount(CustomImage, { props: { src, isPreview: true } }).trigger('click')
     expect(recording.previews).toEqual([{ urls: [src], current: 0 }])
+  })
+
+  it('is a named button that Enter and Space open when it previews', async () => {
+    const previewing = mount(CustomImage, { props: { src, isPreview: true } })
+    expect(previewing.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': '查看大图' })
+    await previewing.trigger('keydown', { key: 'Enter' })
+    await previewing.trigger('keydown', { key: ' ' })
+    expect(recording.previews).toHaveLength(2)
   })
 })
 
