@@ -5,9 +5,9 @@
 // person reaches by tapping. Each screen's figure is the sum of the layout shifts (PerformanceObserver,
 // `layout-shift`, without those right after an input) from the tap until the network is quiet; the sum
 // is never smaller than the CLS of the same span.
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { findChromium } from '../support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
 import { median, startBackend } from './backend'
+import { benchPhoneContext, launchBenchBrowser } from './phone'
 import { signIn } from './session'
 
 const runs = Number(process.env.RUNS ?? 3)
@@ -104,25 +104,10 @@ async function quiet(page: Page, pending: Set<unknown>): Promise<void> {
 
 async function walk(baseUrl: string, steps: Step[]): Promise<Map<string, Figure>> {
   const session = steps[0].signedIn ? await signIn(baseUrl, steps[0].signedIn) : undefined
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  })
+  const browser = await launchBenchBrowser()
   const figures = new Map<string, Figure>()
   try {
-    const context = await browser.newContext({
-      baseURL: baseUrl,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      geolocation: { latitude: 31.8206, longitude: 117.2272 },
-      permissions: ['geolocation', 'notifications'],
-      serviceWorkers: 'block',
-    })
-    context.setDefaultTimeout(60000)
+    const context = await benchPhoneContext(browser, baseUrl)
     if (session)
       await context.addInitScript(({ token, user }) => {
         localStorage.setItem('App-Token', JSON.stringify(token))

@@ -8,10 +8,9 @@
 // run with the longest task what each of its long tasks spent its time on (self time per trace event).
 // TRACE=file.json keeps the last run's trace (chrome://tracing or the DevTools performance panel).
 import { writeFileSync } from 'node:fs'
-import { chromium, type CDPSession } from 'playwright-core'
-import { findChromium } from '../support/browser'
+import type { CDPSession } from 'playwright-core'
 import { median, startBackend } from './backend'
-import { emulatePhone, waitForQuiet } from './phone'
+import { benchPhoneContext, emulatePhone, launchBenchBrowser, waitForQuiet } from './phone'
 import { longTasks, type LongTask, type TraceEvent } from './trace'
 
 const runs = Number(process.env.RUNS ?? 3)
@@ -43,24 +42,9 @@ async function recordTrace(cdp: CDPSession, during: () => Promise<void>): Promis
 }
 
 async function openMoreServices(baseUrl: string): Promise<{ tasks: LongTask[]; events: TraceEvent[] }> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  })
+  const browser = await launchBenchBrowser()
   try {
-    const context = await browser.newContext({
-      baseURL: baseUrl,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      geolocation: { latitude: 31.8206, longitude: 117.2272 },
-      permissions: ['geolocation', 'notifications'],
-      serviceWorkers: 'block',
-    })
-    context.setDefaultTimeout(60000)
+    const context = await benchPhoneContext(browser, baseUrl)
     await context.addInitScript(() => localStorage.setItem('isAgree', 'true'))
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)

@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { findChromium } from '../support/browser'
 
 /** Requests under way, for telling when the network is quiet. */
 export type Pending = Set<unknown>
@@ -30,4 +31,26 @@ export async function waitForQuiet(page: Page, pending: Pending): Promise<void> 
     await page.waitForTimeout(100)
     calm = pending.size === 0 ? calm + 1 : 0
   }
+}
+
+/** The Debian Chromium, headless, as the benches drive it. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
+}
+
+/** A 390 × 844 phone at 3× in Hefei, consent not yet given, service worker blocked. */
+export async function benchPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: 31.8206, longitude: 117.2272 },
+    permissions: ['geolocation', 'notifications'],
+    serviceWorkers: 'block',
+  })
+  context.setDefaultTimeout(60000)
+  return context
 }

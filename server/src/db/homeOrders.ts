@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { defaultMoveSettings, moveOrder, overdueOrderIds, type OrderMoveSettings } from './orderMoves'
+import { defaultMoveSettings, moveOrder, payMoves, type OrderMoveSettings } from './orderMoves'
 import { containsText, forUpdate } from './dialect'
 import { textList } from './json'
 import { inIdOrder, type OrderFilter } from './orderPages'
@@ -8,7 +8,6 @@ import { countOf, transact } from './transaction'
 import type { OrderKindRules } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
 import { HomeOrderStatus } from '@shared/contract/homeOrders'
-import { PAY_EXPIRED_REASON } from '@shared/contract/orderPlacing'
 
 export { HomeOrderStatus }
 
@@ -179,27 +178,17 @@ export function createHomeOrdersRepo(
     refundableStatuses: [S.unpaid, S.awaitingAcceptance],
     findByNo: (orderNo, lock) => payable({ orderNo }, lock),
     findById: (id, lock) => payable({ id }, lock),
-    markPaid: (id, at) =>
-      moveOrder(db, 'home_orders', id, [S.unpaid], { status: S.awaitingAcceptance, pay_time: at }, events),
-    markCancelled: (id, at) =>
-      moveOrder(
-        db,
-        'home_orders',
-        id,
-        [S.unpaid, S.awaitingAcceptance],
-        { status: S.cancelled, cancel_time: at },
-        events,
-      ),
-    markExpired: (id, at) =>
-      moveOrder(
-        db,
-        'home_orders',
-        id,
-        [S.unpaid],
-        { status: S.cancelled, cancel_time: at, cancel_reason: PAY_EXPIRED_REASON },
-        events,
-      ),
-    overdueIds: (cutoff, userId) => overdueOrderIds(db, 'home_orders', S.unpaid, cutoff, userId),
+    ...payMoves(
+      db,
+      'home_orders',
+      {
+        unpaid: S.unpaid,
+        paid: S.awaitingAcceptance,
+        cancelled: S.cancelled,
+        refundable: [S.unpaid, S.awaitingAcceptance],
+      },
+      events,
+    ),
   }
 
   return {

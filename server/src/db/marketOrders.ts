@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from './index'
-import { defaultMoveSettings, moveOrder, overdueOrderIds, type OrderMoveSettings } from './orderMoves'
+import { defaultMoveSettings, moveOrder, payMoves, type OrderMoveSettings } from './orderMoves'
 import { containsText, forUpdate } from './dialect'
 import { textList } from './json'
 import type { OrderFilter } from './orderPages'
@@ -11,7 +11,6 @@ import type { StoreRow } from './market'
 import type { OrderKindRules, PayableOrder } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
 import { MarketOrderStatus } from '@shared/contract/marketOrder'
-import { PAY_EXPIRED_REASON } from '@shared/contract/orderPlacing'
 
 const S = MarketOrderStatus
 
@@ -216,27 +215,17 @@ export function createMarketOrdersRepo(
       const query = rowById(db, id)
       return payable(await (lock ? forUpdate(db, query) : query).executeTakeFirst())
     },
-    markPaid: (id, at) =>
-      moveOrder(db, 'market_orders', id, [S.unpaid], { status: S.awaitingDelivery, pay_time: at }, events),
-    markCancelled: (id, at) =>
-      moveOrder(
-        db,
-        'market_orders',
-        id,
-        [S.unpaid, S.awaitingDelivery],
-        { status: S.cancelled, cancel_time: at },
-        events,
-      ),
-    markExpired: (id, at) =>
-      moveOrder(
-        db,
-        'market_orders',
-        id,
-        [S.unpaid],
-        { status: S.cancelled, cancel_time: at, cancel_reason: PAY_EXPIRED_REASON },
-        events,
-      ),
-    overdueIds: (cutoff, userId) => overdueOrderIds(db, 'market_orders', S.unpaid, cutoff, userId),
+    ...payMoves(
+      db,
+      'market_orders',
+      {
+        unpaid: S.unpaid,
+        paid: S.awaitingDelivery,
+        cancelled: S.cancelled,
+        refundable: [S.unpaid, S.awaitingDelivery],
+      },
+      events,
+    ),
   }
 
   return {

@@ -2,6 +2,7 @@ import type { Db } from './index'
 import type { OrderColumns } from './schema'
 import { afterCommit } from './transaction'
 import { noEvents, type EventPublisher } from '../domain/events'
+import { PAY_EXPIRED_REASON } from '@shared/contract/orderPlacing'
 
 export type OrderTable = 'home_orders' | 'market_orders'
 
@@ -75,4 +76,34 @@ export async function overdueOrderIds(
     .limit(limit)
     .execute()
   return rows.map((row) => row.id)
+}
+
+/** The statuses the payment moves of one kind of order go between. */
+export interface PayStatuses {
+  unpaid: number
+  paid: number
+  cancelled: number
+  /** Where a cancel with refund may start. */
+  refundable: number[]
+}
+
+/** The payment moves of one kind of order: paid, cancelled with its refund, closed as not paid in time. */
+export function payMoves(db: Db, table: OrderTable, statuses: PayStatuses, events: EventPublisher) {
+  const { unpaid, paid, cancelled, refundable } = statuses
+  return {
+    markPaid: (id: number, at: number) =>
+      moveOrder(db, table, id, [unpaid], { status: paid, pay_time: at }, events),
+    markCancelled: (id: number, at: number) =>
+      moveOrder(db, table, id, refundable, { status: cancelled, cancel_time: at }, events),
+    markExpired: (id: number, at: number) =>
+      moveOrder(
+        db,
+        table,
+        id,
+        [unpaid],
+        { status: cancelled, cancel_time: at, cancel_reason: PAY_EXPIRED_REASON },
+        events,
+      ),
+    overdueIds: (cutoff: number, userId?: number) => overdueOrderIds(db, table, unpaid, cutoff, userId),
+  }
 }
