@@ -39,6 +39,7 @@ export const homeOrderSchema = {
     'status',
     'isEvaluate',
     'serviceTime',
+    'addressId',
     'userAddress',
     'username',
     'phone',
@@ -63,6 +64,11 @@ export const homeOrderSchema = {
     /** 1 once the order is rated. */
     isEvaluate: { type: 'integer' },
     serviceTime: { type: 'string' },
+    /**
+     * The address book entry the order went to, which "再次预约" books again; null where the order
+     * has none. The entry may have been deleted since.
+     */
+    addressId: { type: ['integer', 'null'] },
     userAddress: { type: 'string' },
     username: { type: 'string' },
     phone: { type: 'string' },

@@ -138,6 +138,11 @@ interface MarketPreOrderCommon {
   userId: number
   storeId: number | string
   mark: string
+  /**
+   * The chosen delivery window's start, "YYYY-MM-DD HH:mm" on the marketplace clock; '' or absent
+   * for as soon as possible.
+   */
+  deliveryTime?: string
 }
 
 /** The pre-order of one goods item, opened from its details screen. */
@@ -153,3 +158,43 @@ export interface MarketPreOrderCartBody extends MarketPreOrderCommon {
 }
 
 export type MarketPreOrderBody = MarketPreOrderSingleBody | MarketPreOrderCartBody
+
+/** Length of a chosen delivery window, in minutes. */
+export const DELIVERY_WINDOW_MINUTES = 30
+
+/** Refusal of a delivery window in the past, outside the delivery hours or beyond tomorrow. */
+export const DELIVERY_TIME_REFUSED = '所选送达时间不可用，请重新选择'
+
+/** Toast of "再来一单" when some goods were withdrawn or their price changed since the order. */
+export const ORDER_AGAIN_CHANGED = '部分商品已下架或价格有变化'
+
+/** Body of "再来一单": the completed or cancelled order whose goods go back into the store's cart. */
+export const orderAgainBodySchema = {
+  type: 'object',
+  required: ['orderId'],
+  additionalProperties: false,
+  properties: { orderId: { type: 'integer', minimum: 1 } },
+} as const
+
+/** Answer of "再来一单". */
+export const orderAgainAnswerSchema = {
+  type: 'object',
+  required: ['code', 'msg'],
+  properties: {
+    code: { type: 'integer' },
+    msg: { type: 'string' },
+    data: {
+      type: 'object',
+      required: ['storeId', 'added', 'changed'],
+      additionalProperties: false,
+      properties: {
+        /** The store whose cart took the goods. */
+        storeId: { type: 'integer' },
+        /** Goods lines put into the cart. */
+        added: { type: 'integer' },
+        /** Whether some goods were withdrawn or are priced differently now. */
+        changed: { type: 'boolean' },
+      },
+    },
+  },
+} as const

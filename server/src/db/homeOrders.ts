@@ -44,6 +44,8 @@ export interface HomeOrder {
   status: number
   isEvaluate: boolean
   serviceTime: string
+  /** The address book entry ordered to; null where the order has none. */
+  addressId: number | null
   userAddress: string
   contactName: string
   contactPhone: string
@@ -113,6 +115,7 @@ export function createHomeOrdersRepo(
       status: row.status,
       isEvaluate: row.is_evaluate === 1,
       serviceTime: row.service_time,
+      addressId: row.address_id,
       userAddress: row.user_address,
       contactName: row.contact_name,
       contactPhone: row.contact_phone,

@@ -29,6 +29,7 @@ export function homeOrderRecord(request: FastifyRequest, order: HomeOrder): Home
     status: order.status,
     isEvaluate: order.isEvaluate ? 1 : 0,
     serviceTime: order.serviceTime,
+    addressId: order.addressId,
     userAddress: order.userAddress,
     username: order.contactName,
     phone: order.contactPhone,
