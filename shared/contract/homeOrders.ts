@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts'
+import { statusLogSchema } from './orderTimeline'
 
 /** The steps of a home-service order, as stored and as answered in `status`. */
 export const HomeOrderStatus = {
@@ -92,3 +93,12 @@ export const homeOrderSchema = {
 
 export type HomeOrderRecord = FromSchema<typeof homeOrderSchema>
 export type HomeOrderReviewRecord = FromSchema<typeof homeOrderReviewSchema>
+
+/** A home-service order as its detail screen reads it: the record and the order's steps. */
+export const homeOrderInfoSchema = {
+  ...homeOrderSchema,
+  required: [...homeOrderSchema.required, 'statusLog'],
+  properties: { ...homeOrderSchema.properties, statusLog: statusLogSchema },
+} as const
+
+export type HomeOrderInfoRecord = FromSchema<typeof homeOrderInfoSchema>

@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import { storeRecordSchema } from './market'
+import { statusLogSchema } from './orderTimeline'
 
 /** The steps of a supermarket order, as stored and as answered in `status`. */
 export const MarketOrderStatus = {
@@ -198,3 +199,12 @@ export const orderAgainAnswerSchema = {
     },
   },
 } as const
+
+/** A supermarket order as its detail screen reads it: the record and the order's steps. */
+export const marketOrderInfoSchema = {
+  ...marketOrderSchema,
+  required: [...marketOrderSchema.required, 'statusLog'],
+  properties: { ...marketOrderSchema.properties, statusLog: statusLogSchema },
+} as const
+
+export type MarketOrderInfoRecord = FromSchema<typeof marketOrderInfoSchema>

@@ -4,6 +4,7 @@ import { containsText, forUpdate } from './dialect'
 import { textList } from './json'
 import { inIdOrder, type OrderFilter } from './orderPages'
 import { offsetOf } from './paging'
+import { appendStatus, statusLogOf, type StatusStep } from './statusLog'
 import { countOf, transact } from './transaction'
 import type { OrderKindRules } from '../payment/core'
 import { newOrderNo } from '../orders/orderNo'
@@ -198,6 +199,8 @@ export function createHomeOrdersRepo(
     payRules,
     findById: (id: number) => findById(id),
     findByNo: (orderNo: string) => findByNo(orderNo),
+    /** The order's steps, oldest first. */
+    statusLog: (id: number): Promise<StatusStep[]> => statusLogOf(db, 'home', id),
 
     async orderableProduct(id: number): Promise<OrderableProduct | undefined> {
       const row = await db
@@ -257,6 +260,7 @@ export function createHomeOrdersRepo(
           })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await appendStatus(trx, 'home', id, { status: S.unpaid, time: at })
         return (await findById(id, trx))!
       })
     },
@@ -317,6 +321,7 @@ export function createHomeOrdersRepo(
             order.id,
             [S.inService],
             { status: S.completed, completion_time: at },
+            { at },
             events,
           )
           if (moved)
@@ -328,7 +333,15 @@ export function createHomeOrdersRepo(
         } else {
           const next = merchantSteps.get(order.status)
           if (next !== undefined)
-            moved = await moveOrder(trx, 'home_orders', order.id, [order.status], { status: next }, events)
+            moved = await moveOrder(
+              trx,
+              'home_orders',
+              order.id,
+              [order.status],
+              { status: next },
+              { at },
+              events,
+            )
         }
         return moved ? findById(order.id, trx) : undefined
       })

@@ -6,6 +6,7 @@ import { textList } from './json'
 import type { OrderFilter } from './orderPages'
 import { offsetOf } from './paging'
 import type { MarketOrdersTable } from './schema'
+import { appendStatus, statusLogOf, type StatusStep } from './statusLog'
 import { countOf, transact } from './transaction'
 import type { StoreRow } from './market'
 import type { OrderKindRules, PayableOrder } from '../payment/core'
@@ -232,6 +233,8 @@ export function createMarketOrdersRepo(
     payRules,
     findById: (id: number) => findById(id),
     findByNo,
+    /** The order's steps, oldest first. */
+    statusLog: (id: number): Promise<StatusStep[]> => statusLogOf(db, 'market', id),
 
     /** The goods of these ids that exist, on sale or not. */
     async goods(ids: number[]): Promise<Map<number, OrderableGoods>> {
@@ -321,6 +324,7 @@ export function createMarketOrdersRepo(
           })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await appendStatus(trx, 'market', orderId, { status: S.unpaid, time: at })
         await trx
           .insertInto('market_order_items')
           .values(
@@ -380,8 +384,10 @@ export function createMarketOrdersRepo(
         if (!row) return undefined
         const next = merchantSteps.get(row.status)
         if (next === undefined) return undefined
-        const step = next === S.completed ? { status: next, completion_time: now() } : { status: next }
-        if (!(await moveOrder(trx, 'market_orders', row.id, [row.status], step, events))) return undefined
+        const at = now()
+        const step = next === S.completed ? { status: next, completion_time: at } : { status: next }
+        if (!(await moveOrder(trx, 'market_orders', row.id, [row.status], step, { at }, events)))
+          return undefined
         if (next === S.completed) {
           for (const line of await linesOf(trx, [row.id]))
             await trx

@@ -423,6 +423,17 @@ export interface ListVersionsTable {
   version: number
 }
 
+/** One step of an order: its creation (status 0) or a status change, and why it was closed. */
+export interface OrderStatusLogTable {
+  id: Generated<number>
+  order_kind: OrderKind
+  order_id: number
+  status: number
+  time: number
+  /** '' except on a close: cancelled, cancelled with a refund, not paid in time. */
+  reason: Generated<string>
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -467,4 +478,5 @@ export interface Database {
   market_post_praises: MarketPostPraisesTable
   market_post_reviews: MarketPostReviewsTable
   list_versions: ListVersionsTable
+  order_status_log: OrderStatusLogTable
 }

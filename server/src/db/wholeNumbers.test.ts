@@ -23,6 +23,12 @@ async function databaseUpTo(last: string): Promise<{ file: string; db: Db }> {
   const file = databaseFile(join(dir, 'data'))
   const db = await openDatabase(file, { legacyUpTo: last })
   open.push(db)
+  // Today's orders write their log, which the older schema lacks; dropped again before migrating.
+  await rawSql.script(
+    db,
+    `CREATE TABLE order_status_log (id INTEGER PRIMARY KEY AUTOINCREMENT, order_kind TEXT NOT NULL,
+      order_id INTEGER NOT NULL, status INTEGER NOT NULL, time INTEGER NOT NULL, reason TEXT NOT NULL DEFAULT '')`,
+  )
   return { file, db }
 }
 
@@ -72,6 +78,7 @@ describe('whole numbers in the database', () => {
       first.inject({ method: 'GET', url: '/system/mtHomemakingOrder/list', headers: owner.headers })
     expect((await list()).statusCode).toBe(500)
     await first.close()
+    await rawSql.script(db, 'DROP TABLE order_status_log')
     await db.destroy()
     open.length = 0
 

@@ -10,13 +10,19 @@ import { pageNumQuery } from '../http/paging'
 import { absoluteUrl } from '../http/urls'
 import type { RoutePlugin } from '../http/routePlugin'
 import { orderPageAnswer, ownOrderPage } from './orderLists'
-import { HomeOrderStatus, homeOrderSchema, type HomeOrderRecord } from '@shared/contract/homeOrders'
+import {
+  HomeOrderStatus,
+  homeOrderInfoSchema,
+  homeOrderSchema,
+  type HomeOrderRecord,
+} from '@shared/contract/homeOrders'
 import { checkServiceTime, formatLocal } from '../orders/serviceTime'
 import { maxOrderQuantity } from '@shared/orderLimits'
 import { addressLine } from '@shared/addressLine'
 import { preOrderAnswerSchema } from '@shared/contract/orderPlacing'
 import { payRemainingSeconds, preOrderHeaders, preOrderKey } from '../http/orderPlacing'
 import { placeOnce } from '../orders/placeOnce'
+import { statusLogRecord } from './statusLogRecord'
 
 /** A home-service order as the order screens read it. */
 export function homeOrderRecord(request: FastifyRequest, order: HomeOrder): HomeOrderRecord {
@@ -104,7 +110,7 @@ const reviewBody = {
 const homeOrders: RoutePlugin = async (app) => {
   const { homeOrders: orders, payments } = app.repos
   const uploads = createUploadsRepo(app.db, app.now)
-  const orderAnswer = envelopeSchema({ data: homeOrderSchema })
+  const infoAnswer = envelopeSchema({ data: homeOrderInfoSchema })
 
   app.addHook('onRequest', app.requireUser)
 
@@ -162,7 +168,7 @@ const homeOrders: RoutePlugin = async (app) => {
     {
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
-        response: { 200: orderAnswer },
+        response: { 200: infoAnswer },
       },
     },
     async (request) => {
@@ -170,7 +176,8 @@ const homeOrders: RoutePlugin = async (app) => {
       await payments.expireOverdue(currentUser(request).id)
       const order = await orders.findById(id)
       if (!order || order.userId !== currentUser(request).id) throw refuse('订单不存在')
-      return ok(homeOrderRecord(request, order))
+      const statusLog = statusLogRecord(await orders.statusLog(order.id))
+      return ok({ ...homeOrderRecord(request, order), statusLog })
     },
   )
 

@@ -15,12 +15,14 @@ import { CART_ENTRIES_MAX, CART_QUANTITY_MAX } from '@shared/contract/market'
 import {
   MarketOrderFlag,
   MarketOrderStatus,
+  marketOrderInfoSchema,
   marketOrderSchema,
   type MarketOrderRecord,
 } from '@shared/contract/marketOrder'
 import { preOrderAnswerSchema } from '@shared/contract/orderPlacing'
 import { payRemainingSeconds, preOrderHeaders, preOrderKey } from '../http/orderPlacing'
 import { placeOnce } from '../orders/placeOnce'
+import { statusLogRecord } from './statusLogRecord'
 
 /** A supermarket order as the order screens read it. */
 export function marketOrderRecord(request: FastifyRequest, order: MarketOrder): MarketOrderRecord {
@@ -199,10 +201,14 @@ const marketOrders: RoutePlugin = async (app) => {
     {
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: idField } },
-        response: { 200: envelopeSchema({ data: marketOrderSchema }) },
+        response: { 200: envelopeSchema({ data: marketOrderInfoSchema }) },
       },
     },
-    async (request) => ok(marketOrderRecord(request, await ownOrder(request, request.params.id))),
+    async (request) => {
+      const order = await ownOrder(request, request.params.id)
+      const statusLog = statusLogRecord(await orders.statusLog(order.id))
+      return ok({ ...marketOrderRecord(request, order), statusLog })
+    },
   )
 
   app.post('/system/supermarketOrder/orderReview', { schema: { body: reviewBody } }, async (request) => {

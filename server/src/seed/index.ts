@@ -9,6 +9,7 @@ import { seedChat } from './chat'
 import { seedMarket } from './market'
 import { seedMarketOrders } from './marketOrders'
 import { seedPosts } from './posts'
+import { seedStatusLogs } from './statusLog'
 
 export type { SeedArea, SeedContext }
 
@@ -22,6 +23,8 @@ export const seedAreas: SeedArea[] = [
   seedMarket,
   seedMarketOrders,
   seedPosts,
+  // Last: it writes the steps of every order the areas before stored.
+  seedStatusLogs,
 ]
 
 const SEEDED_KEY = 'seeded'

@@ -94,6 +94,44 @@ describe('demo data', () => {
     expect(await rawSql.value(app.db, 'SELECT COUNT(*) FROM market_cart_items WHERE user_id = 1')).toBe(0)
   })
 
+  it('gives every demo order a plausible timeline from its status and times', async () => {
+    const { app } = await start({ now })
+    const kinds = [
+      { kind: 'home', table: 'home_orders', paid: 1, completed: 4 },
+      { kind: 'market', table: 'market_orders', paid: 1, completed: 3 },
+    ]
+    const paths: Record<string, number[][]> = {}
+    for (const { kind, table, paid, completed } of kinds) {
+      const orders = await rawSql.rows<{
+        id: number
+        status: number
+        created_at: number
+        pay_time: number | null
+        completion_time: number | null
+      }>(app.db, `SELECT id, status, created_at, pay_time, completion_time FROM ${table} ORDER BY id`)
+      paths[kind] = []
+      for (const order of orders) {
+        const log = await rawSql.rows<{ status: number; time: number; reason: string }>(
+          app.db,
+          'SELECT status, time, reason FROM order_status_log WHERE order_kind = ? AND order_id = ? ORDER BY id',
+          kind,
+          order.id,
+        )
+        paths[kind].push(log.map((step) => step.status))
+        expect(log[0]).toEqual({ status: 0, time: order.created_at, reason: '' })
+        expect(log.at(-1)!.status).toBe(order.status)
+        const times = log.map((step) => step.time)
+        expect(times).toEqual([...times].sort((a, b) => a - b))
+        expect(Math.max(...times)).toBeLessThanOrEqual(now())
+        const timeOf = (status: number) => log.find((step) => step.status === status)?.time ?? null
+        expect(timeOf(paid)).toBe(order.pay_time)
+        expect(timeOf(completed)).toBe(order.completion_time)
+      }
+    }
+    // Placed through the ordering rules at the seeding moment, then dated back; the log follows.
+    expect(paths.market).toEqual([[0, 1, 2, 3], [0, 1, 2, 3], [0, 1, 2], [0, 1], [0]])
+  })
+
   it('comes out the same on every fresh database', async () => {
     const first = await start({ now })
     const second = await start({ now })

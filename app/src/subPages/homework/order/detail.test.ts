@@ -112,6 +112,41 @@ describe('order detail', () => {
   })
 })
 
+describe('order timeline', () => {
+  const steps = (wrapper: VueWrapper) =>
+    wrapper.findAll('[data-test="timeline"] li').map((item) => ({
+      text: item.text(),
+      current: item.attributes('aria-current') === 'step',
+    }))
+
+  it('shows the steps with their times, the present one current', async () => {
+    const orderNo = await fx.placeOrder({ paid: true })
+    await advance(fx.backend, orderNo)
+    const order = await orderByNo(fx.backend, fx.session, orderNo)
+    const { wrapper } = await openDetail(orderNo)
+    expect(steps(wrapper)).toEqual([
+      { text: expect.stringMatching(`^下单.*${order.createTime}`), current: false },
+      { text: expect.stringMatching(`^待接单.*${order.payTime}`), current: false },
+      { text: expect.stringMatching('^待服务'), current: true },
+    ])
+    wrapper.unmount()
+  })
+
+  it('follows the reloaded order after a cancel, saying why', async () => {
+    const orderNo = await fx.placeOrder()
+    const { wrapper, platform } = await openDetail(orderNo)
+    expect(steps(wrapper)).toEqual([{ text: expect.stringMatching('^下单'), current: true }])
+    platform.modalAnswers.push(true)
+    await wrapper
+      .findAll('.order-detail__footer button')
+      .find((button) => button.text() === '取消订单')!
+      .trigger('click')
+    await settle(() => steps(wrapper).length === 2)
+    expect(steps(wrapper)[1]).toEqual({ text: expect.stringMatching('^已取消用户取消'), current: true })
+    wrapper.unmount()
+  })
+})
+
 describe('status dictionary', () => {
   it('reads "异常订单" in red for a status it does not know, and before it has loaded', async () => {
     const { installPlatform } = await import('@/platform')

@@ -1,0 +1,4 @@
+import OrderTimeline from './order-timeline.vue'
+
+export { OrderTimeline }
+export default OrderTimeline
