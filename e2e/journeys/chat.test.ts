@@ -114,5 +114,26 @@ describe('chat between two people', () => {
     await expect(
       qingList.locator('.nv-chat-list__row').first().locator('[data-test="badge"]').count(),
     ).resolves.toBe(0)
+
+    // A text typed and not sent stays: marked as a draft in 消息, and in the field after a restart.
+    await qingList.getByRole('button', { name: /演示用户小林/ }).click()
+    await qingChat.getByRole('textbox', { name: '输入消息' }).fill('还要带什么吗')
+    await qing.page.goBack()
+    await qingList.waitFor({ state: 'visible' })
+    await expect
+      .poll(() => rowNames(qing.page))
+      .toEqual([
+        expect.stringMatching(/^演示用户小林，\[草稿\]还要带什么吗 好呀，九点半门口见，/),
+        expect.stringMatching(/^幸福里邻居群，/),
+      ])
+    await expectAccessible(qing.page, 'the conversation list with a draft')
+    await qing.page.reload()
+    await openMessages(qing.page)
+    await screen(qing.page, LIST)
+      .getByRole('button', { name: /演示用户小林/ })
+      .click()
+    await expect(
+      screen(qing.page, CHAT).getByRole('textbox', { name: '输入消息' }).inputValue(),
+    ).resolves.toBe('还要带什么吗')
   })
 })

@@ -4,6 +4,7 @@ import TabBar from '@/core/page-host/TabBar.vue'
 import { back, currentPages } from '@/core/navigator'
 import { createRecordingPlatform, type RecordedSocket } from '@/test/recording'
 import { chat, chatState, HISTORY_PAGE, type MessageRecord } from '@/plugins/chat/chat'
+import { drafts } from '@/plugins/chat/drafts'
 import { marketTimeText } from '@/plugins/chat/messageTime'
 import { mountScreen } from '@/test/mountScreen'
 import { backendHttp, settle, smsToken, useTestBackend } from '@/test/testBackend'
@@ -394,6 +395,130 @@ describe('聊天: older messages', () => {
     await settle(() => chatState.msgList.length === HISTORY_PAGE + 2)
     expect(historyRequests).toHaveLength(asked + 1)
     expect(olderRow(wrapper).find('button').exists()).toBe(false)
+  })
+})
+
+describe('聊天: drafts', () => {
+  const draftKeys = (recording: ReturnType<typeof signedInPlatform>) =>
+    [...recording.store.keys()].filter((key) => key.startsWith('chatDraft:'))
+  const field = (view: VueWrapper) => view.find('textarea')
+  const typed = (view: VueWrapper) => (field(view).element as HTMLTextAreaElement).value
+  /** The screen's code has arrived and its loads have answered. */
+  const ready = (view: VueWrapper) => settle(() => view.find('textarea').exists() && inFlight === 0)
+  /** The app started again on the phone's storage as it was left. */
+  function restarted(before: ReturnType<typeof signedInPlatform>) {
+    wrapper?.unmount()
+    wrapper = undefined
+    chat.logout()
+    const recording = createRecordingPlatform({ http: countingHttp })
+    for (const [key, value] of before.store) recording.store.set(key, value)
+    return recording
+  }
+
+  it('what is typed is kept as the person types, comes back after leaving and after a restart, and goes once sent', async () => {
+    const recording = signedInPlatform()
+    // Another user's draft of the same conversation is not this user's.
+    recording.store.set('chatDraft:9:1:2', '别人的草稿')
+    let screen = await mountScreen('/pages/chat/index?to=2&type=1&name=x', recording)
+    wrapper = screen.wrapper
+    await ready(wrapper)
+    expect(typed(wrapper)).toBe('')
+    await field(wrapper).setValue('周六见，')
+    await field(wrapper).setValue('周六见，带伞')
+    // Written once the typing pauses, not at every key.
+    expect(recording.store.has('chatDraft:1:1:2')).toBe(false)
+    await settle(() => recording.store.has('chatDraft:1:1:2'))
+    expect(recording.store.get('chatDraft:1:1:2')).toBe('周六见，带伞')
+
+    // Leaving at once after a key still keeps it.
+    await field(wrapper).setValue('周六见，带伞\n还有水')
+    back()
+    expect(recording.store.get('chatDraft:1:1:2')).toBe('周六见，带伞\n还有水')
+
+    const again = restarted(recording)
+    screen = await mountScreen('/pages/chat/index?to=2&type=1&name=x', again)
+    wrapper = screen.wrapper
+    await ready(wrapper)
+    expect(typed(wrapper)).toBe('周六见，带伞\n还有水')
+    chat.login(1)
+    loggedIn(again.sockets)
+    await settle(() => inFlight === 0)
+    await wrapper.find('.custom-im-input__send').trigger('click')
+    expect(typed(wrapper)).toBe('')
+    expect(draftKeys(again)).toEqual(['chatDraft:9:1:2'])
+    // Nothing written back after the send's pause either.
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(draftKeys(again)).toEqual(['chatDraft:9:1:2'])
+  })
+
+  it('the page going out of sight writes the draft at once; emptying the field lets go of it', async () => {
+    const recording = signedInPlatform()
+    // A conversation of its own: leaving one reads it, and the group's unread count is kept for later.
+    const screen = await mountScreen('/pages/chat/index?to=303&type=1&name=g', recording)
+    wrapper = screen.wrapper
+    await ready(wrapper)
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true)
+    try {
+      await field(wrapper).setValue('群里说一声')
+      document.dispatchEvent(new Event('visibilitychange'))
+      expect(recording.store.get('chatDraft:1:1:303')).toBe('群里说一声')
+    } finally {
+      hidden.mockRestore()
+    }
+    await field(wrapper).setValue('  ')
+    await settle(() => !recording.store.has('chatDraft:1:1:303'))
+    back()
+    expect(draftKeys(recording)).toEqual([])
+  })
+
+  it('nothing is kept while signed out, neither typed signed out nor after the sign-in ended', async () => {
+    const signedOut = createRecordingPlatform({ http: backendHttp() })
+    let screen = await mountScreen('/pages/chat/index?to=2&type=1', signedOut)
+    wrapper = screen.wrapper
+    await settle(() => signedOut.modals.length === 1)
+    await ready(wrapper)
+    await field(wrapper).setValue('没登录')
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    back()
+    expect(draftKeys(signedOut)).toEqual([])
+
+    wrapper.unmount()
+    const recording = signedInPlatform()
+    screen = await mountScreen('/pages/chat/index?to=2&type=1&name=x', recording)
+    wrapper = screen.wrapper
+    await ready(wrapper)
+    await field(wrapper).setValue('登录时写的')
+    await settle(() => recording.store.has('chatDraft:1:1:2'))
+    await field(wrapper).setValue('退出后写的')
+    recording.store.delete('App-Token')
+    back()
+    expect(recording.store.get('chatDraft:1:1:2')).toBe('登录时写的')
+    // Leaving tells the server, which refuses without a sign-in; let that end here.
+    await settle(() => inFlight === 0)
+  })
+
+  it('the list shows [草稿] and the draft in red before the last message, only where a draft is not blank', async () => {
+    const recording = signedInPlatform()
+    // Kept from the last run: one draft, and a blank one, which is none.
+    recording.store.set('chatDraft:1:1:2', '明天\n带伞')
+    recording.store.set('chatDraft:1:2:1', '   ')
+    const screen = await mountScreen('/pages/chat/list', recording)
+    wrapper = screen.wrapper
+    await settle(() => rowTitles(wrapper!).length === 2 && inFlight === 0)
+    const previews = () => wrapper!.findAll('.nv-chat-list__preview')
+    const drafted = () => previews().map((preview) => preview.find('.nv-chat-list__draft'))
+    const [qing, group] = chatState.alarms.map((alarm) => alarm.alarmMsgContent)
+    expect(previews().map((preview) => preview.text())).toEqual([`[草稿]明天\n带伞 ${qing}`, group])
+    expect(drafted()[0].text()).toBe('[草稿]明天\n带伞')
+    expect(drafted()[1].exists()).toBe(false)
+
+    // A draft written while the list is kept (the chat on top of it) shows as the list comes back.
+    drafts.set(1, 2, 1, '周六几点？')
+    await settle(() => drafted()[1].exists())
+    expect(previews()[1].text()).toBe(`[草稿]周六几点？ ${group}`)
+    drafts.clear(1, 1, 2)
+    await settle(() => !drafted()[0].exists())
+    expect(previews()[0].text()).toBe(qing)
   })
 })
 

@@ -14,8 +14,26 @@ const wallClock = new Intl.DateTimeFormat('en-CA', {
 })
 const stamp = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/
 
+// Reading a zone's clock costs a formatter call or three; a chat's rows ask for the same few times
+// again and again (each label reads its message's time and the previous one's).
+const memoLimit = 500
+function memo<K, V>(compute: (key: K) => V): (key: K) => V {
+  const known = new Map<K, V>()
+  return (key) => {
+    let value = known.get(key)
+    if (value === undefined) {
+      if (known.size >= memoLimit) known.clear()
+      value = compute(key)
+      known.set(key, value)
+    }
+    return value
+  }
+}
+
 /** "YYYY-MM-DD HH:mm:ss" of a moment (ms since epoch) on the marketplace clock. */
-export function marketTimeText(ms: number): string {
+export const marketTimeText = memo(formatMarketTime)
+
+function formatMarketTime(ms: number): string {
   const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
   for (const { type, value } of wallClock.formatToParts(ms)) part[type] = value
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
@@ -30,7 +48,11 @@ function wallAsUtc(ms: number): number {
 
 /** The moment (ms) a marketplace "YYYY-MM-DD HH:mm:ss" text stands for; NaN for any other text. */
 export function marketTimeMs(text: string | undefined): number {
-  const parts = stamp.exec(text ?? '')
+  return parseMarketTime(text ?? '')
+}
+
+const parseMarketTime = memo((text: string): number => {
+  const parts = stamp.exec(text)
   if (!parts) return NaN
   const [, year, month, day, hour, minute, second] = parts.map(Number)
   const reading = Date.UTC(year, month - 1, day, hour, minute, second)
@@ -39,7 +61,7 @@ export function marketTimeMs(text: string | undefined): number {
   const corrected = reading - (wallAsUtc(at) - at)
   if (corrected !== at) at = corrected
   return at
-}
+})
 
 /** The time of a live message: the server's when the frame carries one, else now. */
 export function liveMessageTime(serverTime: unknown, now: number = Date.now()): string {
