@@ -8,6 +8,7 @@ import { seedAddresses } from './addresses'
 import { seedChat } from './chat'
 import { seedMarket } from './market'
 import { seedMarketOrders } from './marketOrders'
+import { seedHomeOrders } from './homeOrders'
 import { seedPosts } from './posts'
 
 export type { SeedArea, SeedContext }
@@ -21,6 +22,7 @@ export const seedAreas: SeedArea[] = [
   seedChat,
   seedMarket,
   seedMarketOrders,
+  seedHomeOrders,
   seedPosts,
 ]
 
