@@ -189,7 +189,10 @@ describe('booking a home service', () => {
     await list.locator('.van-tab', { hasText: '全部' }).click()
     const cancelled = list.locator(`[data-order="${firstOrder}"]`)
     await cancelled.locator('.order-card__status', { hasText: '已取消' }).waitFor()
-    await expect(cancelled.locator('.order-card__actions').count()).resolves.toBe(0)
+    // Only booking it again is left.
+    await expect(cancelled.locator('.order-card__actions button').allTextContents()).resolves.toEqual([
+      '再次预约',
+    ])
 
     // A second order: left unpaid in the sheet, then paid from the list.
     await page.goBack()
@@ -273,9 +276,11 @@ describe('booking a home service', () => {
     await page.getByText('评价成功!').waitFor()
     await rate.waitFor({ state: 'detached' })
     await completed.locator('.order-card__status', { hasText: '已完成' }).waitFor()
-    await expect(completed.locator('.order-card__actions').count()).resolves.toBe(0)
+    await expect(completed.locator('.order-card__actions button').allTextContents()).resolves.toEqual([
+      '再次预约',
+    ])
 
-    // The detail screen shows the review with its pictures, and no footer.
+    // The detail screen shows the review with its pictures, and only booking again in its footer.
     await completed.locator('.order-card__main').click()
     const detail = screen(page, 'subPages/homework/order/detail')
     const review = detail.locator('[data-test="review"]')
@@ -283,7 +288,9 @@ describe('booking a home service', () => {
     await review.getByRole('img', { name: '5星', exact: true }).waitFor()
     await expect(review.locator('.detail-card__picture').count()).resolves.toBe(2)
     await detail.getByText('完成时间：').waitFor()
-    await expect(detail.locator('.order-detail__footer').count()).resolves.toBe(0)
+    await expect(detail.locator('.order-detail__footer button').allTextContents()).resolves.toEqual([
+      '再次预约',
+    ])
     await expectAccessible(page, 'order detail')
     await expectTapTargets(
       detail.getByRole('button', { name: '复制订单编号' }).or(detail.getByRole('button', { name: '返回' })),

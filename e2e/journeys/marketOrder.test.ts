@@ -83,6 +83,17 @@ describe('supermarket order', () => {
       'supermarket order confirmation',
     )
     await confirm.getByPlaceholder('请填写备注信息').fill('放门口就好')
+
+    // Delivered in a window of tomorrow evening rather than as soon as possible.
+    const deliveryRow = confirm.locator('[data-test="delivery-time"]')
+    await deliveryRow.getByText(/^尽快送达（预计\d{2}:\d{2}）$/).waitFor()
+    await deliveryRow.click()
+    const picker = page.locator('.delivery-picker')
+    await picker.getByRole('button', { name: '明天' }).click()
+    await picker.getByRole('button', { name: '18:00-18:30' }).click()
+    await expectAccessible(page, 'delivery time picker')
+    await picker.getByRole('button', { name: '确定' }).click()
+    await deliveryRow.getByText(/^\d{2}-\d{2} 18:00-18:30$/).waitFor()
     await confirm.getByRole('button', { name: '立即支付' }).click()
     const sheet = page.locator('.nv-wxpay')
     await sheet.locator('[data-test="amount"]', { hasText: `￥${payable}` }).waitFor()
@@ -104,6 +115,9 @@ describe('supermarket order', () => {
     await card.locator('.market-order__status', { hasText: '待送货' }).waitFor()
     const orderNo = (await card.getAttribute('data-order')) ?? ''
     expect(orderNo).not.toBe('')
+    await card
+      .locator('[data-test="delivery-time"]', { hasText: /送达时间：\d{2}-\d{2} 18:00-18:30/ })
+      .waitFor()
     await expectAccessible(page, 'supermarket order list')
     // The payment's toast has gone before the controls under it are measured.
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
@@ -154,7 +168,7 @@ describe('supermarket order', () => {
     await rate.waitFor({ state: 'detached' })
     await expect
       .poll(() => completed.locator('.market-order__actions button').allInnerTexts())
-      .toEqual(['联系商家'])
+      .toEqual(['联系商家', '再来一单'])
 
     // The detail shows the review; "联系商家" → "在线沟通" opens the chat with the store.
     await completed.locator('.market-order__main').click()
@@ -177,5 +191,12 @@ describe('supermarket order', () => {
     await call.getByRole('button', { name: '在线沟通' }).click()
     const chat = screen(page, 'pages/chat/index')
     await chat.locator('.van-nav-bar__title', { hasText: '鲜果时光便利店' }).waitFor()
+
+    // Back on the detail, "再来一单" fills the store's cart again and opens its confirmation.
+    await page.goBack()
+    await detail.getByRole('button', { name: '再来一单' }).click()
+    const again = screen(page, CONFIRM)
+    await again.locator('.market-goods').first().waitFor()
+    await expect(again.locator('[data-test="payable"]').innerText()).resolves.toBe(payable)
   })
 })

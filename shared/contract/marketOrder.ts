@@ -75,6 +75,7 @@ export const marketOrderSchema = {
     'username',
     'phone',
     'mark',
+    'deliveryTime',
     'createTime',
     'payTime',
     'completionTime',
@@ -107,6 +108,8 @@ export const marketOrderSchema = {
     username: { type: 'string' },
     phone: { type: 'string' },
     mark: { type: 'string' },
+    /** The chosen delivery window's start, "YYYY-MM-DD HH:mm"; '' for as soon as possible. */
+    deliveryTime: { type: 'string' },
     /** "YYYY-MM-DD HH:mm:ss". */
     createTime: { type: 'string' },
     payTime: nullableText,

@@ -48,6 +48,8 @@ export const consoleOrderSchema = {
     /** The merchant of a home service, the store of a supermarket order. */
     store: { type: 'string' },
     createdAt: { type: 'integer' },
+    /** A supermarket order's chosen window start, '' for as soon as possible; absent for home services. */
+    deliveryTime: { type: 'string' },
     /** A payment was started and waits for the provider's word, to confirm or fail. */
     paymentPending: { type: 'boolean' },
     /** Whether the merchant can take the next step now. */

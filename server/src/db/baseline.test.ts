@@ -21,7 +21,7 @@ const bookkeeping = new Set([
 ])
 
 // Columns and indexes the migrations after the baseline added to its tables.
-const addedLater = new Set(['cancel_reason', 'home_orders_unpaid', 'market_orders_unpaid'])
+const addedLater = new Set(['cancel_reason', 'home_orders_unpaid', 'market_orders_unpaid', 'delivery_time'])
 
 /** The SQL text as compared: no comments, quotes, case or spacing differences. */
 function normalised(text: string): string {
@@ -161,6 +161,7 @@ describe('the baseline migration', () => {
       '003_order_placing',
       '004_list_versions',
       '006_status_log',
+      '007_delivery_time',
     ])
     expect(await rawSql.rows(reopened, 'SELECT id, phone, nick_name FROM users')).toEqual([
       { id: 7, phone: '13800000007', nick_name: '老用户' },

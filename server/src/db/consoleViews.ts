@@ -18,6 +18,8 @@ export interface ConsoleOrder {
   userPhone: string
   store: string
   createdAt: number
+  /** A supermarket order's chosen window start ('' as soon as possible); absent for home services. */
+  deliveryTime?: string
   /** The prepared payment waiting for the provider's word, if any. */
   pendingPrepayId: string | null
 }
@@ -103,6 +105,7 @@ export function createConsoleViews(db: Db) {
           'o.status',
           'o.total_fen',
           'o.store_name',
+          'o.delivery_time',
           'o.created_at',
           'u.nick_name',
           'u.phone',
@@ -132,6 +135,7 @@ export function createConsoleViews(db: Db) {
           userNickName: row.nick_name ?? '',
           userPhone: row.phone ?? '',
           store: row.store_name,
+          deliveryTime: row.delivery_time,
           createdAt: row.created_at,
           pendingPrepayId: row.prepay_id,
         }

@@ -33,6 +33,7 @@ describe('database', () => {
       '003_order_placing',
       '004_list_versions',
       '006_status_log',
+      '007_delivery_time',
     ])
     expect(await rawSql.column(db, 'SELECT phone FROM users')).toEqual(['13800000009'])
   })

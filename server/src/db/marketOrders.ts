@@ -48,6 +48,8 @@ export interface MarketOrder {
   contactName: string
   contactPhone: string
   mark: string
+  /** "YYYY-MM-DD HH:mm" of the chosen window's start; '' for as soon as possible. */
+  deliveryTime: string
   createdAt: number
   payTime: number | null
   completionTime: number | null
@@ -67,6 +69,7 @@ export interface NewMarketOrder {
   contactName: string
   contactPhone: string
   mark: string
+  deliveryTime: string
   /** Cart orders take their goods out of the user's cart of the store. */
   fromCart: boolean
 }
@@ -161,6 +164,7 @@ export function createMarketOrdersRepo(
         contactName: row.contact_name,
         contactPhone: row.contact_phone,
         mark: row.mark,
+        deliveryTime: row.delivery_time,
         createdAt: row.created_at,
         payTime: row.pay_time,
         completionTime: row.completion_time,
@@ -320,6 +324,7 @@ export function createMarketOrdersRepo(
             contact_name: order.contactName,
             contact_phone: order.contactPhone,
             mark: order.mark,
+            delivery_time: order.deliveryTime,
             created_at: at,
           })
           .returning('id')

@@ -369,6 +369,8 @@ export interface MarketOrdersTable extends OrderColumns {
   flag: number
   goods_fen: number
   delivery_fee_fen: number
+  /** The chosen delivery window's start, "YYYY-MM-DD HH:mm"; '' for as soon as possible. */
+  delivery_time: Generated<string>
 }
 
 export interface MarketOrderItemsTable {

@@ -40,7 +40,13 @@ describe('whole numbers in the database', () => {
     ['a negative infinite star', 'UPDATE home_product_reviews SET stars = -1e400'],
     ['an infinite payment', 'UPDATE payments SET amount_fen = 1e400'],
   ])('refuses %s', async (_name, sql) => {
-    const { db } = await databaseUpTo('999')
+    // An earlier version's database as a server opens it: with the migrations that came after.
+    const legacy = await databaseUpTo('999')
+    await rawSql.script(legacy.db, 'DROP TABLE order_status_log')
+    await legacy.db.destroy()
+    open.length = 0
+    const db = await openDatabase(legacy.file)
+    open.push(db)
     const app = await buildServer({ db, dataDir: join(dir, 'data'), sandbox: true, now })
     const user = await signedIn(app, '13800000001')
     const orderNo = await placeOrder(app, user)

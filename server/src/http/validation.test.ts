@@ -90,6 +90,7 @@ describe('numbers in requests', () => {
   })
 
   it('stores nothing for a refused number, and every list of the owner and of others still answers', async () => {
+    const held = (await inject(owner, 'GET', '/system/mtHomemakingOrder/list')).json().rows.length
     await inject(owner, 'POST', '/system/mtHomemakingOrder/preOrder', preOrder('"1e400"'))
     const accepted = (
       await inject(owner, 'POST', '/system/mtHomemakingOrder/preOrder', preOrder('"2"'))
@@ -97,7 +98,7 @@ describe('numbers in requests', () => {
     expect(accepted.code).toBe(200)
 
     const list = (await inject(owner, 'GET', '/system/mtHomemakingOrder/list')).json()
-    expect(list.rows).toHaveLength(1)
+    expect(list.rows).toHaveLength(held + 1)
     expect(list.rows[0]).toMatchObject({ orderNo: accepted.data, productNumber: 2 })
     for (const user of [owner, other]) {
       const catalogue = await inject(

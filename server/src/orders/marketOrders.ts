@@ -8,9 +8,12 @@ import { transact } from '../db/transaction'
 import type { OrderMoveSettings } from '../db/orderMoves'
 import { refuse } from '../domain/errors'
 import { toYuan } from '../domain/money'
-import { CART_QUANTITY_MAX, StoreSwitch } from '@shared/contract/market'
-import { MarketOrderFlag } from '@shared/contract/marketOrder'
+import { CART_ENTRIES_MAX, CART_QUANTITY_MAX, StoreSwitch } from '@shared/contract/market'
+import { DELIVERY_TIME_REFUSED, MarketOrderFlag, MarketOrderStatus } from '@shared/contract/marketOrder'
 import { addressLine } from '@shared/addressLine'
+import { checkDeliveryTime } from '@shared/deliveryWindows'
+import { serviceClock } from '@shared/serviceSlots'
+import { forUpdate } from '../db/dialect'
 
 export interface MarketPreOrder {
   userId: number
@@ -19,6 +22,17 @@ export interface MarketPreOrder {
   flag: number
   lines: { productId: number; quantity: number }[]
   mark: string
+  /** The chosen window's start, "YYYY-MM-DD HH:mm"; '' (or absent) for as soon as possible. */
+  deliveryTime?: string
+}
+
+/** What "再来一单" put into the store's cart. */
+export interface OrderedAgain {
+  storeId: number
+  /** Goods lines now in the cart from the order. */
+  added: number
+  /** Some goods were withdrawn, priced differently now, or could not all go into the cart. */
+  changed: boolean
 }
 
 /** The store's terms on a goods amount: delivery is free from its free-delivery amount on. */
@@ -60,7 +74,77 @@ export function createMarketOrdering(db: Db, now: () => number, moves?: OrderMov
         throw error
       })
     },
+
+    /**
+     * Puts the goods of a completed or cancelled order that are still on sale back into the store's
+     * cart, at today's prices, added to what the cart holds, within the cart's limits.
+     */
+    again(userId: number, orderId: number): Promise<OrderedAgain> {
+      return transact(db, (trx) => againIn(trx, now, userId, orderId))
+    },
   }
+}
+
+export const ORDER_NOT_FOUND = '订单不存在'
+export const ORDER_AGAIN_REFUSED = '该订单暂不能再来一单'
+
+async function againIn(trx: Db, now: () => number, userId: number, orderId: number): Promise<OrderedAgain> {
+  const marketOrders = createMarketOrdersRepo(trx, now)
+  const order = await marketOrders.findById(orderId)
+  if (!order || order.userId !== userId) throw refuse(ORDER_NOT_FOUND)
+  if (order.status !== MarketOrderStatus.completed && order.status !== MarketOrderStatus.cancelled)
+    throw refuse(ORDER_AGAIN_REFUSED)
+  const storeId = order.store.id
+
+  // One cart change of a user at a time, so two of them cannot both take the last free entries.
+  await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute()
+  const held = await trx
+    .selectFrom('market_cart_items')
+    .select(['product_id', 'quantity', 'position'])
+    .where('user_id', '=', userId)
+    .where('store_id', '=', storeId)
+    .execute()
+  const inCart = new Map(held.map((row) => [row.product_id, row.quantity]))
+  let entries = held.length
+  let position = held.reduce((last, row) => Math.max(last, row.position), -1)
+
+  const goods = await marketOrders.goods(order.lines.map((line) => line.productId))
+  let changed = false
+  let added = 0
+  for (const line of order.lines) {
+    const item = goods.get(line.productId)
+    if (!item || !item.onSale || item.storeId !== storeId) {
+      changed = true
+      continue
+    }
+    if (item.priceFen !== line.unitPriceFen) changed = true
+    const holding = inCart.get(item.id)
+    if (holding === undefined && entries >= CART_ENTRIES_MAX) {
+      changed = true
+      continue
+    }
+    const wanted = (holding ?? 0) + line.quantity
+    const quantity = Math.min(wanted, CART_QUANTITY_MAX)
+    if (quantity < wanted) changed = true
+    if (holding === undefined) {
+      await trx
+        .insertInto('market_cart_items')
+        .values({ user_id: userId, store_id: storeId, product_id: item.id, quantity, position: ++position })
+        .execute()
+      entries++
+    } else {
+      await trx
+        .updateTable('market_cart_items')
+        .set({ quantity })
+        .where('user_id', '=', userId)
+        .where('store_id', '=', storeId)
+        .where('product_id', '=', item.id)
+        .execute()
+    }
+    inCart.set(item.id, quantity)
+    added++
+  }
+  return { storeId, added, changed }
 }
 
 const CART_CHANGED = '购物车已变更，请返回店铺重新下单'
@@ -78,6 +162,8 @@ async function placeIn(
   const store = await market.findStore(input.storeId)
   if (!store) throw refuse('店铺不存在')
   if (store.switch_status !== StoreSwitch.open) throw refuse('店铺已打烊，暂不能下单')
+  const delivery = checkDeliveryTime(input.deliveryTime ?? '', serviceClock(now()), store.delivery_minutes)
+  if (!delivery.ok) throw refuse(DELIVERY_TIME_REFUSED)
 
   const address = await addresses.find(input.userId, input.addressId)
   if (!address) throw refuse('收货地址不存在，请重新选择')
@@ -119,6 +205,7 @@ async function placeIn(
     contactName: address.realName,
     contactPhone: address.phone,
     mark: input.mark,
+    deliveryTime: delivery.deliveryTime,
     fromCart,
   })
 }

@@ -17,6 +17,8 @@ import {
   MarketOrderStatus,
   marketOrderInfoSchema,
   marketOrderSchema,
+  orderAgainAnswerSchema,
+  orderAgainBodySchema,
   type MarketOrderRecord,
 } from '@shared/contract/marketOrder'
 import { preOrderAnswerSchema } from '@shared/contract/orderPlacing'
@@ -53,6 +55,7 @@ export function marketOrderRecord(request: FastifyRequest, order: MarketOrder): 
     username: order.contactName,
     phone: order.contactPhone,
     mark: order.mark,
+    deliveryTime: order.deliveryTime,
     createTime: formatLocal(order.createdAt),
     payTime: order.payTime === null ? null : formatLocal(order.payTime),
     completionTime: order.completionTime === null ? null : formatLocal(order.completionTime),
@@ -100,6 +103,8 @@ const preOrderBody = {
       },
     },
     mark: { type: 'string', maxLength: 200, default: '' },
+    // A chosen window's start, "YYYY-MM-DD HH:mm"; '' for as soon as possible.
+    deliveryTime: { type: 'string', maxLength: 32, default: '' },
     // The order channel the app names ("5"); not read.
     isChannel: {
       anyOf: [
@@ -175,10 +180,20 @@ const marketOrders: RoutePlugin = async (app) => {
           flag: body.flag,
           lines: lines.map((line) => ({ productId: line.productId, quantity: line.productNumber })),
           mark: body.mark.trim(),
+          deliveryTime: body.deliveryTime,
         })
         return { orderNo: order.orderNo, orderId: order.id, totalFen: order.totalFen }
       })
       return ok(placed.orderNo, { orderId: placed.orderId, totalPrice: toYuan(placed.totalFen) })
+    },
+  )
+
+  app.post(
+    '/system/supermarketOrder/orderAgain',
+    { schema: { body: orderAgainBodySchema, response: { 200: orderAgainAnswerSchema } } },
+    async (request) => {
+      const order = await ownOrder(request, request.body.orderId)
+      return ok(await app.repos.marketOrdering.again(currentUser(request).id, order.id))
     },
   )
 

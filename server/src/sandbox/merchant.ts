@@ -37,6 +37,7 @@ function consoleRow(order: ConsoleOrder) {
     userPhone: order.userPhone,
     store: order.store,
     createdAt: order.createdAt,
+    ...(order.deliveryTime === undefined ? {} : { deliveryTime: order.deliveryTime }),
     paymentPending: order.pendingPrepayId !== null,
     canAdvance: canAdvance[order.kind](order.status),
   }

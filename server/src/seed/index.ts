@@ -8,6 +8,7 @@ import { seedAddresses } from './addresses'
 import { seedChat } from './chat'
 import { seedMarket } from './market'
 import { seedMarketOrders } from './marketOrders'
+import { seedHomeOrders } from './homeOrders'
 import { seedPosts } from './posts'
 import { seedStatusLogs } from './statusLog'
 
@@ -22,6 +23,7 @@ export const seedAreas: SeedArea[] = [
   seedChat,
   seedMarket,
   seedMarketOrders,
+  seedHomeOrders,
   seedPosts,
   // Last: it writes the steps of every order the areas before stored.
   seedStatusLogs,

@@ -1,5 +1,8 @@
 import { MarketOrderFlag, MarketOrderStatus } from '@shared/contract/marketOrder'
+import { deliveryDaysAt } from '@shared/deliveryWindows'
+import { serviceClock } from '@shared/serviceSlots'
 import { formatLocal } from '../orders/serviceTime'
+import { DEFAULT_PAY_MS } from '../db/orderMoves'
 import type { SeedArea } from './seedArea'
 import { storeSeeds } from './marketData'
 import { demoUsers } from './users'
@@ -16,10 +19,12 @@ interface DemoOrder {
   rated?: { stars: number; content: string }
   /** Placed this long before the seeding. */
   ago: number
+  /** Delivered in a window chosen when ordering (the second one offered then), not as soon as possible. */
+  window?: boolean
 }
 
-// One order in each state the list tabs and a sandbox console work with, oldest first, so that the
-// list (newest first) shows them in time order.
+// One order in each state the list tabs and a sandbox console work with (a completed and a closed
+// one to order again), oldest first, so that the list (newest first) shows them in time order.
 const demoOrders: DemoOrder[] = (
   [
     {
@@ -36,6 +41,7 @@ const demoOrders: DemoOrder[] = (
       flag: MarketOrderFlag.cart,
       status: MarketOrderStatus.awaitingDelivery,
       ago: 2 * HOUR_MS,
+      window: true,
     },
     { store: 0, goods: 3, flag: MarketOrderFlag.cart, status: MarketOrderStatus.delivering, ago: DAY_MS },
     {
@@ -52,6 +58,14 @@ const demoOrders: DemoOrder[] = (
       flag: MarketOrderFlag.singleGoods,
       status: MarketOrderStatus.completed,
       ago: 12 * DAY_MS,
+    },
+    // Not paid in time, so the server closed it.
+    {
+      store: 1,
+      goods: 2,
+      flag: MarketOrderFlag.cart,
+      status: MarketOrderStatus.cancelled,
+      ago: 9 * DAY_MS,
     },
   ] satisfies DemoOrder[]
 ).sort((a, b) => b.ago - a.ago)
@@ -96,16 +110,33 @@ export const seedMarketOrders: SeedArea = {
       })
 
       const createdAt = now - demo.ago
-      const paidAt = demo.status === MarketOrderStatus.unpaid ? null : createdAt + 60_000
+      const { cancelled, unpaid, completed } = MarketOrderStatus
+      // A closed order was never paid: the server closes it when its time to pay runs out.
+      const paidAt = demo.status === unpaid || demo.status === cancelled ? null : createdAt + 60_000
       if (paidAt !== null) await repos.marketOrders.payRules.markPaid(order.id, paidAt)
-      for (let status = MarketOrderStatus.awaitingDelivery; status < demo.status; status++)
-        await repos.marketOrders.advance(order.orderNo)
-      const completedAt = demo.status === MarketOrderStatus.completed ? createdAt + 50 * 60_000 : null
+      if (demo.status === cancelled) await repos.marketOrders.payRules.markExpired(order.id, 0)
+      else
+        for (let status = MarketOrderStatus.awaitingDelivery; status < demo.status; status++)
+          await repos.marketOrders.advance(order.orderNo)
+      const completedAt = demo.status === completed ? createdAt + 50 * 60_000 : null
+      const cancelledAt = demo.status === cancelled ? createdAt + DEFAULT_PAY_MS : null
+      const chosen = demo.window
+        ? deliveryDaysAt(serviceClock(createdAt), store.delivery_minutes)
+            .flatMap((day) => day.windows)
+            .at(1)
+        : undefined
       // A fixed number and times, so that every fresh database is the same.
       const orderNo = `SM${formatLocal(createdAt, 'YYYYMMDDHHmmss')}${String(index + 1).padStart(6, '0')}`
       await db
         .updateTable('market_orders')
-        .set({ order_no: orderNo, created_at: createdAt, pay_time: paidAt, completion_time: completedAt })
+        .set({
+          order_no: orderNo,
+          created_at: createdAt,
+          pay_time: paidAt,
+          completion_time: completedAt,
+          cancel_time: cancelledAt,
+          delivery_time: chosen?.start ?? '',
+        })
         .where('id', '=', order.id)
         .execute()
       if (demo.rated) {

@@ -61,7 +61,7 @@ describe('demo data', () => {
     }
   })
 
-  it('gives 小林 supermarket orders to pay, to deliver, out for delivery, completed and rated, and completed', async () => {
+  it('gives 小林 supermarket orders to pay, to deliver, out for delivery, completed and rated, closed unpaid, and completed', async () => {
     const { app } = await start({ now })
     const token = await app.repos.sessions.issue(1)
     const { rows } = (
@@ -83,7 +83,30 @@ describe('demo data', () => {
       [1, 0, 2],
       [2, 0, 3],
       [3, 1, 3],
+      [4, 0, 2],
       [3, 0, 1],
+    ])
+    // The closed one was never paid: the server closed it when its time to pay ran out.
+    const closed = await rawSql.rows(
+      app.db,
+      'SELECT created_at, pay_time, cancel_time, cancel_reason FROM market_orders WHERE status = 4',
+    )
+    expect(closed).toEqual([
+      {
+        created_at: now() - 9 * 86_400_000,
+        pay_time: null,
+        cancel_time: now() - 9 * 86_400_000 + 900_000,
+        cancel_reason: '超时未支付',
+      },
+    ])
+    // The order to deliver waits for a window chosen when it was placed; the others come at once.
+    expect(rows.map((row: { deliveryTime: string }) => row.deliveryTime)).toEqual([
+      '',
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2} (0[89]|1\d|20):[03]0$/),
+      '',
+      '',
+      '',
+      '',
     ])
     const store = async (id: number) => (await app.repos.market.findStore(id))!
     for (const row of rows as { storeId: number; totalPrice: number; deliveryCharge: number }[])
@@ -129,7 +152,40 @@ describe('demo data', () => {
       }
     }
     // Placed through the ordering rules at the seeding moment, then dated back; the log follows.
-    expect(paths.market).toEqual([[0, 1, 2, 3], [0, 1, 2, 3], [0, 1, 2], [0, 1], [0]])
+    expect(paths.market).toEqual([[0, 1, 2, 3], [0, 4], [0, 1, 2, 3], [0, 1, 2], [0, 1], [0]])
+    expect(paths.home).toEqual([
+      [0, 1, 2, 3, 4],
+      [0, 1, 5],
+    ])
+  })
+
+  it('gives 小林 a completed and a cancelled home-service order at an address of their book', async () => {
+    const { app } = await start({ now })
+    const token = await app.repos.sessions.issue(1)
+    const headers = { authorization: `Bearer ${token}` }
+    const { rows } = (await app.inject({ url: '/system/mtHomemakingOrder/list', headers })).json()
+    expect(rows.map((row: { status: number }) => row.status)).toEqual([5, 4])
+    const { data: book } = (await app.inject({ url: '/api/front/address/list?limit=50', headers })).json()
+    const times = await rawSql.rows(
+      app.db,
+      'SELECT status, created_at, pay_time, completion_time, cancel_time, cancel_reason, service_time FROM home_orders WHERE user_id = 1 ORDER BY id',
+    )
+    for (const [index, row] of (rows as { addressId: number; userAddress: string }[]).entries()) {
+      const address = book.list.find((entry: { id: number }) => entry.id === row.addressId)
+      expect(address?.city).toBe('合肥市')
+      expect(row.userAddress).toContain(address.detail)
+      const stored = times[times.length - 1 - index] as Record<string, number | string | null>
+      expect(stored.pay_time).toBeGreaterThan(stored.created_at as number)
+    }
+    const [completed, cancelled] = times as Record<string, number | string | null>[]
+    expect(completed).toMatchObject({ status: 4, cancel_time: null, cancel_reason: null })
+    // Done three hours after the visit began, which lay two days after ordering.
+    expect(completed.completion_time).toBe(
+      Date.parse(`${String(completed.service_time).replace(' ', 'T')}+08:00`) + 3 * 3_600_000,
+    )
+    expect(completed.completion_time as number).toBeLessThan(now())
+    expect(cancelled).toMatchObject({ status: 5, completion_time: null, cancel_reason: null })
+    expect(cancelled.cancel_time as number).toBeGreaterThan(cancelled.pay_time as number)
   })
 
   it('comes out the same on every fresh database', async () => {

@@ -22,6 +22,12 @@ describe('the console’s orders', () => {
     const orders = await request<ConsoleOrder[]>('/sandbox/orders')
     const waiting = orders.find((order) => order.kind === 'market' && order.statusText === '待送货')!
     expect(row(waiting.orderNo).text()).toContain('演示用户小林')
+    // Its window was chosen when it was placed; home services have none.
+    expect(row(waiting.orderNo).find('[data-test="delivery-time"]').text()).toMatch(
+      /^送达时间：\d{2}-\d{2} \d{2}:[03]0-\d{2}:[03]0$/,
+    )
+    const visit = orders.find((order) => order.kind === 'home')!
+    expect(row(visit.orderNo).find('[data-test="delivery-time"]').exists()).toBe(false)
 
     await row(waiting.orderNo)
       .findAll('button')

@@ -32,29 +32,33 @@ describe('actions by kind, screen and status', () => {
     ['home', 'detail', 1, 0, ['取消订单', '修改订单']],
     ['home', 'list', 2, 0, ['联系商家']],
     ['home', 'list', 3, 0, ['联系商家']],
-    ['home', 'list', 4, 0, ['去评价']],
-    ['home', 'detail', 4, 0, []],
-    ['home', 'list', 4, 1, []],
-    ['home', 'list', 5, 0, []],
+    // A finished visit, done or called off, can be booked again.
+    ['home', 'list', 4, 0, ['再次预约', '去评价']],
+    ['home', 'detail', 4, 0, ['再次预约']],
+    ['home', 'list', 4, 1, ['再次预约']],
+    ['home', 'list', 5, 0, ['再次预约']],
+    ['home', 'detail', 5, 0, ['再次预约']],
     ['home', 'list', 9, 0, []],
     // The supermarket: one table for both screens, and a store can always be contacted once paid.
     ['market', 'list', 0, 0, ['取消订单', '立即支付']],
     ['market', 'detail', 1, 0, ['取消订单', '联系商家']],
     ['market', 'list', 2, 0, ['联系商家']],
-    ['market', 'detail', 3, 0, ['联系商家', '去评价']],
-    ['market', 'list', 3, 1, ['联系商家']],
-    ['market', 'list', 4, 0, []],
+    ['market', 'detail', 3, 0, ['联系商家', '去评价', '再来一单']],
+    ['market', 'list', 3, 1, ['联系商家', '再来一单']],
+    ['market', 'list', 4, 0, ['再来一单']],
+    ['market', 'detail', 4, 0, ['再来一单']],
     ['market', 'list', 7, 0, []],
   ] as const)('%s %s, status %s, rated %s', (kind, screen, status, rated, expected) => {
     expect(labels(kinds[kind], screen, status, rated)).toEqual(expected)
   })
 
   it.each([
-    ['home', 4, 1, false],
+    // Finished orders keep their bar for ordering or booking again.
+    ['home', 4, 1, true],
     ['home', 4, 0, true],
-    ['home', 5, 0, false],
+    ['home', 5, 0, true],
     ['market', 3, 1, true],
-    ['market', 4, 0, false],
+    ['market', 4, 0, true],
   ] as const)('%s detail bar at status %s, rated %s: %s', (kind, status, isEvaluate, shown) => {
     expect(kinds[kind].detail.hasBar({ status, isEvaluate } as KitOrder)).toBe(shown)
   })

@@ -11,6 +11,7 @@ import {
   supermarketRefundPath,
 } from '@/plugins/utils/payment'
 import type { ReviewDraft } from '@/components/custom-upload-images'
+import { bookAgain, orderAgain } from './orderAgain'
 import { homeDictType, HomeOrderStatus, homeworkPaths, type HomeOrder } from '../homework/homework'
 import {
   marketDictType,
@@ -21,7 +22,7 @@ import {
   type MarketOrder,
 } from '../supermarket/order/marketOrder'
 
-export type OrderAction = 'pay' | 'cancel' | 'edit' | 'call' | 'rate'
+export type OrderAction = 'pay' | 'cancel' | 'edit' | 'call' | 'rate' | 'again' | 'rebook'
 
 /** The two screens that offer an order's actions. */
 export type OrderScreenName = 'list' | 'detail'
@@ -32,6 +33,8 @@ export const actionLabels: Record<OrderAction, string> = {
   edit: '修改订单',
   call: '联系商家',
   rate: '去评价',
+  again: '再来一单',
+  rebook: '再次预约',
 }
 
 /** The fields of an order the kit itself reads, which both kinds' records carry. */
@@ -55,6 +58,8 @@ export interface OrderKind<T extends KitOrder> {
   /** Brand teal or market red, for filled buttons and the chosen satisfaction. */
   accent: 'brand' | 'red'
   dictType: string
+  /** "再来一单" or "再次预约" of a finished order. */
+  again: (order: T) => void | Promise<void>
   /** The list's tabs by position; `status` empty means all. */
   tabs: ReadonlyArray<{ name: string; status: number | '' }>
   list: { endpoint: string; limit?: number; keywordParam: 'remark' | 'keyword' }
@@ -97,7 +102,9 @@ function homeListActions(order: HomeOrder): OrderAction[] {
     case HomeOrderStatus.inService:
       return ['call']
     case HomeOrderStatus.completed:
-      return rated(order) ? [] : ['rate']
+      return rated(order) ? ['rebook'] : ['rebook', 'rate']
+    case HomeOrderStatus.cancelled:
+      return ['rebook']
     default:
       return []
   }
@@ -113,6 +120,9 @@ function homeDetailActions(order: HomeOrder): OrderAction[] {
     case HomeOrderStatus.awaitingVisit:
     case HomeOrderStatus.inService:
       return ['call']
+    case HomeOrderStatus.completed:
+    case HomeOrderStatus.cancelled:
+      return ['rebook']
     default:
       return []
   }
@@ -127,7 +137,9 @@ function marketActions(order: MarketOrder): OrderAction[] {
     case MarketOrderStatus.delivering:
       return ['call']
     case MarketOrderStatus.completed:
-      return rated(order) ? ['call'] : ['call', 'rate']
+      return rated(order) ? ['call', 'again'] : ['call', 'rate', 'again']
+    case MarketOrderStatus.cancelled:
+      return ['again']
     default:
       return []
   }
@@ -154,15 +166,10 @@ export const homeOrderKind: OrderKind<HomeOrder> = {
   filled: (action) => action === 'pay' || action === 'rate',
   pay: { path: homePaymentPath, followUp: { list: 'immediate', detail: 'delayed' } },
   refundPath: homeRefundPath,
+  again: bookAgain,
   contact: 'phone',
-  detail: {
-    bar: 'end',
-    overlapHeader: true,
-    // Nothing is left to do on a cancelled order or a rated completed one.
-    hasBar: (order) =>
-      Number(order.status) !== HomeOrderStatus.cancelled &&
-      !(Number(order.status) === HomeOrderStatus.completed && rated(order)),
-  },
+  // Every status has its bar: even a finished order can be booked again.
+  detail: { bar: 'end', overlapHeader: true, hasBar: () => true },
   rating: {
     question: '您对本次服务满意吗?',
     // The service's picture comes from the service record, which the screen fetches.
@@ -201,12 +208,10 @@ export const marketOrderKind: OrderKind<MarketOrder> = {
   filled: (action) => action !== 'cancel',
   pay: { path: supermarketPaymentPath, followUp: { list: 'delayed', detail: 'delayed' } },
   refundPath: supermarketRefundPath,
+  again: orderAgain,
   contact: 'phoneOrChat',
-  detail: {
-    bar: 'stretch',
-    overlapHeader: false,
-    hasBar: (order) => Number(order.status) !== MarketOrderStatus.cancelled,
-  },
+  // A cancelled order too, to order again.
+  detail: { bar: 'stretch', overlapHeader: false, hasBar: () => true },
   rating: {
     question: '您对本次购物满意吗?',
     subject: (order) => ({

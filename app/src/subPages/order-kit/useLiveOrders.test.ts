@@ -111,7 +111,7 @@ describe('live order list', () => {
     const { platform, calls } = counted()
     const { wrapper } = await openList(undefined, platform)
     mounted = wrapper
-    expect(cardShows(wrapper, orderNo).actions).toEqual(['去评价'])
+    expect(cardShows(wrapper, orderNo).actions).toEqual(['再次预约', '去评价'])
 
     const event = await orderEvent(orderNo)
     await authed(fx.backend, fx.session, 'system/mtHomemakingProductReview/add', {
@@ -120,7 +120,8 @@ describe('live order list', () => {
       star: 5,
     })
     chatEvents.order.emit(event)
-    await settle(() => cardShows(wrapper, orderNo).actions.length === 0)
+    await settle(() => cardShows(wrapper, orderNo).actions.length === 1)
+    expect(cardShows(wrapper, orderNo).actions).toEqual(['再次预约'])
     expect(calls).toContain(`system/mtHomemakingOrder/info/${event.id}`)
   })
 

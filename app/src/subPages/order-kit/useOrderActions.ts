@@ -51,6 +51,10 @@ export function useOrderActions<T extends KitOrder & CallRecord>(kind: OrderKind
       case 'rate':
         open(kind.rateRoute(order))
         break
+      case 'again':
+      case 'rebook':
+        void kind.again(order)
+        break
     }
   }
 

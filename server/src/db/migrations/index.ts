@@ -4,6 +4,7 @@ import * as limits from './002_limits'
 import * as orderPlacing from './003_order_placing'
 import * as listVersions from './004_list_versions'
 import * as statusLog from './006_status_log'
+import * as deliveryTime from './007_delivery_time'
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_order_placing': orderPlacing,
   '004_list_versions': listVersions,
   '006_status_log': statusLog,
+  '007_delivery_time': deliveryTime,
 }

@@ -87,7 +87,7 @@ describe('order detail', () => {
     wrapper.unmount()
   })
 
-  it('shows the review of a rated completed order and no footer', async () => {
+  it('shows the review of a rated completed order, with only booking again left', async () => {
     const orderNo = await fx.placeOrder({ paid: true })
     await advance(fx.backend, orderNo, 2)
     const inService = await openDetail(orderNo)
@@ -107,7 +107,7 @@ describe('order detail', () => {
     const review = wrapper.find('[data-test="review"]')
     expect(review.text()).toContain('准时又干净')
     expect(review.find('[role="img"]').attributes('aria-label')).toBe('4星')
-    expect(footer(wrapper)).toBeNull()
+    expect(footer(wrapper)).toEqual(['再次预约'])
     wrapper.unmount()
   })
 })

@@ -56,6 +56,12 @@ function card(wrapper: VueWrapper, orderNo: string) {
   return wrapper.find(`[data-order="${orderNo}"]`)
 }
 
+function button(wrapper: VueWrapper, orderNo: string, text: string) {
+  return card(wrapper, orderNo)
+    .findAll('button')
+    .find((candidate) => candidate.text() === text)!
+}
+
 function actions(wrapper: VueWrapper, orderNo: string): string[] | null {
   const row = card(wrapper, orderNo).find('.order-card__actions')
   return row.exists() ? row.findAll('button').map((button) => button.text()) : null
@@ -72,9 +78,9 @@ describe('order list', () => {
       ['unpaid', '待支付', ['取消订单', '立即支付']],
       ['awaiting', '待接单', ['修改订单', '取消订单']],
       ['visit', '待服务', ['联系商家']],
-      ['completed', '已完成', ['去评价']],
-      ['rated', '已完成', null],
-      ['cancelled', '已取消', null],
+      ['completed', '已完成', ['再次预约', '去评价']],
+      ['rated', '已完成', ['再次预约']],
+      ['cancelled', '已取消', ['再次预约']],
     ]
     for (const [name, status, buttons] of expected) {
       expect(card(wrapper, orders[name]).find('.order-card__status').text()).toBe(status)
@@ -108,6 +114,17 @@ describe('order list', () => {
     wrapper.unmount()
   })
 
+  it('books a cancelled order again: the service’s confirmation with the order’s address', async () => {
+    const { wrapper } = await openList()
+    const order = await orderByNo(fx.backend, fx.session, orders.cancelled)
+    expect(order.addressId).toBeTruthy()
+    await button(wrapper, orders.cancelled, '再次预约').trigger('click')
+    const top = currentPages().at(-1)!
+    expect(top.path).toBe('subPages/homework/order/confirm')
+    expect(top.query).toEqual({ id: String(order.productId), addressId: String(order.addressId) })
+    wrapper.unmount()
+  })
+
   it('opens the merchant phone popup and the rating screen', async () => {
     const { wrapper, platform } = await openList()
     await card(wrapper, orders.visit).find('button').trigger('click')
@@ -117,7 +134,7 @@ describe('order list', () => {
     expect(wrapper.find('.custom-call__phone').text()).toBe(phone)
     expect(platform.calls).toEqual([])
 
-    await card(wrapper, orders.completed).find('button').trigger('click')
+    await button(wrapper, orders.completed, '去评价').trigger('click')
     const top = currentPages().at(-1)!
     expect(top.path).toBe('subPages/homework/order/rate')
     expect(top.query.id).toBe(String((await orderByNo(fx.backend, fx.session, orders.completed)).id))

@@ -9,6 +9,7 @@ import type { RecordingPlatform } from '@/test/recording'
 import {
   addAddress,
   authed,
+  serviceDay,
   settle,
   signedInPlatform,
   useOrderFixture,
@@ -94,7 +95,64 @@ function paidInSandbox(platform: RecordingPlatform) {
   })
 }
 
+/** "HH:mm" in the service area `minutes` from now. */
+const serviceTimeIn = (minutes: number) =>
+  new Date(Date.now() + minutes * 60_000).toLocaleTimeString('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    hour: '2-digit',
+    minute: '2-digit',
+  })
+
+/** Taps an option of a picker wheel by its text. */
+async function pickOption(wrapper: VueWrapper, column: number, text: string) {
+  const option = wrapper
+    .findAll('.van-picker-column')
+    [column].findAll('.van-picker-column__item')
+    .find((item) => item.text() === text)
+  if (!option) throw new Error(`no option ${text}`)
+  await option.trigger('click')
+}
+
 describe('supermarket order confirmation', () => {
+  it('delivers as soon as possible by default, and orders the window chosen in the picker', async () => {
+    const [apple] = goods
+    const pieces = piecesFor(apple, store.liftingAmount)
+    await saveCart(fx.backend, fx.session, store.id, [[apple.id, pieces]])
+    const minutes = (
+      await fx.backend.call<{ data: { interDeliveryTime: number } }>(
+        `system/mtSupermarketCorporation/info/${store.id}`,
+      )
+    ).data.interDeliveryTime
+    const { platform, preOrders } = watched()
+    const { wrapper } = await openConfirm({ id: store.id, type: 'cart' }, platform)
+    await chooseHefei(wrapper)
+    const row = () => wrapper.find('[data-test="delivery-time"]')
+    expect(row().text()).toBe(`送达时间尽快送达（预计${serviceTimeIn(minutes)}）`)
+
+    await row().trigger('click')
+    await settle(() => wrapper.find('.delivery-picker').exists())
+    const days = wrapper.findAll('.van-picker-column')[0].findAll('.van-picker-column__item')
+    expect(days.map((day) => day.text())).toEqual(['今天', '明天'])
+    await pickOption(wrapper, 0, '明天')
+    await flushPromises()
+    const windows = wrapper.findAll('.van-picker-column')[1].findAll('.van-picker-column__item')
+    expect(windows.map((option) => option.text()).slice(0, 2)).toEqual(['08:00-08:30', '08:30-09:00'])
+    expect(windows.at(-1)!.text()).toBe('20:30-21:00')
+    await pickOption(wrapper, 1, '18:00-18:30')
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    const tomorrow = serviceDay(1)
+    await settle(() => row().text().includes('18:00-18:30'))
+    expect(row().text()).toBe(`送达时间${tomorrow.slice(5)} 18:00-18:30`)
+
+    paidInSandbox(platform)
+    await payButton(wrapper).trigger('click')
+    await settle(() => currentPages().at(-1)!.path === 'subPages/supermarket/order/success')
+    expect(preOrders).toEqual([expect.objectContaining({ deliveryTime: `${tomorrow} 18:00` })])
+    const orderNo = String(currentPages().at(-1)!.query.orderNo)
+    expect((await marketOrderByNo(fx.backend, fx.session, orderNo)).deliveryTime).toBe(`${tomorrow} 18:00`)
+    wrapper.unmount()
+  })
+
   it('orders the cart with the quantities and remark of the screen, pays, and the cart leaves with it', async () => {
     const [apple, other] = goods
     await saveCart(fx.backend, fx.session, store.id, [

@@ -76,11 +76,23 @@ describe('supermarket order detail', () => {
     expect(wrapper.find('[data-test="delivery"]').text()).toBe(`￥${order.deliveryCharge}`)
     expect(wrapper.find('[data-test="paid"]').text()).toBe(`￥${formatAmount(order.totalPrice)}`)
     expect(wrapper.text()).not.toContain('完成时间：')
+    expect(wrapper.find('[data-test="delivery-time"]').text()).toBe('尽快送达')
     expect(footer(wrapper)).toEqual(['取消订单', '立即支付'])
 
     await wrapper.find('[aria-label="复制订单编号"]').trigger('click')
     await settle(() => platform.copiedTexts.length === 1)
     expect(platform.copiedTexts).toEqual([orderNo])
+    wrapper.unmount()
+  })
+
+  it('shows a chosen delivery window as its day and half hour', async () => {
+    const orderNo = await place()
+    await fx.backend.sql(
+      "UPDATE market_orders SET delivery_time = '2027-01-04 18:00' WHERE order_no = ?",
+      orderNo,
+    )
+    const { wrapper } = await openDetail(orderNo)
+    expect(wrapper.find('[data-test="delivery-time"]').text()).toBe('01-04 18:00-18:30')
     wrapper.unmount()
   })
 
@@ -106,7 +118,7 @@ describe('supermarket order detail', () => {
     wrapper.unmount()
   })
 
-  it('shows the review and the completion time of a rated order, and no bar once cancelled', async () => {
+  it('shows the review and the completion time of a rated order, and only ordering again once cancelled', async () => {
     const rated = await place({ paid: true })
     await advance(fx.backend, rated, 2)
     const { id } = await marketOrderByNo(fx.backend, fx.session, rated)
@@ -120,7 +132,7 @@ describe('supermarket order detail', () => {
     expect(review.text()).toContain('水果新鲜')
     expect(review.find('[role="img"]').attributes('aria-label')).toBe('4星')
     expect(wrapper.text()).toContain('完成时间：')
-    expect(footer(wrapper)).toEqual(['联系商家'])
+    expect(footer(wrapper)).toEqual(['联系商家', '再来一单'])
     wrapper.unmount()
 
     const cancelled = await place()
@@ -132,7 +144,7 @@ describe('supermarket order detail', () => {
     )
     const shown = await openDetail(cancelled)
     expect(shown.wrapper.find('[data-test="status"]').text()).toBe('已取消')
-    expect(footer(shown.wrapper)).toBeNull()
+    expect(footer(shown.wrapper)).toEqual(['再来一单'])
     shown.wrapper.unmount()
   })
 })

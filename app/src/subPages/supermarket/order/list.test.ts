@@ -5,7 +5,9 @@ import type { HttpRequest } from '@/platform'
 import { marketOrderKind } from '@/subPages/order-kit/orderKinds'
 import { orderListScreen } from '@/subPages/order-kit/test/orderListScreen'
 import { addAddress, advance, authed, settle, useOrderFixture } from '@/subPages/homework/order/test/backend'
+import { ORDER_AGAIN_CHANGED } from '@shared/contract/marketOrder'
 import {
+  cartOf,
   goodsOf,
   marketOrderByNo,
   piecesFor,
@@ -16,6 +18,7 @@ import {
 
 let store: DemoStore
 let orders: Record<string, string>
+let ordered: { id: number; pieces: number; price: number }
 
 const fx = useOrderFixture('13600000771', {
   async setup({ backend, session }) {
@@ -23,6 +26,7 @@ const fx = useOrderFixture('13600000771', {
     const [apple, banana] = await goodsOf(backend, store.id)
     const addressId = (await addAddress(backend, session)).id
     const enough: Array<[number, number]> = [[apple.id, piecesFor(apple, store.liftingAmount)]]
+    ordered = { id: apple.id, pieces: enough[0][1], price: apple.price }
     const place = (paid = false, lines = enough) =>
       placeMarketOrder(backend, session, { storeId: store.id, addressId, lines, paid })
     orders = {
@@ -77,14 +81,15 @@ describe('supermarket order list', () => {
       ['unpaid', '待支付', ['取消订单', '立即支付']],
       ['awaiting', '待送货', ['取消订单', '联系商家']],
       ['delivering', '送货中', ['联系商家']],
-      ['completed', '已完成', ['联系商家', '去评价']],
-      ['rated', '已完成', ['联系商家']],
-      ['cancelled', '已取消', null],
+      ['completed', '已完成', ['联系商家', '去评价', '再来一单']],
+      ['rated', '已完成', ['联系商家', '再来一单']],
+      ['cancelled', '已取消', ['再来一单']],
     ]
     for (const [name, status, buttons] of expected) {
       expect(card(wrapper, orders[name]).find('.market-order__status').text()).toBe(status)
       expect(actions(wrapper, orders[name])).toEqual(buttons)
     }
+    expect(card(wrapper, orders.unpaid).find('[data-test="delivery-time"]').text()).toBe('送达时间：尽快送达')
     // Two items: the strip and the count at the right; one item: its row and the total line.
     const two = card(wrapper, orders.awaiting)
     expect(two.findAll('.market-order__thumb')).toHaveLength(2)
@@ -160,5 +165,64 @@ describe('supermarket order list', () => {
     await settle(() => !card(wrapper, orders.unpaid).exists())
     expect((await marketOrderByNo(fx.backend, fx.session, orders.unpaid)).status).toBe(4)
     wrapper.unmount()
+  })
+
+  describe('ordering again', () => {
+    const again = async (orderNo: string) => {
+      const { wrapper, platform } = await openList()
+      const calls: string[] = []
+      const http = platform.http
+      platform.http = {
+        request(request: HttpRequest) {
+          if (request.url.includes('supermarketOrder/orderAgain')) calls.push(String(request.body))
+          return http.request(request)
+        },
+      }
+      await button(wrapper, orderNo, '再来一单').trigger('click')
+      await settle(() => calls.length === 1)
+      await flushPromises()
+      return { wrapper, platform, calls }
+    }
+    const setApple = (column: 'status' | 'price_fen', value: number) =>
+      fx.backend.sql(`UPDATE market_products SET ${column} = ? WHERE id = ?`, value, ordered.id)
+    const openedCart = () => {
+      const top = currentPages().at(-1)!
+      return top.path === 'subPages/supermarket/order/confirm' ? top.query : undefined
+    }
+
+    it('fills the store’s cart from a completed order and opens its confirmation in cart mode', async () => {
+      const id = (await marketOrderByNo(fx.backend, fx.session, orders.completed)).id
+      const { wrapper, platform, calls } = await again(orders.completed)
+      expect(JSON.parse(calls[0])).toEqual({ orderId: id })
+      await settle(() => openedCart() !== undefined)
+      expect(openedCart()).toEqual({ type: 'cart', id: String(store.id) })
+      expect(platform.toasts).toEqual([])
+      expect(await cartOf(fx.backend, fx.session, store.id)).toEqual([[ordered.id, ordered.pieces]])
+      wrapper.unmount()
+    })
+
+    it('says so when a price changed, and still opens the confirmation', async () => {
+      await fx.backend.sql('DELETE FROM market_cart_items')
+      await setApple('price_fen', Math.round(ordered.price * 100) + 10)
+      const { wrapper, platform } = await again(orders.cancelled)
+      await settle(() => openedCart() !== undefined)
+      expect(platform.toasts).toEqual([{ title: ORDER_AGAIN_CHANGED, icon: 'none' }])
+      wrapper.unmount()
+    })
+
+    it('stays on the list with the toast when every goods item was withdrawn', async () => {
+      await fx.backend.sql('DELETE FROM market_cart_items')
+      await setApple('status', 0)
+      try {
+        const { wrapper, platform } = await again(orders.rated)
+        await settle(() => platform.toasts.length > 0)
+        expect(platform.toasts).toEqual([{ title: ORDER_AGAIN_CHANGED, icon: 'none' }])
+        expect(currentPages().at(-1)!.path).toBe('subPages/supermarket/order/list')
+        expect(await cartOf(fx.backend, fx.session, store.id)).toEqual([])
+        wrapper.unmount()
+      } finally {
+        await setApple('status', 1)
+      }
+    })
   })
 })

@@ -27,11 +27,15 @@ describe('pre-order body', () => {
       flag: 2,
       supermarketCart: entries[0],
       mark: '',
+      deliveryTime: '',
     })
-    expect(preOrderBody({ ...common, single: false, mark: '放门口' })).toMatchObject({
+    expect(
+      preOrderBody({ ...common, single: false, mark: '放门口', deliveryTime: '2027-01-03 18:00' }),
+    ).toMatchObject({
       flag: 1,
       supermarketCart: { mtSupermarketCartList: entries },
       mark: '放门口',
+      deliveryTime: '2027-01-03 18:00',
     })
   })
 })

@@ -13,6 +13,7 @@ export const preOrderPath = 'system/supermarketOrder/preOrder'
 export const orderListPath = 'system/supermarketOrder/list'
 export const orderInfoPath = 'system/supermarketOrder/info/'
 export const orderReviewPath = 'system/supermarketOrder/orderReview'
+export const orderAgainPath = 'system/supermarketOrder/orderAgain'
 export const marketDictType = 'market_order_status'
 
 /** A goods line of the confirmation: a cart entry, or one built from the goods record. */
@@ -31,6 +32,8 @@ export function preOrderBody(order: {
   single: boolean
   entries: OrderEntry[]
   mark: string
+  /** The chosen window's start; '' for as soon as possible. */
+  deliveryTime?: string
 }): MarketPreOrderBody {
   const common = {
     addressId: order.addressId,
@@ -38,6 +41,7 @@ export function preOrderBody(order: {
     userId: order.userId,
     storeId: order.storeId,
     mark: order.mark,
+    deliveryTime: order.deliveryTime ?? '',
   }
   return order.single
     ? { ...common, flag: MarketOrderFlag.singleGoods, supermarketCart: order.entries[0] }
