@@ -42,7 +42,8 @@ const demoHomeOrders: DemoHomeOrder[] = [
 const momentOf = (serviceTime: string) => Date.parse(`${serviceTime.replace(' ', 'T')}+08:00`)
 
 /**
- * Demo home-service orders of 小林 at an address of their book in 合肥市, made through the ordering
+ * Demo home-service orders of 小林 at the address of their book in 合肥市 that is not the default (so
+ * that "再次预约" shows it keeps the order's address), made through the ordering
  * rules (an orderable service that serves the address's city, its price, the merchant's steps),
  * with the times moved back to when they would have happened.
  */
@@ -55,7 +56,7 @@ export const seedHomeOrders: SeedArea = {
       .selectAll()
       .where('user_id', '=', buyer.id)
       .where('city', '=', '合肥市')
-      .orderBy('is_default', 'desc')
+      .orderBy('is_default')
       .orderBy('id')
       .limit(1)
       .executeTakeFirstOrThrow()
