@@ -17,6 +17,8 @@ const bookkeeping = new Set([
   'limit_counters',
   'idempotency_keys',
   'list_versions',
+  'search_counts',
+  'search_users',
 ])
 
 // Columns and indexes the migrations after the baseline added to its tables.
@@ -159,6 +161,7 @@ describe('the baseline migration', () => {
       '002_limits',
       '003_order_placing',
       '004_list_versions',
+      '005_search_counts',
     ])
     expect(await rawSql.rows(reopened, 'SELECT id, phone, nick_name FROM users')).toEqual([
       { id: 7, phone: '13800000007', nick_name: '老用户' },

@@ -32,6 +32,7 @@ describe('database', () => {
       '002_limits',
       '003_order_placing',
       '004_list_versions',
+      '005_search_counts',
     ])
     expect(await rawSql.column(db, 'SELECT phone FROM users')).toEqual(['13800000009'])
   })

@@ -35,7 +35,12 @@ describe('whole numbers in the database', () => {
     ['an infinite payment', 'UPDATE payments SET amount_fen = 1e400'],
   ])('refuses %s', async (_name, sql) => {
     const { db } = await databaseUpTo('999')
-    const app = await buildServer({ db, dataDir: join(dir, 'data'), sandbox: true, now })
+    const app = await buildServer({ db, dataDir: join(dir, 'data'), sandbox: true, now, seed: false })
+    // The demo data whose tables the plain-SQL migrations made; later areas need later tables.
+    await runSeed(
+      { repos: app.repos, now: now() },
+      seedAreas.filter((area) => area.name !== 'searchCounts'),
+    )
     const user = await signedIn(app, '13800000001')
     const orderNo = await placeOrder(app, user)
     await app.inject({

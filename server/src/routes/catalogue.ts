@@ -18,6 +18,7 @@ import {
 } from '@shared/contract/catalogue'
 import type { Review } from '@shared/contract/review'
 import { formatLocal } from '../orders/serviceTime'
+import { tokenOf } from '../http/auth'
 
 // The catalogue is public: browsing needs no sign-in. Every picture goes out as a complete address.
 
@@ -280,6 +281,9 @@ const catalogue: RoutePlugin = async (app) => {
         },
         page,
       )
+      // A search that found something counts towards the city's hot searches (later pages repeat it).
+      if (keyword && total > 0 && request.query.pageNum === 1)
+        app.searchCounter.count({ kind: 'service', token: tokenOf(request), keyword, city })
       return okRows(
         rows.map((row) => serviceItem(request, row)),
         total,

@@ -9,6 +9,7 @@ import { seedChat } from './chat'
 import { seedMarket } from './market'
 import { seedMarketOrders } from './marketOrders'
 import { seedPosts } from './posts'
+import { seedSearchCounts } from './searchCounts'
 
 export type { SeedArea, SeedContext }
 
@@ -22,6 +23,7 @@ export const seedAreas: SeedArea[] = [
   seedMarket,
   seedMarketOrders,
   seedPosts,
+  seedSearchCounts,
 ]
 
 const SEEDED_KEY = 'seeded'

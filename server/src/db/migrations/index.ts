@@ -3,6 +3,7 @@ import * as baseline from './001_baseline'
 import * as limits from './002_limits'
 import * as orderPlacing from './003_order_placing'
 import * as listVersions from './004_list_versions'
+import * as searchCounts from './005_search_counts'
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_limits': limits,
   '003_order_placing': orderPlacing,
   '004_list_versions': listVersions,
+  '005_search_counts': searchCounts,
 }
