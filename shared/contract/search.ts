@@ -50,7 +50,7 @@ export const hotSearchQuerySchema = {
     /** The city's name, as the service search sends it ("合肥市"). */
     city: { type: 'string', maxLength: 40 },
     /** The store, for goods. */
-    corporationId: { type: 'integer', minimum: 1 },
+    corporationId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
   },
 } as const
 

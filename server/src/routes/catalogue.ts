@@ -256,7 +256,7 @@ const catalogue: RoutePlugin = async (app) => {
           type: 'object',
           properties: {
             city: { type: 'string', maxLength: 50 },
-            cateId: { type: 'integer', minimum: 1 },
+            cateId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             isHot: { type: 'integer', enum: [0, 1] },
             isRecommended: { type: 'integer', enum: [0, 1] },
             keyword: { type: 'string', maxLength: 50 },

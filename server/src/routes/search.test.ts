@@ -192,6 +192,11 @@ describe('hot searches', () => {
     ['no city', 'kind=service', '参数错误：缺少城市'],
     ['a city of 41 characters', `kind=service&city=${'城'.repeat(41)}`, '参数错误：城市最多40个字符'],
     ['store 0', `kind=goods&city=${HEFEI}&corporationId=0`, '参数错误：店铺不能小于1'],
+    [
+      'a store past the largest id',
+      `kind=goods&city=${HEFEI}&corporationId=1e300`,
+      '参数错误：店铺不能大于9007199254740991',
+    ],
     ['a store that is no number', `kind=goods&city=${HEFEI}&corporationId=abc`, '参数错误：店铺的格式不正确'],
   ])('refuse %s', async (_case, query, msg) => {
     expect(await call(null, 'GET', `${HOT}?${query}`)).toEqual({ code: 400, msg })
