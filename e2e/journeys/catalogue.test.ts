@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core'
 import { useStack } from '../support/stack'
 import { screen } from '../support/session'
 import { expectAccessible } from '../support/axe'
+import { expectTextFits } from '../support/textLayout'
 
 const stack = useStack()
 
@@ -118,7 +119,14 @@ describe('browsing the home-service catalogue', () => {
     await more.locator('.custom-search').click()
     const search = screen(page, 'subPages/homework/home/search')
     await search.getByText('请输入关键词进行搜索').waitFor()
+    // The located city's hot searches come from the demo counts.
+    await search.getByRole('heading', { name: '热门搜索' }).waitFor()
     await expectAccessible(page, 'search')
+    const setRootFont = (size: string) =>
+      page.evaluate((size) => document.documentElement.style.setProperty('font-size', size), size)
+    await setRootFont('200%')
+    await expectTextFits(search.locator('.custom-search-history'), 'the hot searches at 200 %')
+    await setRootFont('')
     await search.locator('input[type="search"]').fill('清洗')
     await search.locator('input[type="search"]').press('Enter')
     const tiles = search.locator('.service-tile')

@@ -35,6 +35,7 @@ import { runSeed } from './seed/index'
 import { laterPublisher } from './domain/events'
 import { ORDER_SWEEP_MS, startOrderSweep } from './orders/expiry'
 import type { RedisClient } from './redis/connection'
+import { createSearchCounter } from './search/hotSearches'
 
 export interface LoggerOptions {
   level?: string
@@ -92,6 +93,8 @@ export interface ServerOptions {
   orderPaySeconds?: number
   /** How often overdue unpaid orders and old order keys are looked for. */
   orderSweepMs?: number
+  /** Secret the daily salts of the search counts come from (SEARCH_SECRET). */
+  searchSecret?: string
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -195,6 +198,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
   )
   app.decorate('providers', chooseProviders(app))
+  app.decorate(
+    'searchCounter',
+    createSearchCounter({ repos: app.repos, now, log: app.log, secret: options.searchSecret }),
+  )
+  // Counts still running finish before the caller closes the database.
+  app.addHook('onClose', () => app.searchCounter.settled())
   installErrorHandling(app)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
 

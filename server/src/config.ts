@@ -43,6 +43,11 @@ export interface Config {
   payAppId: string
   payPartnerId: string
   paySecret?: string
+  /**
+   * Secret the daily salts of the search counts are derived from; without one, a random secret is
+   * made once and kept in the database.
+   */
+  searchSecret?: string
 }
 
 export interface Timeouts {
@@ -192,5 +197,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payAppId: env.PAY_APP_ID || configDefaults.payAppId,
     payPartnerId: env.PAY_PARTNER_ID || configDefaults.payPartnerId,
     paySecret: env.PAY_SECRET || undefined,
+    searchSecret: env.SEARCH_SECRET || undefined,
   }
 }

@@ -2,6 +2,7 @@ import type { Db } from './db/index'
 import type { Repos } from './db/repos'
 import type { Providers } from './domain/providers'
 import type { RedisClient } from './redis/connection'
+import type { SearchCounter } from './search/hotSearches'
 
 export interface AppConfig {
   dataDir: string
@@ -37,5 +38,7 @@ declare module 'fastify' {
     config: AppConfig
     /** The clock of every time-dependent rule, so that tests can move it. */
     now: () => number
+    /** Counts the signed-in users' searches and answers the hot ones. */
+    searchCounter: SearchCounter
   }
 }

@@ -22,6 +22,19 @@ export const HOT_SEARCH_DAYS = 7
 /** Characters a counted or remembered keyword keeps. */
 export const SEARCH_KEYWORD_MAX = 20
 
+// All C0 and C1 controls (TAB and LF included: a keyword is one line) and DEL.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]+/g
+
+/**
+ * A keyword as it is remembered and counted: controls and runs of spaces made one space, trimmed,
+ * at most SEARCH_KEYWORD_MAX characters (never cut inside one). Empty means no keyword.
+ */
+export function cleanSearchKeyword(text: string): string {
+  const plain = text.normalize('NFC').replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim()
+  return Array.from(plain).slice(0, SEARCH_KEYWORD_MAX).join('').trim()
+}
+
 /** Phone storage key of one user's history of one kind of search. */
 export function searchHistoryKey(userId: number, kind: SearchKindValue): string {
   return `searchHistory:${userId}:${kind}`
@@ -37,14 +50,17 @@ export const hotSearchQuerySchema = {
     /** The city's name, as the service search sends it ("合肥市"). */
     city: { type: 'string', maxLength: 40 },
     /** The store, for goods. */
-    corporationId: { type: 'integer', minimum: 1 },
+    corporationId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
   },
 } as const
 
-/** Answer of "api/front/search/hot": the most searched keywords there, most searched first. */
+/**
+ * Answer of "api/front/search/hot": the most searched keywords there, most searched first. A
+ * refusal carries no `data`.
+ */
 export const hotSearchAnswerSchema = {
   type: 'object',
-  required: ['code', 'msg', 'data'],
+  required: ['code', 'msg'],
   properties: {
     code: { type: 'integer' },
     msg: { type: 'string' },

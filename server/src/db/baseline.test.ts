@@ -18,6 +18,8 @@ const bookkeeping = new Set([
   'idempotency_keys',
   'list_versions',
   'order_status_log',
+  'search_counts',
+  'search_users',
 ])
 
 // Columns and indexes the migrations after the baseline added to its tables.
@@ -160,6 +162,7 @@ describe('the baseline migration', () => {
       '002_limits',
       '003_order_placing',
       '004_list_versions',
+      '005_search_counts',
       '006_status_log',
       '007_delivery_time',
     ])

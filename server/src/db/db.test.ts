@@ -32,6 +32,7 @@ describe('database', () => {
       '002_limits',
       '003_order_placing',
       '004_list_versions',
+      '005_search_counts',
       '006_status_log',
       '007_delivery_time',
     ])

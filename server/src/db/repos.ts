@@ -16,6 +16,7 @@ import { createApplicationsRepo } from './applications'
 import { createConsoleViews } from './consoleViews'
 import { createPostsRepo } from './posts'
 import { createOrderKeysRepo } from './orderKeys'
+import { createSearchCountsRepo } from './searchCounts'
 import { transact } from './transaction'
 import { defaultMoveSettings, type OrderMoveSettings } from './orderMoves'
 
@@ -74,6 +75,7 @@ function areaRepos(db: Db, context: RepoContext, sessionEnds: SessionEndListener
     consoleViews: createConsoleViews(db),
     posts: createPostsRepo(db, now),
     orderKeys: createOrderKeysRepo(db, now),
+    searchCounts: createSearchCountsRepo(db),
   }
 }
 

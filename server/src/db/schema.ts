@@ -436,6 +436,27 @@ export interface OrderStatusLogTable {
   reason: Generated<string>
 }
 
+/** How many users searched a keyword on one day (the service area's date, "YYYY-MM-DD"). */
+export interface SearchCountsTable {
+  kind: 'service' | 'goods'
+  city: string
+  /** The store of a goods search; 0 for services. */
+  store_id: number
+  keyword: string
+  day: string
+  count: number
+}
+
+/** A user who searched a keyword that day, as a hash with that day's salt. */
+export interface SearchUsersTable {
+  kind: 'service' | 'goods'
+  city: string
+  store_id: number
+  keyword: string
+  day: string
+  user_hash: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -481,4 +502,6 @@ export interface Database {
   market_post_reviews: MarketPostReviewsTable
   list_versions: ListVersionsTable
   order_status_log: OrderStatusLogTable
+  search_counts: SearchCountsTable
+  search_users: SearchUsersTable
 }

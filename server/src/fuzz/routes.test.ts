@@ -248,6 +248,8 @@ describe('every route, fuzzed from its schemas', () => {
               fuzz.who === 'nobody'
                 ? undefined
                 : await signedIn(app, fuzz.who === 'owner' ? '13800000001' : '13800000002')
+            // Searches are counted in the background; an earlier call's count must not land in this one.
+            await app.searchCounter.settled()
             const before = await digest(app.db)
             const started = performance.now()
             const response = await app.inject({
@@ -265,6 +267,7 @@ describe('every route, fuzzed from its schemas', () => {
             const where = `${route.method} ${urlOf(route, fuzz).slice(0, 200)} → ${response.statusCode} ${response.body.slice(0, 200)}`
             expect(response.statusCode, where).toBeLessThan(500)
             expect(took, where).toBeLessThan(SLOW_MS)
+            await app.searchCounter.settled()
             if (refused(response))
               expect(await digest(app.db), `a refusal changed rows: ${where}`).toBe(before)
           }),

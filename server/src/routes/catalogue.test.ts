@@ -167,6 +167,7 @@ describe('catalogue on a small fixture', () => {
       [{ isHot: 'yes' }, '参数错误：热门筛选的格式不正确'],
       [{ sort: 7 }, '参数错误：排序方式的取值不正确'],
       [{ cateId: 'x' }, '参数错误：分类的格式不正确'],
+      [{ cateId: '1e300' }, '参数错误：分类不能大于9007199254740991'],
     ]
     for (const [params, msg] of wrong) {
       expect(await get(`${LIST}?${query(params)}`)).toEqual({ code: 400, msg })

@@ -18,6 +18,7 @@ import {
 } from '@shared/contract/catalogue'
 import type { Review } from '@shared/contract/review'
 import { formatLocal } from '../orders/serviceTime'
+import { tokenOf } from '../http/auth'
 
 // The catalogue is public: browsing needs no sign-in. Every picture goes out as a complete address.
 
@@ -255,7 +256,7 @@ const catalogue: RoutePlugin = async (app) => {
           type: 'object',
           properties: {
             city: { type: 'string', maxLength: 50 },
-            cateId: { type: 'integer', minimum: 1 },
+            cateId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             isHot: { type: 'integer', enum: [0, 1] },
             isRecommended: { type: 'integer', enum: [0, 1] },
             keyword: { type: 'string', maxLength: 50 },
@@ -280,6 +281,9 @@ const catalogue: RoutePlugin = async (app) => {
         },
         page,
       )
+      // A search that found something counts towards the city's hot searches (later pages repeat it).
+      if (keyword && total > 0 && request.query.pageNum === 1)
+        app.searchCounter.count({ kind: 'service', token: tokenOf(request), keyword, city })
       return okRows(
         rows.map((row) => serviceItem(request, row)),
         total,

@@ -14,6 +14,7 @@ import marketOrders from './marketOrders'
 import profile from './profile'
 import applications from './applications'
 import posts from './posts'
+import search from './search'
 
 // How a route plugin is written:
 // - Schemas are `as const` objects beside the routes; shapes the app reads too (records, payment
@@ -48,4 +49,5 @@ export const routes: RoutePlugin[] = [
   profile,
   applications,
   posts,
+  search,
 ]

@@ -8,7 +8,7 @@ import {
   type GoodsDetail,
 } from '@shared/contract/market'
 import type { GoodsDetailRow, GoodsReviewRow } from '../db/market'
-import { currentUser } from '../http/auth'
+import { currentUser, tokenOf } from '../http/auth'
 import { envelopeSchema, notFound, ok, okRows } from '../http/envelope'
 import { pageNumQuery } from '../http/paging'
 import { offsetOf } from '../db/paging'
@@ -124,6 +124,9 @@ const market: RoutePlugin = async (app) => {
         },
         { offset: offsetOf(pageNum, pageSize), size: pageSize },
       )
+      // A store's search that found something counts towards its hot searches (later pages repeat it).
+      if (keyword && corporationId !== undefined && total > 0 && pageNum === 1)
+        app.searchCounter.count({ kind: 'goods', token: tokenOf(request), keyword, storeId: corporationId })
       return okRows(
         rows.map((row) => goodsItem(request, row)),
         total,

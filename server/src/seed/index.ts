@@ -11,6 +11,7 @@ import { seedMarketOrders } from './marketOrders'
 import { seedHomeOrders } from './homeOrders'
 import { seedPosts } from './posts'
 import { seedStatusLogs } from './statusLog'
+import { seedSearchCounts } from './searchCounts'
 
 export type { SeedArea, SeedContext }
 
@@ -25,6 +26,7 @@ export const seedAreas: SeedArea[] = [
   seedMarketOrders,
   seedHomeOrders,
   seedPosts,
+  seedSearchCounts,
   // Last: it writes the steps of every order the areas before stored.
   seedStatusLogs,
 ]

@@ -144,4 +144,25 @@ describe('goods search', () => {
     expect(seen.filter((path) => path.includes('mtSupermarketCart'))).toEqual([])
     wrapper.unmount()
   })
+
+  it('offers the store’s hot searches and the user’s own history; a chip searches the store for it', async () => {
+    const historyKey = `searchHistory:${fx.session.userId}:goods`
+    const platform = signedInPlatform(fx.session)
+    platform.store.set(historyKey, ['不在店里的东西'])
+    const { wrapper } = await mountScreen(
+      buildRoute('/subPages/supermarket/sotreDetail/search', { id: storeId }),
+      platform,
+    )
+    const chips = (group: string) => wrapper.findAll(`button[data-group="${group}"]`)
+    await settle(() => chips('hot').length > 0)
+    expect(chips('history').map((chip) => chip.text())).toEqual(['不在店里的东西'])
+
+    const keyword = chips('hot')[0].text()
+    await chips('hot')[0].trigger('click')
+    await settle(() => names(wrapper).length > 0)
+    expect(names(wrapper).every((name) => name.includes(keyword))).toBe(true)
+    expect(wrapper.find<HTMLInputElement>('.custom-search input').element.value).toBe(keyword)
+    expect(platform.store.get(historyKey)).toEqual([keyword, '不在店里的东西'])
+    wrapper.unmount()
+  })
 })
