@@ -13,6 +13,7 @@ const HOME_LIST = 'subPages/homework/order/list'
 const HOME_CONFIRM = 'subPages/homework/order/confirm'
 const CHAT_LIST = 'pages/chat/list'
 const CHAT = 'pages/chat/index'
+const SEARCH = 'subPages/homework/home/search'
 
 /** 我的 → 订单中心: the shortcut of one order group ("家政订单" or "超市订单"). */
 async function openOrders(page: Page, group: string, shortcut: string): Promise<void> {
@@ -36,9 +37,34 @@ async function timelineSteps(detail: ReturnType<typeof screen>): Promise<string[
 }
 
 describe('conveniences of a daily user', () => {
-  it('orders again, books again, follows an order timeline, keeps a chat draft', async () => {
+  it('searches from hot and past keywords, orders again, books again, follows an order timeline, keeps a chat draft', async () => {
     const { page } = await stack.openApp()
     await signInWithSms(page, '13800000001')
+
+    // Before the first search: the city's hot searches; a tapped chip searches and is remembered.
+    await page.locator('.nv-tabbar').getByText('首页', { exact: true }).click()
+    await screen(page, 'pages/index/index').locator('[data-category="748"]').click()
+    const hwHome = screen(page, 'subPages/homework/home/home')
+    await hwHome.locator('.hw-home__search').click()
+    const search = screen(page, SEARCH)
+    const hot = search.locator('[data-group="hot"]')
+    await hot.first().waitFor()
+    await expect(search.getByRole('heading', { name: '历史搜索' }).count()).resolves.toBe(0)
+    const keyword = (await hot.first().innerText()).trim()
+    await hot.first().click()
+    await search.locator('.service-tile').first().waitFor()
+    await expect(search.locator('input[type="search"]').inputValue()).resolves.toBe(keyword)
+    await page.goBack()
+    await hwHome.locator('.hw-home__search').click()
+    await expect.poll(() => search.locator('[data-group="history"]').allInnerTexts()).toEqual([keyword])
+    await expectAccessible(page, 'search history and hot searches')
+    await search.getByRole('button', { name: '清空搜索历史' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('确定清空搜索历史?').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await search.getByRole('heading', { name: '历史搜索' }).waitFor({ state: 'detached' })
+    await page.goBack()
+    await page.goBack()
 
     // A completed supermarket order: its timeline, then "再来一单" into the store's confirmation.
     await openOrders(page, '超市订单', '已完成')
