@@ -208,10 +208,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   const knownHost = hostChecker(hostSettings)
-  app.addHook('onRequest', async (request, reply) => {
-    if (knownHost(request.headers.host)) return
+  app.addHook('onRequest', (request, reply, done) => {
+    if (knownHost(request.headers.host)) return done()
     request.log.warn({ host: request.headers.host }, 'request for an unknown host refused')
-    return reply.code(421).send({ code: 421, msg: '不支持的访问地址' })
+    void reply.code(421).send({ code: 421, msg: '不支持的访问地址' })
   })
   installSecurityHeaders(app, {
     pictureOrigin: config.publicOrigin,

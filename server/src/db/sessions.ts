@@ -44,7 +44,7 @@ export function createSessionsRepo(
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
       .selectAll('u')
-      .select(['s.last_used_at', 's.expires_at'])
+      .select(['s.last_used_at', 's.expires_at', 's.created_at as signed_in_at'])
       .where('s.token_hash', '=', hash),
   )
   const find = async (hash: string) => (await sessionRows(hash))[0]
@@ -60,6 +60,15 @@ export function createSessionsRepo(
     if (now - row.last_used_at >= TOUCH_INTERVAL_MS)
       await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
     return true
+  }
+
+  /** The user of a live token and when it signed in, as `resolve` does it, in one statement. */
+  async function resolveSession(token: string): Promise<{ user: User; signedInAt: number } | undefined> {
+    if (!TOKEN_SHAPE.test(token)) return undefined
+    const hash = hashToken(token)
+    const [row] = await sessionUserRows(hash)
+    if (!row || !(await use(hash, row))) return undefined
+    return { user: userFromRow(row), signedInAt: Number(row.signed_in_at) }
   }
 
   return {
@@ -90,11 +99,10 @@ export function createSessionsRepo(
 
     /** The user of a live token, as `resolve` does it, read with the session. */
     async resolveUser(token: string): Promise<User | undefined> {
-      if (!TOKEN_SHAPE.test(token)) return undefined
-      const hash = hashToken(token)
-      const [row] = await sessionUserRows(hash)
-      return row && (await use(hash, row)) ? userFromRow(row) : undefined
+      return (await resolveSession(token))?.user
     },
+
+    resolveSession,
 
     /** The user id of a live token, without counting this as a use. */
     async peek(token: string): Promise<number | undefined> {
@@ -103,16 +111,6 @@ export function createSessionsRepo(
       if (!row) return undefined
       const now = policy.now()
       return now >= row.expires_at || now - row.last_used_at >= policy.idleMs ? undefined : row.user_id
-    },
-
-    /** When the token was issued, that is when its sign-in happened. */
-    async issuedAt(token: string): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('sessions')
-        .select('created_at')
-        .where('token_hash', '=', hashToken(token))
-        .executeTakeFirst()
-      return row?.created_at
     },
 
     async revoke(token: string): Promise<void> {

@@ -15,6 +15,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `requireUser` / `optionalUser`. */
     user: User | null
+    /** When the signed-in user's token was issued; set with `user`. */
+    signedInAt: number | undefined
   }
 }
 
@@ -37,17 +39,18 @@ export const authPlugin = fp(
 
     async function authenticate(request: FastifyRequest): Promise<User | null> {
       const token = tokenOf(request)
-      return (token && (await sessions.resolveUser(token))) || null
+      const session = token ? await sessions.resolveSession(token) : undefined
+      request.signedInAt = session?.signedInAt
+      return (request.user = session?.user ?? null)
     }
 
     app.decorateRequest('user', null)
+    app.decorateRequest('signedInAt', undefined)
     app.decorate('requireUser', async (request: FastifyRequest) => {
-      const user = await authenticate(request)
-      if (!user) throw unauthorized()
-      request.user = user
+      if (!(await authenticate(request))) throw unauthorized()
     })
     app.decorate('optionalUser', async (request: FastifyRequest) => {
-      request.user = await authenticate(request)
+      await authenticate(request)
     })
   },
   { name: 'auth' },

@@ -113,6 +113,21 @@ describe('address book', () => {
     expect((await call(alice, 'GET', `/api/front/address/detail/${own.id}`)).data.detail).toBe('只属于 alice')
   })
 
+  it('refuses ids past the safe integers as bad input', async () => {
+    const huge = 5.29e194
+    const refusals: [method: 'GET' | 'POST', url: string, payload: object | undefined][] = [
+      ['GET', `/api/front/address/detail/${huge}`, undefined],
+      ['POST', '/api/front/address/edit', address({ id: huge })],
+      ['POST', '/api/front/address/default/set', { id: huge }],
+      ['POST', '/api/front/address/del', { id: huge }],
+    ]
+    for (const [method, url, payload] of refusals)
+      expect(await call(alice, method, url, payload), url).toMatchObject({
+        code: 400,
+        msg: expect.stringMatching(/^参数错误/),
+      })
+  })
+
   it.each([
     [
       'an id the tree does not know with names it does not know',

@@ -26,10 +26,13 @@ export function addressRecord(address: Address): AddressRecord {
   }
 }
 
+// Ids beyond the safe integers overflow PostgreSQL's bigint: refused as bad input.
+const addressId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+
 const idBody = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  properties: { id: addressId },
 } as const
 
 const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
@@ -38,7 +41,7 @@ const editBody = {
   type: 'object',
   required: ['realName', 'phone', 'detail', 'address'],
   properties: {
-    id: { type: 'integer', minimum: 0, default: 0 },
+    id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
     realName: { type: 'string', minLength: 1, maxLength: 20 },
     phone: { type: 'string', pattern: '^1[3-9]\\d{9}$' },
     detail: { type: 'string', minLength: 1, maxLength: 100 },
@@ -135,7 +138,7 @@ const address: RoutePlugin = async (app) => {
       '/api/front/address/detail/:id',
       {
         schema: {
-          params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+          params: { type: 'object', required: ['id'], properties: { id: addressId } },
           response: { 200: envelopeSchema({ data: addressSchema }) },
         },
       },

@@ -1,4 +1,4 @@
-import { currentUser, tokenOf } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { envelopeSchema, invalid, ok, unauthorized } from '../http/envelope'
 import type { RoutePlugin } from '../http/routePlugin'
 import { uploadFileOf } from '../http/urls'
@@ -64,7 +64,7 @@ const profile: RoutePlugin = async (app) => {
     },
     async (request) => {
       const user = currentUser(request)
-      const signedInAt = await sessions.issuedAt(tokenOf(request) ?? '')
+      const { signedInAt } = request
       if (signedInAt === undefined) throw unauthorized()
       const passwordHash = await changePassword(
         user.id,

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { User } from '../db/users'
 import { userRecordSchema, type UserRecord } from '@shared/contract/user'
 import { wechatLoginDataSchema } from '@shared/contract/signIn'
-import { currentUser, tokenOf } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { envelopeSchema, ok, unauthorized } from '../http/envelope'
 import { freshSignInMs } from '../profile/password'
 import type { RouteApp, RoutePlugin } from '../http/routePlugin'
@@ -49,7 +49,7 @@ const session: RoutePlugin = async (app) => {
       },
     },
     async (request) => {
-      const signedInAt = await app.repos.sessions.issuedAt(tokenOf(request) ?? '')
+      const { signedInAt } = request
       if (signedInAt === undefined) throw unauthorized()
       const user = userRecord(request, currentUser(request), { signedInAt, now: app.now() })
       return ok(undefined, { user })

@@ -64,6 +64,13 @@ describe('custom-image', () => {
   })
 })
 
+/** Box widths reach the pictures in a task after the observer's report. */
+async function measured(): Promise<void> {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve))
+  await flushPromises()
+}
+
 describe('custom-image at display size', () => {
   const roots = { ...apiConfig }
   beforeEach(() => {
@@ -97,7 +104,7 @@ describe('custom-image at display size', () => {
     const wrapper = mount(CustomImage, {
       props: { src: own, width: '146rpx', height: '146rpx', isPreview: true },
     })
-    await flushPromises()
+    await measured()
     const img = wrapper.find('img')
     expect(img.attributes('sizes')).toBe('76px')
     const offered = img
@@ -133,7 +140,7 @@ describe('custom-image at display size', () => {
   it('waits to pick a width while its box is not laid out (a hidden screen)', async () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0 } as DOMRect)
     const wrapper = mount(CustomImage, { props: { src: 'https://img.nuvella.test/profile/top.png' } })
-    await flushPromises()
+    await measured()
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.find('[data-test="loading"]').exists()).toBe(true)
   })

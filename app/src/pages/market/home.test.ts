@@ -91,12 +91,15 @@ describe('market home', () => {
     expect(firstPages()[2].query).toEqual({ city: '合肥市', keyword: '惠邻', pageNum: '1', pageSize: '20' })
 
     await until(() => backend.to(LIST).filter((request) => request.query.keyword).length === 2)
+    // The category tree every store's goods begin with is asked for as the list shows.
+    expect(backend.to('api/front/category')).toHaveLength(1)
     await first.trigger('click')
     expect(currentPages().at(-1)!.path).toBe('subPages/supermarket/sotreDetail/sotreDetail')
     expect(currentPages().at(-1)!.query).toEqual({ id: '1' })
-    // The tap itself starts the store's calls, before the screen's code is in.
-    await until(() => backend.to('api/front/category').length === 1)
-    expect(backend.to('system/mtSupermarketCorporation/info/1')).toHaveLength(1)
+    // The tap itself starts the store's calls, before the screen's code is in, on that tree.
+    await until(() => backend.to('system/mtSupermarketCorporation/info/1').length === 1)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(backend.to('api/front/category')).toHaveLength(1)
   })
 
   it('signed in with a bound store: replaces the tab by that store, without loading the list', async () => {

@@ -4,10 +4,18 @@ import { installPlatform } from '@/platform'
 import { createFetchHttp } from '@/platform/fetchHttp'
 import { createRecordingPlatform, type RecordingPlatform } from '@/test/recording'
 import { deferred, until, useFakeBackend, type SeenRequest } from '@/test/fakeBackend'
-import { startGoodsChain, type GoodsChain } from './goodsChain'
-import { walkWithCalls, type ChainCommand, type ChainMessage, type ChainStart } from './goodsWalk'
+import { startGoodsChain, warmGoodsWorker, type GoodsChain } from './goodsChain'
+import {
+  EARLY_TREE_KEEP_MS,
+  walkThread,
+  type ChainCommand,
+  type ChainMessage,
+  type ChainStart,
+  type ChainWarm,
+} from './goodsWalk'
 
 const GOODS = 'system/mtSupermarketProduct/list'
+const TREE = 'api/front/category'
 // Categories of 749 by goods count; the default: 230 goods, none, 230 goods (the last one).
 let sizes: Record<string, number> = {}
 /** The goods page (category:page) that answers `failure` instead of its goods. */
@@ -18,8 +26,15 @@ let holds: Map<string, ReturnType<typeof deferred>> | undefined
 let inFlight = 0
 let mostInFlight = 0
 
+/** The next category tree asked for answers a refusal. */
+let treeFails = false
+
 const backend = useFakeBackend(async (request: SeenRequest) => {
-  if (request.path === 'api/front/category')
+  if (request.path === TREE && treeFails) {
+    treeFails = false
+    return { code: 500, msg: '服务繁忙' }
+  }
+  if (request.path === TREE)
     return {
       code: 200,
       data: [{ id: '749', child: Object.keys(sizes).map((id) => ({ id: Number(id), name: `分类${id}` })) }],
@@ -54,16 +69,13 @@ class ThreadStandIn {
   onmessage: ((event: { data: ChainMessage }) => void) | null = null
   onerror: (() => void) | null = null
   private closed = false
-  private command?: (next: ChainCommand) => void
-  postMessage(data: ChainStart | ChainCommand): void {
+  private hear = walkThread(createFetchHttp(), (message) => {
+    const sent = structuredClone(message)
+    setTimeout(() => !this.closed && this.onmessage?.({ data: sent }))
+  })
+  postMessage(data: ChainStart | ChainCommand | ChainWarm): void {
     const copy = structuredClone(data)
-    setTimeout(() => {
-      if ('kind' in copy) return this.command?.(copy)
-      this.command = walkWithCalls(copy, createFetchHttp(), (message) => {
-        const sent = structuredClone(message)
-        setTimeout(() => !this.closed && this.onmessage?.({ data: sent }))
-      })
-    })
+    setTimeout(() => this.hear(copy))
   }
   terminate(): void {
     this.closed = true
@@ -93,6 +105,8 @@ const started: GoodsChain[] = []
 afterEach(() => {
   for (const chain of started.splice(0)) chain.stop()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  treeFails = false
   failAt = ''
   holds = undefined
   inFlight = mostInFlight = 0
@@ -107,6 +121,35 @@ describe.each(threads)('the goods chain %s', (_, thread) => {
     started.push(chain)
     return chain
   }
+
+  it.each([
+    ['takes the tree asked for ahead of the tap', 'token-7', () => {}, 1],
+    ['asks again for a tree asked for under another sign-in', 'token-8', () => {}, 2],
+    [
+      'asks again for a tree asked for too long ago',
+      'token-7',
+      () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + EARLY_TREE_KEEP_MS + 1),
+      2,
+    ],
+    ['asks again, quietly, for a tree whose early call failed', 'token-7', () => {}, 2, true],
+  ])('%s', async (_, token, later, trees, fails = false) => {
+    if (thread) vi.stubGlobal('Worker', thread)
+    sizes = { '770': 150, '771': 40 }
+    signedIn()
+    platform.storage.set(storageKeys.token, token)
+    treeFails = fails
+    // The store list readies the next walk as it shows; the tap comes once the tree is in.
+    warmGoodsWorker()
+    await until(() => backend.to(TREE).length === 1)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    later()
+    const chain = start(sizes)
+    expect(await chain.ended).toBe('complete')
+    expect(backend.to(TREE)).toHaveLength(trees)
+    expect(pages().sort()).toEqual(['770:1', '770:2', '771:1'])
+    expect(counts(chain)).toEqual([150, 40])
+    expect(platform.toasts).toEqual([])
+  })
 
   it('asks for every page once, four at a time at most, and holds each category in server order', async () => {
     // Twelve categories of 150 goods: 24 pages, far more than may be in flight.

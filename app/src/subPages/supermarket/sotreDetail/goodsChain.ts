@@ -7,8 +7,13 @@ import { platform } from '@/platform'
 import { categoryTreePath } from '@/subPages/homework/home/catalogue'
 import { GOODS_CATEGORY_ID, goodsListPath, type GoodsItem } from '../market'
 import {
+  askTreeEarly,
+  fitsWalk,
   walkWithCalls,
   type CallFailure,
+  type CallSettings,
+  type ChainWarm,
+  type EarlyTree,
   type ChainCommand,
   type ChainMessage,
   type ChainStart,
@@ -52,6 +57,19 @@ export interface GoodsChain {
 
 /** A worker started ahead of the tap that opens a store, waiting for its walk. */
 let spare: Worker | undefined
+/** When the spare worker was asked for the category tree, and under which settings. */
+let spareTree: Pick<EarlyTree, 'settings' | 'at'> | undefined
+/** The category tree asked for ahead of a walk on this thread (no workers here). */
+let early: EarlyTree | undefined
+
+function callSettings(): CallSettings {
+  return {
+    baseUrl: apiConfig.baseUrl,
+    token: auth.getToken(),
+    timeout: apiTimeout,
+    treePath: categoryTreePath,
+  }
+}
 
 function createWorker(): Worker | undefined {
   if (typeof Worker !== 'function') return undefined
@@ -64,16 +82,24 @@ function createWorker(): Worker | undefined {
 
 /**
  * Starts the thread of the next store's walk now, so that opening a store does not wait for a
- * worker to load. Where the browser has no workers the walk runs on the screen's thread.
+ * worker to load, and has it ask for the category tree, which every store's walk begins with.
+ * Where the browser has no workers the walk runs on the screen's thread.
  */
 export function warmGoodsWorker(): void {
   spare ??= createWorker()
+  const settings = callSettings()
+  if (spare) {
+    if (fitsWalk(spareTree, settings)) return
+    spareTree = { settings, at: Date.now() }
+    spare.postMessage({ kind: 'tree', settings } satisfies ChainWarm)
+  } else if (!fitsWalk(early, settings)) early = askTreeEarly(settings, platform().http)
 }
 
 /** The walk's own thread: the spare one if there is one. */
 function openWorker(): Worker | undefined {
   const worker = spare ?? createWorker()
   spare = undefined
+  spareTree = undefined
   return worker
 }
 
@@ -161,10 +187,7 @@ export function startGoodsChain(storeId: string | number): GoodsChain {
   }
 
   const start: ChainStart = {
-    baseUrl: apiConfig.baseUrl,
-    token: auth.getToken(),
-    timeout: apiTimeout,
-    treePath: categoryTreePath,
+    ...callSettings(),
     goodsPath: goodsListPath,
     topId: GOODS_CATEGORY_ID,
     storeId: id,
@@ -172,7 +195,11 @@ export function startGoodsChain(storeId: string | number): GoodsChain {
   }
   let worker = openWorker()
   let command: (next: ChainCommand) => void
-  const walkHere = () => walkWithCalls(start, platform().http, hear)
+  const walkHere = () => {
+    const taken = early
+    early = undefined
+    return walkWithCalls(start, platform().http, hear, taken)
+  }
   if (worker) {
     const thread = worker
     let heard = false

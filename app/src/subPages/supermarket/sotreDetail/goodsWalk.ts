@@ -234,13 +234,17 @@ export function startGoodsWalk(
   }
 }
 
-/** What a walk needs to make its own calls, on whichever thread. */
-export interface ChainStart {
+/** What a call of the walk's needs, on whichever thread. */
+export interface CallSettings {
   baseUrl: string
   /** Bearer token of the sign-in, or empty. */
   token: string
   timeout: number
   treePath: string
+}
+
+/** What a walk needs to make its own calls, on whichever thread. */
+export interface ChainStart extends CallSettings {
   goodsPath: string
   topId: number | string
   storeId: string
@@ -260,32 +264,81 @@ export type ChainMessage =
 /** What the screen's thread asks of a running walk. */
 export type ChainCommand = { kind: 'prioritize'; index: number } | { kind: 'retry' } | { kind: 'stop' }
 
-/**
- * The walk with its own calls (as the API client makes them), told step by step; the screen's
- * thread reports the failures, so a worker runs it as well as the screen.
- */
-export function walkWithCalls(
-  start: ChainStart,
-  http: HttpFacility,
-  post: (message: ChainMessage) => void,
-): (command: ChainCommand) => void {
-  async function call(path: string, query?: ApiData): Promise<Record<string, unknown>> {
-    const url = getUrl(start.baseUrl, path, query)
-    const headers = authHeaders(start.token)
+/** What the screen's thread tells a waiting walk thread: ask for the tree of the next walk now. */
+export type ChainWarm = { kind: 'tree'; settings: CallSettings }
+
+/** A call as the API client makes it; fails with a CallFailure. */
+function caller(settings: CallSettings, http: HttpFacility) {
+  return async (path: string, query?: ApiData): Promise<Record<string, unknown>> => {
+    const url = getUrl(settings.baseUrl, path, query)
+    const headers = authHeaders(settings.token)
     let answer: unknown
     try {
-      answer = (await http.request({ url, method: 'get', headers, timeout: start.timeout })).data
+      answer = (await http.request({ url, method: 'get', headers, timeout: settings.timeout })).data
     } catch (error) {
       throw { transport: error instanceof Error ? error.message : String(error) } satisfies CallFailure
     }
     if (answerCode(answer) !== 200) throw { answer } satisfies CallFailure
     return answer as Record<string, unknown>
   }
+}
+
+/** A category tree asked for ahead of a walk, which takes it if it is recent and of the same sign-in. */
+export interface EarlyTree {
+  settings: CallSettings
+  at: number
+  answer: Promise<Record<string, unknown>>
+}
+
+/**
+ * A store's categories come from the one tree of every store, so it can be asked for before the
+ * tap: the walk then starts with its goods pages, a round trip sooner. Kept this long at most.
+ */
+export const EARLY_TREE_KEEP_MS = 30000
+
+export function askTreeEarly(settings: CallSettings, http: HttpFacility): EarlyTree {
+  const answer = caller(settings, http)(settings.treePath)
+  // A walk that takes it handles a failure; one never taken must not count as unhandled.
+  answer.catch(() => {})
+  return { settings: { ...settings }, at: Date.now(), answer }
+}
+
+/** Whether a walk of `start` may take the early tree. */
+export function fitsWalk<Early extends Pick<EarlyTree, 'settings' | 'at'>>(
+  early: Early | undefined,
+  start: CallSettings,
+): early is Early {
+  if (!early || Date.now() - early.at > EARLY_TREE_KEEP_MS) return false
+  const { settings } = early
+  return (
+    settings.baseUrl === start.baseUrl &&
+    settings.token === start.token &&
+    settings.treePath === start.treePath
+  )
+}
+
+/**
+ * The walk with its own calls (as the API client makes them), told step by step; the screen's
+ * thread reports the failures, so a worker runs it as well as the screen. An early tree that fits
+ * stands in for the walk's first tree call; if it failed, the walk asks again itself.
+ */
+export function walkWithCalls(
+  start: ChainStart,
+  http: HttpFacility,
+  post: (message: ChainMessage) => void,
+  early?: EarlyTree,
+): (command: ChainCommand) => void {
+  const call = caller(start, http)
+  let earlyTree = fitsWalk(early, start) ? early.answer : undefined
   const walk = startGoodsWalk(
     start.topId,
     start.pageSize,
     {
-      tree: () => call(start.treePath),
+      tree: () => {
+        const taken = earlyTree
+        earlyTree = undefined
+        return taken ? taken.catch(() => call(start.treePath)) : call(start.treePath)
+      },
       page: (cateId, pageNum) =>
         call(start.goodsPath, goodsPageQuery(start.storeId, cateId, pageNum, start.pageSize)),
     },
@@ -301,5 +354,24 @@ export function walkWithCalls(
     if (command.kind === 'prioritize') walk.prioritize(command.index)
     else if (command.kind === 'stop') walk.stop()
     else void walk.retry().then(told)
+  }
+}
+
+/**
+ * What a walk's own thread does with the messages of the screen's thread: an early tree, then the
+ * walk (which takes it), then the walk's commands.
+ */
+export function walkThread(
+  http: HttpFacility,
+  post: (message: ChainMessage) => void,
+): (data: ChainStart | ChainCommand | ChainWarm) => void {
+  let command: ((next: ChainCommand) => void) | undefined
+  let early: EarlyTree | undefined
+  return (data) => {
+    if (!('kind' in data)) {
+      command = walkWithCalls(data, http, post, early)
+      early = undefined
+    } else if (data.kind === 'tree') early = askTreeEarly(data.settings, http)
+    else command?.(data)
   }
 }

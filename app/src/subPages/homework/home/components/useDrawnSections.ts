@@ -2,10 +2,11 @@ import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
 import type { CateSection } from './types'
 
 /**
- * Tiles added per frame. A section of a hundred services drawn in one go (its tiles, then their
- * pictures once the boxes were measured) kept a slow phone busy for a tenth of a second.
+ * Tiles added per frame: two rows. A section of a hundred services drawn in one go (its tiles, then
+ * their pictures once the boxes were measured) kept a slow phone busy for a tenth of a second, and
+ * three rows a frame still made frames of 50 ms there.
  */
-export const TILES_PER_FRAME = 9
+export const TILES_PER_FRAME = 6
 
 export interface DrawnSection {
   section: CateSection
