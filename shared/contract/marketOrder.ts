@@ -177,7 +177,7 @@ export const orderAgainBodySchema = {
   type: 'object',
   required: ['orderId'],
   additionalProperties: false,
-  properties: { orderId: { type: 'integer', minimum: 1 } },
+  properties: { orderId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
 } as const
 
 /** Answer of "再来一单". */

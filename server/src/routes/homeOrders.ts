@@ -24,6 +24,9 @@ import { payRemainingSeconds, preOrderHeaders, preOrderKey } from '../http/order
 import { placeOnce } from '../orders/placeOnce'
 import { statusLogRecord } from './statusLogRecord'
 
+// Ids past what the database's integer columns hold are refused here, not by the database.
+const recordIdField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+
 /** A home-service order as the order screens read it. */
 export function homeOrderRecord(request: FastifyRequest, order: HomeOrder): HomeOrderRecord {
   return {
@@ -69,9 +72,9 @@ const preOrderBody = {
   type: 'object',
   required: ['productId', 'productNum', 'addressId', 'serviceTime'],
   properties: {
-    productId: { type: 'integer', minimum: 1 },
+    productId: recordIdField,
     productNum: { type: 'integer', minimum: 1, maximum: maxOrderQuantity },
-    addressId: { type: 'integer', minimum: 1 },
+    addressId: recordIdField,
     serviceTime: { type: 'string', maxLength: 32 },
     mark: { type: 'string', maxLength: 200, default: '' },
     userId: userIdField,
@@ -102,7 +105,7 @@ const reviewBody = {
     content: { type: 'string', minLength: 1, maxLength: 100 },
     star: { type: 'integer', minimum: 0, maximum: 5, default: 0 },
     images: { type: 'string', maxLength: 4000, default: '' },
-    orderId: { type: 'integer', minimum: 1 },
+    orderId: recordIdField,
     userId: userIdField,
   },
 } as const
@@ -167,7 +170,7 @@ const homeOrders: RoutePlugin = async (app) => {
     '/system/mtHomemakingOrder/info/:id',
     {
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+        params: { type: 'object', required: ['id'], properties: { id: recordIdField } },
         response: { 200: infoAnswer },
       },
     },
@@ -188,7 +191,7 @@ const homeOrders: RoutePlugin = async (app) => {
         body: {
           type: 'object',
           required: ['id', 'serviceTime'],
-          properties: { id: { type: 'integer', minimum: 1 }, serviceTime: { type: 'string', maxLength: 32 } },
+          properties: { id: recordIdField, serviceTime: { type: 'string', maxLength: 32 } },
         },
       },
     },

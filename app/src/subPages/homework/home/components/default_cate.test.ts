@@ -111,6 +111,43 @@ describe('cate', () => {
     expect(w.find('.cate__spacer').exists()).toBe(false)
   })
 
+  it('scrolls to an entry tapped before its section was drawn once drawing has caught up', async () => {
+    backend.handle(async (request) =>
+      request.path !== LIST ? tree : answerList(request, () => ({ hot: 3, 1: 100, 2: 0, 3: 150 })),
+    )
+    const scrolls: number[] = []
+    const scrollTo = vi
+      .spyOn(HTMLElement.prototype, 'scrollTo')
+      .mockImplementation((options?: ScrollToOptions | number) => {
+        scrolls.push(typeof options === 'object' ? (options.top ?? 0) : 0)
+      })
+    // Every section's top in the column: its index × 1000.
+    const offsetTop = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const id = this.id.match(/^b(\d+)$/)
+      return id ? Number(id[1]) * 1000 : 0
+    })
+    try {
+      const cate = await mountCate()
+      await cate.getAllCategory('748', '合肥市')
+      await flushPromises()
+      const w = wrapper!
+      const drawn = () => w.findAll('.cate__section').length
+      expect(drawn()).toBeLessThan(4)
+      // A new load starts at the top; the tap's scroll is what is waited for.
+      scrolls.length = 0
+      await w.findAll('.van-sidebar-item')[3].trigger('click')
+      await flushPromises()
+      expect(scrolls).toEqual([])
+      await vi.waitFor(() => expect(scrolls).toEqual([3000]), { timeout: 3000 })
+      expect(w.find('.van-sidebar-item--select').text()).toBe('C')
+    } finally {
+      scrollTo.mockRestore()
+      offsetTop.mockRestore()
+    }
+  })
+
   it('drops the answers of a superseded load, and does not reload the same city', async () => {
     const held = deferred()
     backend.handle((request) => {
