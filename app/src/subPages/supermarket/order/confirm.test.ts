@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { IDEMPOTENCY_HEADER } from '@shared/contract/orderPlacing'
+import { DELIVERY_TIME_REFUSED } from '@shared/contract/marketOrder'
 import { storageKeys } from '@/core/auth'
 import { currentPages } from '@/core/navigator'
 import { buildRoute } from '@/core/route'
@@ -150,6 +151,37 @@ describe('supermarket order confirmation', () => {
     expect(preOrders).toEqual([expect.objectContaining({ deliveryTime: `${tomorrow} 18:00` })])
     const orderNo = String(currentPages().at(-1)!.query.orderNo)
     expect((await marketOrderByNo(fx.backend, fx.session, orderNo)).deliveryTime).toBe(`${tomorrow} 18:00`)
+    wrapper.unmount()
+  })
+
+  it('refuses a chosen window that has gone by before paying, and offers the picker again', async () => {
+    const [apple] = goods
+    await saveCart(fx.backend, fx.session, store.id, [[apple.id, piecesFor(apple, store.liftingAmount)]])
+    const { platform, preOrders } = watched()
+    const { wrapper } = await openConfirm({ id: store.id, type: 'cart' }, platform)
+    await chooseHefei(wrapper)
+    const row = () => wrapper.find('[data-test="delivery-time"]')
+    await row().trigger('click')
+    await settle(() => wrapper.find('.delivery-picker').exists())
+    await pickOption(wrapper, 0, '明天')
+    await flushPromises()
+    await pickOption(wrapper, 1, '08:00-08:30')
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    await settle(() => row().text().includes('08:00-08:30'))
+
+    // The screen stays open past that window: two days later on the phone's clock.
+    const realNow = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(realNow + 2 * 24 * 3_600_000)
+    try {
+      await payButton(wrapper).trigger('click')
+      await flushPromises()
+      expect(platform.toasts.at(-1)).toEqual({ title: DELIVERY_TIME_REFUSED, icon: 'none' })
+      expect(row().text()).toMatch(/^送达时间尽快送达（预计\d{2}:\d{2}）$/)
+      expect(preOrders).toEqual([])
+    } finally {
+      clock.mockRestore()
+    }
+    await settle(() => wrapper.find('.delivery-picker').isVisible())
     wrapper.unmount()
   })
 
