@@ -1,21 +1,13 @@
 // Message times on the marketplace's wall clock, as the server writes history times, so that a
 // message reads the same live and after a reload whatever zone the phone is set to.
-import { serviceTimeZone } from '@shared/serviceSlots'
+import { marketTimeText, marketWall } from '@shared/marketClock'
 
-const wallClock = new Intl.DateTimeFormat('en-CA', {
-  timeZone: serviceTimeZone,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
+export { marketTimeText }
+
 const stamp = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/
 
-// Reading a zone's clock costs a formatter call or three; a chat's rows ask for the same few times
-// again and again (each label reads its message's time and the previous one's).
+// Reading a text back into a moment costs a few clock readings; a chat's rows ask for the same few
+// times again and again (each label reads its message's time and the previous one's).
 const memoLimit = 500
 function memo<K, V>(compute: (key: K) => V): (key: K) => V {
   const known = new Map<K, V>()
@@ -30,21 +22,8 @@ function memo<K, V>(compute: (key: K) => V): (key: K) => V {
   }
 }
 
-/** "YYYY-MM-DD HH:mm:ss" of a moment (ms since epoch) on the marketplace clock. */
-export const marketTimeText = memo(formatMarketTime)
-
-function formatMarketTime(ms: number): string {
-  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
-  for (const { type, value } of wallClock.formatToParts(ms)) part[type] = value
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
-}
-
 /** The wall-clock reading of `ms`, counted as if it were UTC. */
-function wallAsUtc(ms: number): number {
-  const parts = stamp.exec(marketTimeText(ms))!
-  const [, year, month, day, hour, minute, second] = parts.map(Number)
-  return Date.UTC(year, month - 1, day, hour, minute, second)
-}
+const wallAsUtc = (ms: number): number => marketWall(ms).getTime()
 
 /** The moment (ms) a marketplace "YYYY-MM-DD HH:mm:ss" text stands for; NaN for any other text. */
 export function marketTimeMs(text: string | undefined): number {
