@@ -5,9 +5,9 @@
 // person reaches by tapping. Each screen's figure is the sum of the layout shifts (PerformanceObserver,
 // `layout-shift`, without those right after an input) from the tap until the network is quiet; the sum
 // is never smaller than the CLS of the same span.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { median, startBackend } from './backend'
-import { benchPhoneContext, launchBenchBrowser } from './phone'
+import { benchPhoneContext, emulatePhone, launchBenchBrowser, waitForQuiet } from './phone'
 import { signIn } from './session'
 
 const runs = Number(process.env.RUNS ?? 3)
@@ -81,27 +81,6 @@ const walks: Step[][] = [
 ]
 const steps = walks.flat()
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-}
-
-/** Waits until nothing has been fetched for a second (the network is quiet). */
-async function quiet(page: Page, pending: Set<unknown>): Promise<void> {
-  let calm = 0
-  while (calm < 10) {
-    await page.waitForTimeout(100)
-    calm = pending.size === 0 ? calm + 1 : 0
-  }
-}
-
 async function walk(baseUrl: string, steps: Step[]): Promise<Map<string, Figure>> {
   const session = steps[0].signedIn ? await signIn(baseUrl, steps[0].signedIn) : undefined
   const browser = await launchBenchBrowser()
@@ -135,13 +114,9 @@ async function walk(baseUrl: string, steps: Step[]): Promise<Map<string, Figure>
       }).observe({ type: 'layout-shift', buffered: true })
     })
     const page = await context.newPage()
-    await throttle(context, page)
-    const pending = new Set<unknown>()
+    const pending = await emulatePhone(page, await context.newCDPSession(page))
     let pictureBytes = 0
-    page.on('request', (request) => pending.add(request))
-    page.on('requestfailed', (request) => pending.delete(request))
     page.on('requestfinished', async (request) => {
-      pending.delete(request)
       if (request.resourceType() === 'image') pictureBytes += (await request.sizes()).responseBodySize
     })
     const resetShifts = () =>
@@ -161,7 +136,7 @@ async function walk(baseUrl: string, steps: Step[]): Promise<Map<string, Figure>
       } else {
         await page.goto('/')
       }
-      await quiet(page, pending)
+      await waitForQuiet(page, pending)
       const { sum, moved } = await readShifts()
       figures.set(step.screen, { shift: sum, moved, pictures: step.pictures ? pictureBytes : undefined })
     }

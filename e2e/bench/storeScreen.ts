@@ -15,6 +15,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../support/browser'
 import { median, startBackend } from './backend'
+import { benchPhoneContext } from './phone'
 
 const runs = Number(process.env.RUNS ?? 3)
 const goodsPath = 'system/mtSupermarketProduct/list'
@@ -96,17 +97,7 @@ async function measureProfile(
 ): Promise<Figures[]> {
   const results: Figures[] = []
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({
-      baseURL: baseUrl,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-      geolocation: { latitude: 31.8206, longitude: 117.2272 },
-      permissions: ['geolocation', 'notifications'],
-    })
+    const context = await benchPhoneContext(browser, baseUrl)
     await context.addInitScript(() => localStorage.setItem('isAgree', 'true'))
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)

@@ -73,11 +73,13 @@ function varyOnEncoding(reply: FastifyReply): void {
 
 /** Whether the answer is one to compress: a whole text answer above the threshold, not yet encoded. */
 function compressible(request: FastifyRequest, reply: FastifyReply, payload: string | Buffer): boolean {
-  // A text's UTF-8 takes at least a byte and at most three a character (a UTF-16 unit).
+  // A text's UTF-8 takes at least a byte and at most three a character (a UTF-16 unit), so its
+  // bytes are counted only where its length leaves the question open.
   const short =
-    typeof payload !== 'string' || payload.length * 3 < COMPRESSION_THRESHOLD
-      ? payload.length < COMPRESSION_THRESHOLD
-      : payload.length < COMPRESSION_THRESHOLD && Buffer.byteLength(payload) < COMPRESSION_THRESHOLD
+    payload.length < COMPRESSION_THRESHOLD &&
+    (typeof payload !== 'string' ||
+      payload.length * 3 < COMPRESSION_THRESHOLD ||
+      Buffer.byteLength(payload) < COMPRESSION_THRESHOLD)
   if (short) return false
   if (reply.statusCode === 206 || reply.hasHeader('content-range') || reply.hasHeader('content-encoding'))
     return false
