@@ -24,6 +24,7 @@ const fieldLabels: Record<string, string> = {
   images: '图片',
   isDefault: '默认地址',
   isHot: '热门筛选',
+  kind: '搜索类型',
   keyword: '关键词',
   latitude: '位置',
   limit: '每页条数',

@@ -187,8 +187,8 @@ describe('hot searches', () => {
   })
 
   it.each([
-    ['no kind', `city=${HEFEI}`, '参数错误：缺少请求参数'],
-    ['an unknown kind', `kind=shop&city=${HEFEI}`, '参数错误：请求参数的取值不正确'],
+    ['no kind', `city=${HEFEI}`, '参数错误：缺少搜索类型'],
+    ['an unknown kind', `kind=shop&city=${HEFEI}`, '参数错误：搜索类型的取值不正确'],
     ['no city', 'kind=service', '参数错误：缺少城市'],
     ['a city of 41 characters', `kind=service&city=${'城'.repeat(41)}`, '参数错误：城市最多40个字符'],
     ['store 0', `kind=goods&city=${HEFEI}&corporationId=0`, '参数错误：店铺不能小于1'],
