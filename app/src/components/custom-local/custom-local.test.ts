@@ -44,6 +44,7 @@ describe('custom-local', () => {
     expect(checks()[0]).toContain('city=合肥')
     expect(recording.modals).toEqual([])
     expect(wrapper.find('.custom-local__name').text()).toBe('合肥')
+    expect(wrapper.find('button').attributes('aria-label')).toBeUndefined()
   })
 
   it('locates the phone and reports the city of its position', async () => {
@@ -89,6 +90,8 @@ describe('custom-local', () => {
     expect(reported()).toEqual([''])
     expect(recording.store.get(storageKeys.nowCity)).toBe('上次的城市')
     expect(wrapper.find('.custom-local__name').text()).toBe('')
+    // Only the arrow shows, so the button is named for a screen reader.
+    expect(wrapper.find('button').attributes('aria-label')).toBe('选择城市')
     expect(recording.toasts).toEqual([])
   })
 
