@@ -1,13 +1,13 @@
 // Messages sent and not yet seen acknowledged, kept in the phone's storage per user, so that neither
 // a reload of the history nor a restart of the app or the server loses what the person wrote.
 import { platform } from '@/platform'
-import type { MessageRecord } from './chat'
+import type { MessageRecord } from '@shared/contract/chat'
 
 /** What a message needs to be shown and sent again: its record without the parsed body or status. */
 export type OutboxEntry = Pick<
   MessageRecord,
-  'srcUid' | 'destUid' | 'chatType' | 'msgType' | 'msgContent' | 'msgTime' | 'avatar'
-> & { fp: string }
+  'srcUid' | 'destUid' | 'chatType' | 'msgType' | 'msgContent' | 'msgTime'
+> & { fp: string; avatar?: string }
 
 const keyOf = (userId: string | number) => `chatOutbox:${userId}`
 
