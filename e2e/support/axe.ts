@@ -46,9 +46,9 @@ function smallTexts(page: Page): Promise<string[]> {
  * serious or critical violation outside the known exceptions, or on any text drawn under 12 px. Call it once on each screen a
  * journey visits, after the screen has drawn its content.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  // Colours are judged once fades and slides are over (a dialog fading in is briefly faint).
-  await page.waitForFunction(() =>
+/** Waits until no fade or slide is running (endless animations, such as spinners, aside). */
+function animationsSettled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
     document
       .getAnimations()
       .every(
@@ -56,11 +56,23 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
           animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
       ),
   )
+}
+
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Colours are judged once fades and slides are over (a dialog fading in is briefly faint).
+  await animationsSettled(page)
   const results = await new AxeBuilder({ page }).analyze()
   const failures: string[] = []
   const small = await smallTexts(page)
   if (small.length) failures.push(`text under 12 px: ${small.join(', ')}`)
-  failures.push(...(await reportContrast(page, where)))
+  let contrast = await reportContrast(page, where)
+  // Something may have begun to fade in or out since (a live order notice, a toast): a faint text
+  // counts only if it is still faint once that is over.
+  if (contrast.length) {
+    await animationsSettled(page)
+    contrast = await reportContrast(page, where)
+  }
+  failures.push(...contrast)
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue
     const nodes = violation.nodes.filter((node) => !isKnown(violation, node))
