@@ -1,6 +1,8 @@
 // Moments as the marketplace's wall clock reads them, whatever zone this device or server is in:
 // the times answers carry and the chat shows.
-import { serviceTimeZone } from './serviceSlots'
+
+/** The marketplace's wall-clock zone: visit slots, and the times answers show. */
+export const serviceTimeZone = 'Asia/Shanghai'
 
 const wallClock = new Intl.DateTimeFormat('en-CA', {
   timeZone: serviceTimeZone,

@@ -1,8 +1,8 @@
 // The visit-slot rules both the booking pickers and the order calls apply, so that the server takes
 // exactly the slots a picker offers at that minute. Everything runs on the service area's wall clock.
+import { marketWall, wallText } from './marketClock'
 
-/** The marketplace's wall-clock zone: visit slots, and the times answers show. */
-export const serviceTimeZone = 'Asia/Shanghai'
+export { serviceTimeZone } from './marketClock'
 
 /** Days a visit can be booked on: today and the six after it. */
 export const bookingDays = 7
@@ -40,24 +40,10 @@ export function buildSlots(): string[] {
 
 export const slotCount = (lastSlotMinute - firstSlotMinute) / slotStep + 1
 
-const clockFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: serviceTimeZone,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** What the service area's clocks show at `ms`, whatever zone this device is in. */
 export function serviceClock(ms: number): ServiceClock {
-  const parts = Object.fromEntries(clockFormat.formatToParts(ms).map((part) => [part.type, part.value]))
-  return {
-    date: `${parts.year}-${parts.month}-${parts.day}`,
-    hour: Number(parts.hour),
-    minute: Number(parts.minute),
-  }
+  const wall = marketWall(ms)
+  return { date: wallText(wall).slice(0, 10), hour: wall.getUTCHours(), minute: wall.getUTCMinutes() }
 }
 
 /**

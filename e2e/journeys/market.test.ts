@@ -52,9 +52,6 @@ describe('supermarket', () => {
       await store.locator('.goods-pane__add').nth(index).click()
       await store.locator('[data-test="badge"]', { hasText: String(index + 1) }).waitFor()
     }
-    // "已加入购物车" has gone before the screen is measured: a toast leaving half-way through the
-    // contrast check is measured against pixels it no longer covers.
-    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await expectAccessible(page, 'store with a cart')
 
     await store.locator('.store__cart').click()

@@ -1,6 +1,7 @@
 import { HomeOrderStatus } from '@shared/contract/homeOrders'
 import { addressLine } from '@shared/addressLine'
 import { formatLocal } from '../orders/serviceTime'
+import { demoOrderColumns } from './demoOrderColumns'
 import type { SeedArea } from './seedArea'
 import { demoUsers } from './users'
 
@@ -106,17 +107,9 @@ export const seedHomeOrders: SeedArea = {
         await repos.homeOrders.payRules.markCancelled(order.id, 0)
         cancelledAt = createdAt + 2 * HOUR_MS
       }
-      // A fixed number and times, so that every fresh database is the same.
-      const orderNo = `HM${formatLocal(createdAt, 'YYYYMMDDHHmmss')}${String(index + 1).padStart(6, '0')}`
       await db
         .updateTable('home_orders')
-        .set({
-          order_no: orderNo,
-          created_at: createdAt,
-          pay_time: paidAt,
-          completion_time: completedAt,
-          cancel_time: cancelledAt,
-        })
+        .set(demoOrderColumns('HM', index, { createdAt, paidAt, completedAt, cancelledAt }))
         .where('id', '=', order.id)
         .execute()
     }

@@ -1,8 +1,8 @@
 import { MarketOrderFlag, MarketOrderStatus } from '@shared/contract/marketOrder'
 import { deliveryDaysAt } from '@shared/deliveryWindows'
 import { serviceClock } from '@shared/serviceSlots'
-import { formatLocal } from '../orders/serviceTime'
 import { DEFAULT_PAY_MS } from '../db/orderMoves'
+import { demoOrderColumns } from './demoOrderColumns'
 import type { SeedArea } from './seedArea'
 import { storeSeeds } from './marketData'
 import { demoUsers } from './users'
@@ -125,16 +125,10 @@ export const seedMarketOrders: SeedArea = {
             .flatMap((day) => day.windows)
             .at(1)
         : undefined
-      // A fixed number and times, so that every fresh database is the same.
-      const orderNo = `SM${formatLocal(createdAt, 'YYYYMMDDHHmmss')}${String(index + 1).padStart(6, '0')}`
       await db
         .updateTable('market_orders')
         .set({
-          order_no: orderNo,
-          created_at: createdAt,
-          pay_time: paidAt,
-          completion_time: completedAt,
-          cancel_time: cancelledAt,
+          ...demoOrderColumns('SM', index, { createdAt, paidAt, completedAt, cancelledAt }),
           delivery_time: chosen?.start ?? '',
         })
         .where('id', '=', order.id)
